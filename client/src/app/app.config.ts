@@ -1,0 +1,29 @@
+import { ApplicationConfig, inject, provideAppInitializer, provideZoneChangeDetection } from '@angular/core';
+import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
+import { RouteReuseStrategy, provideRouter, withComponentInputBinding } from '@angular/router';
+import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
+import { iosTransitionAnimation } from '@ionic/core';
+import { loadLastingStore } from '../platform/stores';
+import { routes } from './routes';
+import { Startup } from './startup';
+
+/** Every app-wide provider is registered here. */
+export const appConfig: ApplicationConfig = {
+  providers: [
+    provideZoneChangeDetection({ eventCoalescing: true }),
+    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    provideIonicAngular({
+      backButtonText: '',
+      backButtonIcon: 'chevron-back',
+      navAnimation: iosTransitionAnimation,
+      hardwareBackButton: true,
+      swipeBackEnabled: false,
+    }),
+    provideRouter(routes, withComponentInputBinding()),
+    provideHttpClient(withInterceptorsFromDi()),
+    provideAppInitializer(() => {
+      const startup = inject(Startup);
+      return loadLastingStore().then(() => startup.run());
+    }),
+  ],
+};

@@ -1,0 +1,96 @@
+import { ChangeDetectionStrategy, Component, Directive, HostListener, inject } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
+import {
+  IonAvatar,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenu,
+  IonMenuButton,
+  IonMenuToggle,
+  IonRouterOutlet,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { chevronBack, informationCircleOutline, logOutOutline, menu, personAddOutline, returnUpBackOutline, settingsOutline } from 'ionicons/icons';
+import { User } from '../server/user.service';
+import { ProfileRecord } from '../server/records';
+import { APP_SETTINGS } from './settings';
+import { NavBar } from './nav-bar';
+import { States } from './states.service';
+import { HostNavigation } from '../platform/host';
+
+/** Gives the "Logout" entry its operation: the sign-in screen's sign-out. */
+@Directive({ selector: '[ngLogOut]' })
+export class NgLogOutDirective {
+  private readonly user = inject(User);
+
+  @HostListener('click')
+  doLogOut(): Promise<boolean> {
+    return this.user.logout();
+  }
+}
+
+/** The signed-in area's wrapper: the dark navigation bar and the side menu from the right. */
+@Component({
+  selector: 'app-base',
+  templateUrl: '../templates/base.html',
+  imports: [
+    NgTemplateOutlet,
+    NgLogOutDirective,
+    IonMenu,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonMenuButton,
+    IonMenuToggle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonIcon,
+    IonLabel,
+    IonAvatar,
+    IonRouterOutlet,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class BaseController {
+  private readonly states = inject(States);
+  private readonly host = inject(HostNavigation);
+  readonly navBar = inject(NavBar);
+  readonly settings = inject(APP_SETTINGS);
+  /** Read once, when the wrapper is built. */
+  readonly profile: ProfileRecord | null = inject(User).get().profile ?? null;
+
+  constructor() {
+    addIcons({ chevronBack, menu, personAddOutline, settingsOutline, returnUpBackOutline, informationCircleOutline, logOutOutline });
+  }
+
+  get picture(): string {
+    return this.profile?.display_picture?.thumb_url || this.settings.defaultPicture;
+  }
+
+  get fullName(): string {
+    return `${this.profile?.first_name ?? ''} ${this.profile?.last_name ?? ''}`;
+  }
+
+  openOwnProfile(): void {
+    if (this.profile) void this.states.go('profile.home', { profile_id: this.profile.id });
+  }
+
+  go(state: string): void {
+    void this.states.go(state);
+  }
+
+  back(): void {
+    this.host.back();
+  }
+}

@@ -1,0 +1,11 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { IonRouterOutlet } from '@ionic/angular';
+
+/** A wrapper state's frame: its single view container. */
+@Component({
+  selector: 'app-frame',
+  imports: [IonRouterOutlet],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `<ion-router-outlet></ion-router-outlet>`,
+})
+export class FrameComponent {}

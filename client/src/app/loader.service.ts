@@ -1,0 +1,76 @@
+import { Injectable, inject } from '@angular/core';
+import { LoadingController } from '@ionic/angular';
+import { Broadcaster } from './broadcaster';
+
+export const OVERLAY_SHOW_DELAY_MS = 10;
+
+/** Asks for the full-screen loading overlay through the app-wide "loading:*" events. */
+@Injectable({ providedIn: 'root' })
+export class Loader {
+  private readonly events = inject(Broadcaster);
+  show(): void {
+    this.events.broadcast('loading:show');
+  }
+  hide(): void {
+    this.events.broadcast('loading:hide');
+  }
+}
+
+/**
+ * The one overlay behind "loading:show" / "loading:hide". Shows are not counted: one hide ends it,
+ * and a hide inside the show delay cancels the pending show so very fast requests flash nothing.
+ */
+@Injectable({ providedIn: 'root' })
+export class LoadingOverlay {
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly events = inject(Broadcaster);
+  private pending: ReturnType<typeof setTimeout> | null = null;
+  private overlay: HTMLIonLoadingElement | null = null;
+  private wanted = false;
+
+  listen(): void {
+    this.events.on('loading:show').subscribe(() => this.show());
+    this.events.on('loading:hide').subscribe(() => this.hide());
+  }
+
+  get visible(): boolean {
+    return this.overlay !== null;
+  }
+
+  private show(): void {
+    this.wanted = true;
+    if (this.overlay || this.pending) return;
+    this.pending = setTimeout(() => {
+      this.pending = null;
+      void this.present();
+    }, OVERLAY_SHOW_DELAY_MS);
+  }
+
+  private async present(): Promise<void> {
+    const overlay = await this.loadingCtrl.create({
+      cssClass: 'c-loader',
+      spinner: 'crescent',
+      showBackdrop: true,
+      animated: true,
+    });
+    if (!this.wanted) return;
+    this.overlay = overlay;
+    await overlay.present();
+    if (!this.wanted) void this.dismiss();
+  }
+
+  private hide(): void {
+    this.wanted = false;
+    if (this.pending) {
+      clearTimeout(this.pending);
+      this.pending = null;
+    }
+    void this.dismiss();
+  }
+
+  private async dismiss(): Promise<void> {
+    const overlay = this.overlay;
+    this.overlay = null;
+    if (overlay) await overlay.dismiss().catch(() => undefined);
+  }
+}

@@ -1,0 +1,64 @@
+import { Injectable, inject } from '@angular/core';
+import { NavigationEnd, Router } from '@angular/router';
+import { Platform } from '@ionic/angular';
+import { filter } from 'rxjs';
+import { ANALYTICS } from '../platform/analytics';
+import { Device } from '../platform/device';
+import { LASTING_STORE } from '../platform/stores';
+import { APP_SETTINGS } from './settings';
+import { BackKey } from './back-key.service';
+import { LoadingOverlay } from './loader.service';
+
+/** Everything the app does once before the first screen change. */
+@Injectable({ providedIn: 'root' })
+export class Startup {
+  private readonly platform = inject(Platform);
+  private readonly router = inject(Router);
+  private readonly analytics = inject(ANALYTICS);
+  private readonly settings = inject(APP_SETTINGS);
+  private readonly device = inject(Device);
+  private readonly lasting = inject(LASTING_STORE);
+  private readonly backKey = inject(BackKey);
+  private readonly overlay = inject(LoadingOverlay);
+
+  run(): void {
+    // The country and language lists are asked for here, before the first session check.
+    void this.platform.ready().then(() => this.deviceReady());
+    if (this.lasting.getItem('moravel') === null) this.lasting.setItem('moravel', '');
+    this.backKey.register(this.platform);
+    this.router.events.pipe(filter((e) => e instanceof NavigationEnd)).subscribe(() => {
+      const name = this.router.routerState.snapshot.root;
+      let route = name;
+      while (route.firstChild) route = route.firstChild;
+      const state = route.data['state'] as string | undefined;
+      if (state && this.analytics) this.analytics.trackView(state);
+    });
+    this.overlay.listen();
+    this.fitViewContainers();
+  }
+
+  private async deviceReady(): Promise<void> {
+    await this.device.fullScreen();
+    if (this.analytics && this.settings.analyticsId && this.analytics.start(this.settings.analyticsId)) {
+      this.analytics.trackView('Launched');
+    }
+    await this.device.hideStatusBar();
+    await this.device.hideKeyboardBar();
+  }
+
+  /** The page is sized to the window at start, once more after 5 s, and on every resize. */
+  private fitViewContainers(): void {
+    const fit = () => {
+      const height = `${globalThis.outerHeight || globalThis.innerHeight}px`;
+      document.querySelectorAll<HTMLElement>('ion-app, ion-router-outlet').forEach((el) => {
+        el.style.height = height;
+      });
+    };
+    const style = document.createElement('style');
+    style.textContent = `.image-container img { max-height: ${(globalThis.outerHeight || globalThis.innerHeight) - 150}px; }`;
+    document.head.appendChild(style);
+    fit();
+    setTimeout(fit, 5000);
+    globalThis.addEventListener('resize', fit);
+  }
+}

@@ -1,0 +1,81 @@
+import { Injectable, inject, signal } from '@angular/core';
+import { ActivatedRouteSnapshot, NavigationEnd, Router } from '@angular/router';
+import { NavController } from '@ionic/angular';
+import { filter } from 'rxjs';
+import { STATES, stateByName } from './states';
+import { parentOf, StateDef } from './state-table';
+
+export type StateParams = Record<string, string | number | null | undefined>;
+
+/** The framework's record of one shown screen: its state and parameters. */
+export interface ViewRecord {
+  stateName: string;
+  stateParams: Record<string, string>;
+}
+
+export interface GoOptions {
+  /** Make the new screen the root of its history (no back entry). */
+  root?: boolean;
+  /** Go back to the screen instead of forward (slide direction and history pop). */
+  back?: boolean;
+}
+
+/** Goes to screen states by name; the one place where state names become addresses. */
+@Injectable({ providedIn: 'root' })
+export class States {
+  private readonly router = inject(Router);
+  private readonly nav = inject(NavController);
+  readonly current = signal<ViewRecord | null>(null);
+
+  constructor() {
+    this.router.events.pipe(filter((e) => e instanceof NavigationEnd)).subscribe(() => {
+      this.current.set(viewOf(this.router.routerState.snapshot.root));
+    });
+  }
+
+  /** The address of a state: the wrappers' parts followed by its own, parameters filled in. */
+  href(name: string, params: StateParams = {}): string {
+    const chain: StateDef[] = [];
+    for (let n: string | null = name; n; n = parentOf(n)) chain.unshift(stateByName(n));
+    return chain
+      .map((state) =>
+        state.url.replace(/:([A-Za-z_]+)/g, (_, key: string) => encodeURIComponent(String(params[key] ?? ''))),
+      )
+      .join('');
+  }
+
+  go(name: string, params: StateParams = {}, options: GoOptions = {}): Promise<boolean> {
+    const url = this.href(name, params);
+    if (options.root) return this.nav.navigateRoot(url);
+    if (options.back) return this.nav.navigateBack(url);
+    return this.nav.navigateForward(url);
+  }
+
+  /** Sets the address path; the state whose pattern matches is shown. */
+  setAddress(path: string): Promise<boolean> {
+    return this.router.navigateByUrl(path);
+  }
+
+  is(name: string): boolean {
+    return this.current()?.stateName === name;
+  }
+
+  currentState(): StateDef | null {
+    const view = this.current();
+    return view ? (STATES.find((s) => s.name === view.stateName) ?? null) : null;
+  }
+}
+
+/** The deepest route that names a state, with every parameter of its address. */
+export function viewOf(root: ActivatedRouteSnapshot): ViewRecord | null {
+  let route: ActivatedRouteSnapshot | null = root;
+  let found: ViewRecord | null = null;
+  const params: Record<string, string> = {};
+  while (route) {
+    Object.assign(params, route.params);
+    const name = route.data?.['state'] as string | undefined;
+    if (name) found = { stateName: name, stateParams: { ...params } };
+    route = route.firstChild;
+  }
+  return found;
+}
