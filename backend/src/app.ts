@@ -1,0 +1,44 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import multipart from '@fastify/multipart';
+import type { Config } from './config.js';
+import configPlugin from './plugins/config.js';
+import dbPlugin from './plugins/db.js';
+import mailPlugin from './plugins/mail.js';
+import mediaPlugin, { MAX_PICTURE_BYTES } from './plugins/media.js';
+import realtimePlugin from './plugins/realtime.js';
+import errorsPlugin from './plugins/errors.js';
+import authPlugin from './plugins/auth.js';
+import notifierPlugin from './plugins/notifier.js';
+import apiRoutes from './routes/index.js';
+import clientRoutes from './routes/client.js';
+
+export async function buildApp(config: Config): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: config.logger ? { level: 'info' } : false,
+    bodyLimit: 1024 * 1024,
+    trustProxy: true,
+    ajv: { customOptions: { verbose: true, allErrors: false } },
+  });
+
+  await app.register(errorsPlugin);
+  await app.register(multipart, {
+    limits: { fileSize: MAX_PICTURE_BYTES, files: 30, fields: 300, parts: 330, fieldSize: 64 * 1024 },
+  });
+
+  // outside integrations
+  await app.register(configPlugin, { config });
+  await app.register(dbPlugin, { config });
+  await app.register(mailPlugin);
+  await app.register(mediaPlugin);
+  await app.register(realtimePlugin);
+
+  // the app's own services
+  await app.register(authPlugin);
+  await app.register(notifierPlugin);
+
+  // routes
+  await app.register(apiRoutes, { prefix: '/api/v1' });
+  await app.register(clientRoutes);
+
+  return app;
+}

@@ -1,0 +1,78 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export interface Config {
+  port: number;
+  host: string;
+  /** Folder that holds the SQLite file, media and the mail outbox. */
+  dataDir: string;
+  /** Public web address of the product (invitation links, reset links). */
+  publicUrl: string;
+  /** Base address the client should use for the API; "" means the page's own origin. */
+  publicApiUrl: string;
+  realtimeUrl: string;
+  databaseUrl: string | null;
+  redisUrl: string | null;
+  smtpUrl: string | null;
+  mailFrom: string;
+  mapsKey: string;
+  mapsEmbedPrefix: string;
+  analyticsId: string | null;
+  contactEmail: string;
+  defaultPicture: string;
+  clientDir: string;
+  /** Fastify logger on or off. */
+  logger: boolean;
+}
+
+/** The folder holding the workspace's root package.json. */
+export function repoRoot(): string {
+  let dir = dirname(fileURLToPath(import.meta.url));
+  for (;;) {
+    const candidate = resolve(dir, 'package.json');
+    if (existsSync(candidate)) {
+      try {
+        const pkg = JSON.parse(readFileSync(candidate, 'utf8')) as { workspaces?: unknown };
+        if (pkg.workspaces) return dir;
+      } catch {
+        // keep walking up
+      }
+    }
+    const parent = dirname(dir);
+    if (parent === dir) return process.cwd();
+    dir = parent;
+  }
+}
+
+function text(env: NodeJS.ProcessEnv, key: string): string | null {
+  const value = env[key];
+  return value === undefined || value.trim() === '' ? null : value.trim();
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Config> = {}): Config {
+  const root = repoRoot();
+  const port = Number(text(env, 'PORT') ?? 8100);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, got ${env.PORT}`);
+  const config: Config = {
+    port,
+    host: text(env, 'HOST') ?? '0.0.0.0',
+    dataDir: resolve(root, text(env, 'MORAVEL_DATA') ?? 'data'),
+    publicUrl: (text(env, 'PUBLIC_URL') ?? `http://localhost:${port}`).replace(/\/+$/, ''),
+    publicApiUrl: (text(env, 'PUBLIC_API_URL') ?? '').replace(/\/+$/, ''),
+    realtimeUrl: (text(env, 'REALTIME_URL') ?? '').replace(/\/+$/, ''),
+    databaseUrl: text(env, 'DATABASE_URL'),
+    redisUrl: text(env, 'REDIS_URL'),
+    smtpUrl: text(env, 'SMTP_URL'),
+    mailFrom: text(env, 'MAIL_FROM') ?? 'Moravel <no-reply@moravel.local>',
+    mapsKey: text(env, 'MAPS_KEY') ?? '',
+    mapsEmbedPrefix: text(env, 'MAPS_EMBED_PREFIX') ?? 'https://www.google.com/maps/embed/v1/',
+    analyticsId: text(env, 'ANALYTICS_ID'),
+    contactEmail: text(env, 'CONTACT_EMAIL') ?? 'hello@moravel.local',
+    defaultPicture: text(env, 'DEFAULT_PICTURE') ?? 'img/logo-512.png',
+    clientDir: resolve(root, text(env, 'CLIENT_DIR') ?? 'client/dist/browser'),
+    logger: (text(env, 'LOG') ?? 'on') !== 'off',
+    ...overrides,
+  };
+  return config;
+}

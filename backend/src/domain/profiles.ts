@@ -1,0 +1,223 @@
+/** Building profile records, and creating a profile with what comes with it. */
+import type { Kysely } from 'kysely';
+import { now, type Database, type Relation } from '../db/schema.js';
+import { callingCodeOf } from '../routes/lists.js';
+import { createListsFor, proposeRelation, relationBetween } from './family.js';
+
+type Db = Kysely<Database>;
+
+/** Turns a stored media path into the address a client loads. */
+export type UrlOf = (path: string) => string;
+
+export interface PictureRecord {
+  id: number;
+  thumb_url: string;
+  original_url: string;
+}
+
+export interface BasicProfileRecord {
+  id: number;
+  first_name: string;
+  last_name: string;
+  full_name: string;
+  gender: 'male' | 'female' | null;
+  display_picture: PictureRecord | null;
+}
+
+export interface LocationRecord {
+  building_name: string;
+  street_name: string;
+  locality_name: string;
+  city_name: string;
+  zip_code: string;
+  state_name: string;
+}
+
+export interface ProfileRecord extends BasicProfileRecord {
+  gender_exists: boolean;
+  language: { id: number; name: string } | null;
+  language_id: number | null;
+  default_album: { id: number; title: string } | null;
+  date_of_birth: string | null;
+  platform: string | null;
+  person: { id: number; email: string; mobile_number: string };
+  address: { country_name: string; country_code: string; location: LocationRecord | null };
+  profile_information: { blood_group: string; relationship_status: string; anniversary: string | null };
+  created_at: string;
+  updated_at: string;
+}
+
+const LOCATION_KEYS = ['building_name', 'street_name', 'locality_name', 'city_name', 'zip_code', 'state_name'] as const;
+
+function profileQuery(db: Db) {
+  return db
+    .selectFrom('profiles')
+    .innerJoin('people', 'people.id', 'profiles.person_id')
+    .leftJoin('album_pictures as dp', 'dp.id', 'profiles.display_picture_id')
+    .leftJoin('languages', 'languages.id', 'profiles.language_id')
+    .leftJoin('albums as da', 'da.id', 'profiles.default_album_id')
+    .selectAll('profiles')
+    .select([
+      'people.mobile_number',
+      'people.country_name',
+      'people.email',
+      'dp.thumb_path as dp_thumb',
+      'dp.original_path as dp_original',
+      'languages.name as language_name',
+      'da.title as default_album_title',
+    ]);
+}
+
+type ProfileRow = Awaited<ReturnType<ReturnType<typeof profileQuery>['executeTakeFirstOrThrow']>>;
+
+export async function loadProfileRows(db: Db, ids: readonly number[]): Promise<Map<number, ProfileRow>> {
+  if (ids.length === 0) return new Map();
+  const rows = await profileQuery(db).where('profiles.id', 'in', [...new Set(ids)]).execute();
+  return new Map(rows.map((row) => [row.id, row]));
+}
+
+function basicRecord(row: ProfileRow, url: UrlOf): BasicProfileRecord {
+  return {
+    id: row.id,
+    first_name: row.first_name,
+    last_name: row.last_name,
+    full_name: [row.first_name, row.last_name].filter(Boolean).join(' '),
+    gender: row.gender,
+    display_picture:
+      row.display_picture_id && row.dp_thumb && row.dp_original
+        ? { id: row.display_picture_id, thumb_url: url(row.dp_thumb), original_url: url(row.dp_original) }
+        : null,
+  };
+}
+
+function fullRecord(row: ProfileRow, url: UrlOf): ProfileRecord {
+  const hasLocation = LOCATION_KEYS.some((key) => row[key] !== null);
+  const location = hasLocation
+    ? (Object.fromEntries(LOCATION_KEYS.map((key) => [key, row[key] ?? ''])) as unknown as LocationRecord)
+    : null;
+  return {
+    ...basicRecord(row, url),
+    gender_exists: row.gender !== null,
+    language: row.language_id && row.language_name ? { id: row.language_id, name: row.language_name } : null,
+    language_id: row.language_id,
+    default_album:
+      row.default_album_id && row.default_album_title !== null
+        ? { id: row.default_album_id, title: row.default_album_title }
+        : null,
+    date_of_birth: row.date_of_birth,
+    platform: row.platform,
+    person: { id: row.person_id, email: row.email ?? '', mobile_number: row.mobile_number },
+    address: {
+      country_name: row.country_name,
+      country_code: String(callingCodeOf(row.country_name) ?? ''),
+      location,
+    },
+    profile_information: {
+      blood_group: row.blood_group,
+      relationship_status: row.relationship_status,
+      anniversary: row.anniversary,
+    },
+    created_at: row.created_at,
+    updated_at: row.updated_at,
+  };
+}
+
+/** Name and picture of each profile, in the order of `ids` (unknown ids are skipped). */
+export async function basicProfiles(db: Db, url: UrlOf, ids: readonly number[]): Promise<BasicProfileRecord[]> {
+  const rows = await loadProfileRows(db, ids);
+  return ids.flatMap((id) => {
+    const row = rows.get(id);
+    return row ? [basicRecord(row, url)] : [];
+  });
+}
+
+/** Every field of each profile, in the order of `ids`. Callers decide who may see this. */
+export async function fullProfiles(db: Db, url: UrlOf, ids: readonly number[]): Promise<ProfileRecord[]> {
+  const rows = await loadProfileRows(db, ids);
+  return ids.flatMap((id) => {
+    const row = rows.get(id);
+    return row ? [fullRecord(row, url)] : [];
+  });
+}
+
+export async function profileRecord(
+  db: Db,
+  url: UrlOf,
+  id: number,
+  level: 'full' | 'basic',
+): Promise<ProfileRecord | BasicProfileRecord | undefined> {
+  const [record] = level === 'full' ? await fullProfiles(db, url, [id]) : await basicProfiles(db, url, [id]);
+  return record;
+}
+
+export interface ProfileFields {
+  first_name: string;
+  last_name: string;
+  gender?: 'male' | 'female' | null;
+  date_of_birth?: string | null;
+  language_id?: number | null;
+  platform?: string | null;
+  blood_group?: string;
+  relationship_status?: string;
+  anniversary?: string | null;
+  building_name?: string | null;
+  street_name?: string | null;
+  locality_name?: string | null;
+  city_name?: string | null;
+  zip_code?: string | null;
+  state_name?: string | null;
+}
+
+/**
+ * Creates a member's profile with its default album and six share-with lists, and turns the
+ * invitations waiting for the member's number into pending requests (answered so the caller
+ * can notify the new member).
+ */
+export async function insertProfile(
+  db: Db,
+  personId: number,
+  fields: ProfileFields,
+): Promise<{ profileId: number; requests: Relation[] }> {
+  const stamp = now();
+  const profile = await db
+    .insertInto('profiles')
+    .values({ person_id: personId, blood_group: 'not specified', relationship_status: 'not specified', ...fields, created_at: stamp, updated_at: stamp })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const album = await db
+    .insertInto('albums')
+    .values({ profile_id: profile.id, title: 'Default album', description: null, is_default: 1, created_at: stamp, updated_at: stamp })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await db.updateTable('profiles').set({ default_album_id: album.id }).where('id', '=', profile.id).execute();
+  await createListsFor(db, profile.id);
+  const requests = await claimInvitations(db, personId, profile.id);
+  return { profileId: profile.id, requests };
+}
+
+/** Invitations to the member's number become pending relations, one per inviter. */
+async function claimInvitations(db: Db, personId: number, profileId: number): Promise<Relation[]> {
+  const person = await db.selectFrom('people').select('mobile_number').where('id', '=', personId).executeTakeFirstOrThrow();
+  const invitations = await db
+    .selectFrom('invitations')
+    .innerJoin('profiles', 'profiles.id', 'invitations.inviter_id')
+    .select(['invitations.id', 'invitations.inviter_id', 'invitations.kind_id', 'profiles.gender'])
+    .where('invitations.mobile_number', '=', person.mobile_number)
+    .where('invitations.claimed_at', 'is', null)
+    .orderBy('invitations.id')
+    .execute();
+  const created: Relation[] = [];
+  for (const invitation of invitations) {
+    await db.updateTable('invitations').set({ claimed_at: now() }).where('id', '=', invitation.id).execute();
+    if (invitation.inviter_id === profileId || (await relationBetween(db, invitation.inviter_id, profileId))) continue;
+    created.push(
+      await proposeRelation(db, {
+        askerId: invitation.inviter_id,
+        askedId: profileId,
+        kindId: invitation.kind_id,
+        askerGender: invitation.gender ?? 'female',
+      }),
+    );
+  }
+  return created;
+}

@@ -1,0 +1,62 @@
+import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import fp from 'fastify-plugin';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
+import { unauthorized } from '../errors.js';
+import { hashToken } from '../security.js';
+
+export interface Member {
+  personId: number;
+  profileId: number | null;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** preHandler for routes that need a signed-in member; answers 401 otherwise. */
+    authenticate: preHandlerAsyncHookHandler;
+    memberForToken(token: string): Promise<Member | null>;
+  }
+  interface FastifyRequest {
+    member: Member | null;
+  }
+}
+
+export async function memberForToken(db: Kysely<Database>, token: string): Promise<Member | null> {
+  if (!token) return null;
+  const row = await db
+    .selectFrom('sessions')
+    .innerJoin('people', 'people.id', 'sessions.person_id')
+    .leftJoin('profiles', 'profiles.person_id', 'people.id')
+    .select(['people.id as personId', 'profiles.id as profileId'])
+    .where('sessions.token_hash', '=', hashToken(token))
+    .executeTakeFirst();
+  return row ? { personId: row.personId, profileId: row.profileId ?? null } : null;
+}
+
+/** The token of an `Authorization: token <t>` header. */
+export function tokenOf(request: FastifyRequest): string | null {
+  const header = request.headers.authorization;
+  if (typeof header !== 'string') return null;
+  const match = /^token\s+(\S+)\s*$/i.exec(header);
+  return match ? match[1] : null;
+}
+
+/** The signed-in member of a route that ran `authenticate`. */
+export function me(request: FastifyRequest): Member {
+  if (!request.member) throw unauthorized();
+  return request.member;
+}
+
+export default fp(
+  async (app) => {
+    app.decorateRequest('member', null);
+    app.decorate('memberForToken', (token: string) => memberForToken(app.db, token));
+    app.decorate('authenticate', async function (request: FastifyRequest, _reply: FastifyReply) {
+      const token = tokenOf(request);
+      const member = token ? await memberForToken(app.db, token) : null;
+      if (!member) throw unauthorized(token ? 'Your session has ended. Please sign in again.' : 'Please sign in.');
+      request.member = member;
+    });
+  },
+  { name: 'auth', dependencies: ['db'] },
+);

@@ -1,0 +1,96 @@
+import fp from 'fastify-plugin';
+import type { Notification } from '../db/schema.js';
+import { now } from '../db/schema.js';
+
+export interface NotificationInput {
+  subject: 'Commented' | 'Liked' | 'Accepted' | 'Request' | string;
+  body: string;
+  senderId?: number | null;
+  notificationCode?: number | null;
+  notifiedObjectId?: number | null;
+  notifiedObjectType?: string | null;
+  /** Address of the picture shown beside the note. */
+  profileImage?: string | null;
+}
+
+/** The notification record as the client receives it. */
+export interface NotificationRecord {
+  id: number;
+  body: string;
+  subject: string;
+  sender_id: number | null;
+  sender_type: string | null;
+  conversation_id: null;
+  draft: boolean;
+  notification_code: number | null;
+  notified_object_id: number | null;
+  notified_object_type: string | null;
+  attachment: null;
+  profile_image: string;
+  action_image: null;
+  updated_at: string;
+  created_at: string;
+  global: boolean;
+  expires: null;
+}
+
+export interface Notifier {
+  /** Stores a notification for a member and pushes it over the realtime channel. */
+  send(profileId: number, input: NotificationInput): Promise<NotificationRecord>;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    notifier: Notifier;
+  }
+}
+
+export function notificationRecord(row: Notification, defaultPicture: string): NotificationRecord {
+  return {
+    id: row.id,
+    body: row.body,
+    subject: row.subject,
+    sender_id: row.sender_id,
+    sender_type: row.sender_id === null ? null : 'Profile',
+    conversation_id: null,
+    draft: false,
+    notification_code: row.notification_code,
+    notified_object_id: row.notified_object_id,
+    notified_object_type: row.notified_object_type,
+    attachment: null,
+    profile_image: row.profile_image || defaultPicture,
+    action_image: null,
+    updated_at: row.created_at,
+    created_at: row.created_at,
+    global: false,
+    expires: null,
+  };
+}
+
+export default fp(
+  async (app) => {
+    app.decorate('notifier', {
+      async send(profileId: number, input: NotificationInput) {
+        const row = await app.db
+          .insertInto('notifications')
+          .values({
+            profile_id: profileId,
+            subject: input.subject,
+            body: input.body,
+            sender_id: input.senderId ?? null,
+            notification_code: input.notificationCode ?? null,
+            notified_object_id: input.notifiedObjectId ?? null,
+            notified_object_type: input.notifiedObjectType ?? null,
+            profile_image: input.profileImage ?? null,
+            created_at: now(),
+          })
+          .returningAll()
+          .executeTakeFirstOrThrow();
+        const record = notificationRecord(row, app.config.defaultPicture);
+        app.realtime.notify(profileId, record);
+        return record;
+      },
+    });
+  },
+  { name: 'notifier', dependencies: ['db', 'realtime', 'config'] },
+);

@@ -1,0 +1,80 @@
+import fp from 'fastify-plugin';
+import { Server } from 'socket.io';
+import { createAdapter } from '@socket.io/redis-adapter';
+import { createClient } from 'redis';
+import { memberForToken } from './auth.js';
+
+export interface Realtime {
+  /** Sends one notification record to a member as the event `profile_<id>`. */
+  notify(profileId: number, record: unknown): void;
+  io: Server;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    realtime: Realtime;
+  }
+}
+
+export const channelOf = (profileId: number): string => `profile_${profileId}`;
+
+export default fp(
+  async (app) => {
+    const io = new Server(app.server, {
+      path: '/socket.io',
+      serveClient: false,
+      // Access rests on the token in the handshake, not on cookies, so any origin may connect
+      // (the packaged app runs on its own origin).
+      cors: { origin: true },
+    });
+    const closers: Array<() => Promise<unknown>> = [];
+
+    if (app.config.redisUrl) {
+      const pub = createClient({ url: app.config.redisUrl });
+      const sub = pub.duplicate();
+      await Promise.all([pub.connect(), sub.connect()]);
+      io.adapter(createAdapter(pub, sub));
+      closers.push(() => pub.quit(), () => sub.quit());
+    }
+
+    io.use((socket, next) => {
+      const profile = Number(socket.handshake.query.profile);
+      const auth = socket.handshake.auth as { token?: unknown } | undefined;
+      const token = typeof auth?.token === 'string' ? auth.token : '';
+      if (!Number.isInteger(profile) || profile <= 0 || !token) {
+        next(new Error('Please sign in.'));
+        return;
+      }
+      memberForToken(app.db, token).then(
+        (member) => {
+          if (!member || member.profileId !== profile) {
+            next(new Error('This connection does not belong to that member.'));
+            return;
+          }
+          void socket.join(channelOf(profile));
+          next();
+        },
+        (err: unknown) => {
+          app.log.error({ err }, 'realtime handshake failed');
+          next(new Error('Please try again later.'));
+        },
+      );
+    });
+
+    app.decorate('realtime', {
+      io,
+      notify(profileId: number, record: unknown) {
+        io.to(channelOf(profileId)).emit(channelOf(profileId), record);
+      },
+    });
+
+    app.addHook('preClose', async () => {
+      io.disconnectSockets(true);
+      io.engine.close();
+    });
+    app.addHook('onClose', async () => {
+      await Promise.all(closers.map((close) => close().catch(() => undefined)));
+    });
+  },
+  { name: 'realtime', dependencies: ['config', 'db'] },
+);

@@ -1,0 +1,106 @@
+/**
+ * Test support: a real app on a fresh SQLite file in a temporary folder, and members made
+ * straight through the domain functions (so tests of one resource do not lean on the
+ * sign-up routes).
+ *
+ *   const app = await startApp();
+ *   const ann = await registerMember(app, { profile: { first_name: 'Ann', gender: 'female' } });
+ *   const bob = await registerMember(app);
+ *   await relate(app, ann, bob, 'Brother');           // approved: Bob is Ann's brother
+ *   await app.inject({ method: 'GET', url: '/api/v1/profiles/family', headers: authHeaders(ann.token) });
+ *   await app.close();                                 // also removes the folder
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../src/app.js';
+import { loadConfig, type Config } from '../src/config.js';
+import { createPerson, startSession } from '../src/domain/accounts.js';
+import { approveRelation, proposeRelation } from '../src/domain/family.js';
+import { insertProfile, type ProfileFields } from '../src/domain/profiles.js';
+
+export interface TestMember {
+  token: string;
+  personId: number;
+  /** null for a member made with `profile: false` until `createProfile`. */
+  profileId: number | null;
+  person: { mobile_number: string; password: string; country_name: string };
+}
+
+export async function startApp(overrides: Partial<Config> = {}): Promise<FastifyInstance> {
+  const dir = mkdtempSync(join(tmpdir(), 'moravel-test-'));
+  const config = loadConfig(
+    {},
+    { dataDir: dir, clientDir: join(dir, 'client'), logger: false, publicUrl: 'http://moravel.test', ...overrides },
+  );
+  const app = await buildApp(config);
+  app.addHook('onClose', async () => rmSync(dir, { recursive: true, force: true }));
+  await app.ready();
+  return app;
+}
+
+let counter = 0;
+/** A fresh 10-digit mobile number. */
+export function newMobile(): string {
+  counter += 1;
+  return String(9000000000 + ((process.pid * 1000 + counter) % 999999999));
+}
+
+export const authHeaders = (token: string): Record<string, string> => ({ authorization: `token ${token}` });
+
+export async function registerMember(
+  app: FastifyInstance,
+  options: {
+    mobile?: string;
+    password?: string;
+    country?: string;
+    email?: string;
+    /** Fields of the profile to create, or false for an account without a profile. */
+    profile?: Partial<ProfileFields> | false;
+  } = {},
+): Promise<TestMember> {
+  const mobile = options.mobile ?? newMobile();
+  const password = options.password ?? 'secret123';
+  const country = options.country ?? 'India';
+  const person = await createPerson(app.db, { mobileNumber: mobile, password, countryName: country, email: options.email });
+  const member: TestMember = {
+    token: await startSession(app.db, person.id),
+    personId: person.id,
+    profileId: null,
+    person: { mobile_number: mobile, password, country_name: country },
+  };
+  if (options.profile !== false) await createProfile(app, member, options.profile ?? {});
+  return member;
+}
+
+/** Gives a member a profile (name defaults to "Member <number>", gender male). */
+export async function createProfile(
+  app: FastifyInstance,
+  member: TestMember,
+  fields: Partial<ProfileFields> = {},
+): Promise<number> {
+  const { profileId } = await insertProfile(app.db, member.personId, {
+    first_name: 'Member',
+    last_name: member.person.mobile_number.slice(-4),
+    gender: 'male',
+    ...fields,
+  });
+  member.profileId = profileId;
+  return profileId;
+}
+
+/** Makes `b` an approved relative of `a` under the kind named (b is a's `kindName`); answers the relation id. */
+export async function relate(app: FastifyInstance, a: TestMember, b: TestMember, kindName = 'Brother'): Promise<number> {
+  if (a.profileId === null || b.profileId === null) throw new Error('relate needs two members with profiles');
+  const kind = await app.db.selectFrom('relationship_kinds').select('id').where('name', '=', kindName).executeTakeFirstOrThrow();
+  const asker = await app.db.selectFrom('profiles').select('gender').where('id', '=', a.profileId).executeTakeFirstOrThrow();
+  const relation = await proposeRelation(app.db, {
+    askerId: a.profileId,
+    askedId: b.profileId,
+    kindId: kind.id,
+    askerGender: asker.gender ?? 'male',
+  });
+  await approveRelation(app.db, relation);
+  return relation.id;
+}
