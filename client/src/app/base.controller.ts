@@ -18,7 +18,15 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { chevronBack, informationCircleOutline, logOutOutline, menu, personAddOutline, returnUpBackOutline, settingsOutline } from 'ionicons/icons';
+import {
+  chevronBack,
+  informationCircleOutline,
+  logOutOutline,
+  menu,
+  personAddOutline,
+  returnUpBackOutline,
+  settingsOutline,
+} from 'ionicons/icons';
 import { User } from '../server/user.service';
 import { ProfileRecord } from '../server/records';
 import { APP_SETTINGS } from './settings';
@@ -71,7 +79,15 @@ export class BaseController {
   readonly profile: ProfileRecord | null = inject(User).get().profile ?? null;
 
   constructor() {
-    addIcons({ chevronBack, menu, personAddOutline, settingsOutline, returnUpBackOutline, informationCircleOutline, logOutOutline });
+    addIcons({
+      chevronBack,
+      menu,
+      personAddOutline,
+      settingsOutline,
+      returnUpBackOutline,
+      informationCircleOutline,
+      logOutOutline,
+    });
   }
 
   get picture(): string {

@@ -1,11 +1,7 @@
 import { Injectable } from '@angular/core';
 import { Observable, Subject, filter } from 'rxjs';
 
-export type AppEventName =
-  | 'loading:show'
-  | 'loading:hide'
-  | 'scroll.refreshComplete'
-  | 'scroll.infiniteScrollComplete';
+export type AppEventName = 'loading:show' | 'loading:hide' | 'scroll.refreshComplete' | 'scroll.infiniteScrollComplete';
 
 /** App-wide events delivered synchronously to their listeners, in the order sent. */
 @Injectable({ providedIn: 'root' })

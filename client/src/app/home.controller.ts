@@ -1,7 +1,13 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { IonBadge, IonIcon, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { bookOutline, calendarOutline, newspaperOutline, notificationsOutline, peopleCircleOutline } from 'ionicons/icons';
+import {
+  bookOutline,
+  calendarOutline,
+  newspaperOutline,
+  notificationsOutline,
+  peopleCircleOutline,
+} from 'ionicons/icons';
 import { Notifications } from '../notifications/notifications.service';
 import { States } from './states.service';
 

@@ -1,12 +1,7 @@
 import { Injectable, TemplateRef, computed, inject, signal } from '@angular/core';
 import { States } from './states.service';
 
-const TAB_ROOTS = new Set([
-  'base.home.feed',
-  'base.home.map',
-  'base.home.calendar',
-  'base.home.notifications',
-]);
+const TAB_ROOTS = new Set(['base.home.feed', 'base.home.map', 'base.home.calendar', 'base.home.notifications']);
 
 /** The wrapper's navigation bar: the current screen's title, back button and extra buttons. */
 @Injectable({ providedIn: 'root' })

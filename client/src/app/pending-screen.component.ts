@@ -9,9 +9,15 @@ import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (ownHeader) {
-      <ion-header><ion-toolbar color="dark"><ion-title>{{ title }}</ion-title></ion-toolbar></ion-header>
+      <ion-header
+        ><ion-toolbar color="dark"
+          ><ion-title>{{ title }}</ion-title></ion-toolbar
+        ></ion-header
+      >
     }
-    <ion-content class="ion-padding"><h2 class="pending-title">{{ title }}</h2></ion-content>
+    <ion-content class="ion-padding"
+      ><h2 class="pending-title">{{ title }}</h2></ion-content
+    >
   `,
 })
 export class PendingScreenComponent {

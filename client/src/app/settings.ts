@@ -44,7 +44,7 @@ export function resolveSettings(raw: Partial<AppSettings>, origin: string): AppS
 
 function stripUndefined<T extends object>(record: T): Partial<T> {
   return Object.fromEntries(
-    Object.entries(record).filter(([, value]) => value !== undefined && value !== null || value === null),
+    Object.entries(record).filter(([, value]) => (value !== undefined && value !== null) || value === null),
   ) as Partial<T>;
 }
 

@@ -2,13 +2,7 @@ import { Type } from '@angular/core';
 
 /** The named containers that show screens: the page root, the wrapper's single one, or a home tab. */
 export type ViewSlot =
-  | 'root'
-  | 'wrapper'
-  | 'home-feed'
-  | 'home-tree'
-  | 'home-map'
-  | 'home-calendar'
-  | 'home-notifications';
+  'root' | 'wrapper' | 'home-feed' | 'home-tree' | 'home-map' | 'home-calendar' | 'home-notifications';
 
 export type ComponentLoader = () => Promise<Type<unknown>>;
 

@@ -26,14 +26,21 @@ export class TinyLoader {
       height: 0;
       opacity: 0;
       overflow: hidden;
-      transition: opacity 250ms 250ms, height 250ms 0ms;
+      transition:
+        opacity 250ms 250ms,
+        height 250ms 0ms;
     }
     .tiny-loader.active {
       height: 60px;
       opacity: 1;
-      transition: opacity 250ms 0ms, height 250ms 250ms;
+      transition:
+        opacity 250ms 0ms,
+        height 250ms 250ms;
     }
-    ion-spinner { width: 22px; height: 22px; }
+    ion-spinner {
+      width: 22px;
+      height: 22px;
+    }
   `,
 })
 export class TinyLoaderComponent {}

@@ -12,7 +12,7 @@ export class Validate {
   }
 
   passwords(one: unknown, two: unknown): boolean {
-    // eslint-disable-next-line eqeqeq -- a number field and a text field holding the same digits match
+    // Loose on purpose: a number field and a text field holding the same digits match.
     return one == two;
   }
 

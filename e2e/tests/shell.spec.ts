@@ -1,0 +1,44 @@
+import { apiRegister, expect, expectPath, rememberSession, test } from '../fixtures';
+
+test.describe('app shell', () => {
+  test('a cold start shows the sign-in screen with empty stores', async ({ page }) => {
+    await page.goto('/');
+    await expectPath(page, '/login');
+    await expect(page.locator('ion-title', { hasText: 'SIGN IN' }).first()).toBeVisible();
+    expect(await page.evaluate(() => window.localStorage.getItem('UserInfo'))).toBeNull();
+  });
+
+  test('an unknown address falls back to sign-in', async ({ page }) => {
+    await page.goto('/no/such/screen');
+    await expectPath(page, '/login');
+  });
+
+  test('a stored session opens the feed tab, and the menu leads to settings', async ({ page, request }) => {
+    const person = await apiRegister(request);
+    await rememberSession(page, {
+      ...person,
+      profile_exists: true,
+      profile: { id: 1, first_name: 'Asha', last_name: 'Rao' },
+    });
+    await page.goto('/');
+    await expectPath(page, '/base/home/feed');
+    await expect(page.getByRole('button', { name: 'Feed' })).toBeVisible();
+    expect(await page.evaluate(() => window.sessionStorage.getItem('token'))).toBe(person.token);
+
+    await page.getByRole('button', { name: 'Menu' }).tap();
+    await page.getByText('Settings', { exact: true }).tap();
+    await expectPath(page, '/settings/list');
+  });
+
+  test('a session without a finished profile goes to the first profile step', async ({ page, request }) => {
+    const person = await apiRegister(request);
+    await rememberSession(page, { ...person, profile_exists: false });
+    await page.goto('/login');
+    await expectPath(page, '/profile-setup/step-1');
+  });
+
+  test('the about page opens without a session', async ({ page }) => {
+    await page.goto('/settings/about');
+    await expectPath(page, '/settings/about');
+  });
+});
