@@ -11,6 +11,7 @@ import authPlugin from './plugins/auth.js';
 import notifierPlugin from './plugins/notifier.js';
 import apiRoutes from './routes/index.js';
 import clientRoutes from './routes/client.js';
+import resetPage from './routes/reset-page.js';
 
 export async function buildApp(config: Config): Promise<FastifyInstance> {
   const app = Fastify({
@@ -38,6 +39,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
 
   // routes
   await app.register(apiRoutes, { prefix: '/api/v1' });
+  await app.register(resetPage);
   await app.register(clientRoutes);
 
   return app;

@@ -104,3 +104,33 @@ export async function relate(app: FastifyInstance, a: TestMember, b: TestMember,
   await approveRelation(app.db, relation);
   return relation.id;
 }
+
+export type FormPart = string | number | boolean | { filename: string; data: Buffer; type?: string };
+
+/** A multipart body for `inject`, parts in the order given. */
+export function multipart(parts: Array<[string, FormPart]>): { payload: Buffer; headers: Record<string, string> } {
+  const boundary = `----moravel${Math.random().toString(16).slice(2)}`;
+  const chunks: Buffer[] = [];
+  for (const [name, value] of parts) {
+    if (typeof value === 'object') {
+      chunks.push(
+        Buffer.from(
+          `--${boundary}\r\nContent-Disposition: form-data; name="${name}"; filename="${value.filename}"\r\n` +
+            `Content-Type: ${value.type ?? 'image/jpeg'}\r\n\r\n`,
+        ),
+        value.data,
+        Buffer.from('\r\n'),
+      );
+    } else {
+      chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${String(value)}\r\n`));
+    }
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
+
+/** A small JPEG for picture uploads. */
+export async function jpeg(width = 32, height = 24): Promise<Buffer> {
+  const { default: sharp } = await import('sharp');
+  return sharp({ create: { width, height, channels: 3, background: '#e08040' } }).jpeg().toBuffer();
+}

@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import listRoutes from './lists.js';
+import peopleRoutes from './people.js';
 import profileRoutes from './profiles.js';
 
 /** Every resource of the API, mounted under /api/v1. Each file holds one family of resources. */
 export default async function apiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(listRoutes);
+  await app.register(peopleRoutes);
   await app.register(profileRoutes);
 }

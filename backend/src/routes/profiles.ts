@@ -4,6 +4,14 @@ import { badRequest, forbidden, notFound } from '../errors.js';
 import { canSeeProfile, kindsById, tiesOf } from '../domain/family.js';
 import { fullProfiles, profileRecord } from '../domain/profiles.js';
 import { idParams } from '../schemas.js';
+import { readForm } from '../forms.js';
+import { readProfileForm, type ProfileChanges } from '../domain/profile-form.js';
+import { insertProfile } from '../domain/profiles.js';
+import { conflict } from '../errors.js';
+import { now, type Database } from '../db/schema.js';
+import type { Kysely } from 'kysely';
+import type { SavedPicture } from '../plugins/media.js';
+import { knownCountry } from './people.js';
 
 /** The signed-in member's profile id; members without a profile get a readable refusal. */
 export function ownProfileId(member: { profileId: number | null }): number {
@@ -11,8 +19,114 @@ export function ownProfileId(member: { profileId: number | null }): number {
   return member.profileId;
 }
 
+/** Applies the person-level changes of a profile form (e-mail, country). */
+async function updatePerson(db: Kysely<Database>, personId: number, changes: ProfileChanges): Promise<void> {
+  const set: { email?: string | null; country_name?: string; updated_at: string } = { updated_at: now() };
+  if (changes.email !== undefined) set.email = changes.email;
+  if (changes.countryName !== undefined) set.country_name = changes.countryName;
+  await db.updateTable('people').set(set).where('id', '=', personId).execute();
+}
+
+async function storePicture(db: Kysely<Database>, profileId: number, saved: SavedPicture): Promise<number> {
+  const row = await db
+    .insertInto('album_pictures')
+    .values({ album_id: null, profile_id: profileId, ...saved, caption: null, description: null, created_at: now() })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
 export default async function profileRoutes(app: FastifyInstance): Promise<void> {
   const url = (path: string) => app.media.url(path);
+
+  /** Reads and checks a profile form; a picture in it is stored at once (and removed again on failure by the caller). */
+  async function readChanges(request: Parameters<typeof readForm>[0], creating: boolean) {
+    const form = await readForm(request);
+    const changes = readProfileForm(form, creating);
+    if (changes.countryName !== undefined) changes.countryName = knownCountry(changes.countryName);
+    if (changes.fields.language_id !== undefined && changes.fields.language_id !== null) {
+      const language = await app.db.selectFrom('languages').select('id').where('id', '=', changes.fields.language_id).executeTakeFirst();
+      if (!language) throw badRequest('Please choose a language from the list.');
+    }
+    const saved = changes.image ? await app.media.savePicture(changes.image.data) : undefined;
+    return { changes, saved };
+  }
+
+  app.post('/profiles', { preHandler: app.authenticate }, async (request, reply) => {
+    const member = me(request);
+    if (member.profileId !== null) throw conflict('Your profile is already set up.');
+    const { changes, saved } = await readChanges(request, true);
+    try {
+      const profileId = await app.db.transaction().execute(async (trx) => {
+        const exists = await trx.selectFrom('profiles').select('id').where('person_id', '=', member.personId).executeTakeFirst();
+        if (exists) throw conflict('Your profile is already set up.');
+        const { profileId } = await insertProfile(trx, member.personId, {
+          first_name: changes.fields.first_name ?? '',
+          last_name: changes.fields.last_name ?? '',
+          ...changes.fields,
+        });
+        await updatePerson(trx, member.personId, changes);
+        if (saved) {
+          const pictureId = await storePicture(trx, profileId, saved);
+          await trx.updateTable('profiles').set({ display_picture_id: pictureId }).where('id', '=', profileId).execute();
+        }
+        return profileId;
+      });
+      const [profile] = await fullProfiles(app.db, url, [profileId]);
+      return reply.status(201).send({ profile });
+    } catch (err) {
+      if (saved) await app.media.remove([saved.original_path, saved.thumb_path]);
+      throw err;
+    }
+  });
+
+  app.put<{ Params: { id: number } }>(
+    '/profiles/:id',
+    { preHandler: app.authenticate, schema: { params: idParams } },
+    async (request) => {
+      const member = me(request);
+      const profileId = ownProfileId(member);
+      if (request.params.id !== profileId) throw forbidden('You can only change your own profile.');
+      const { changes, saved } = await readChanges(request, false);
+      const removed: string[] = [];
+      try {
+        await app.db.transaction().execute(async (trx) => {
+          const current = await trx.selectFrom('profiles').selectAll().where('id', '=', profileId).executeTakeFirstOrThrow();
+          const fields = { ...changes.fields };
+          if (fields.anniversary && (fields.relationship_status ?? current.relationship_status) !== 'married') {
+            fields.anniversary = null;
+          }
+          let pictureId = current.display_picture_id;
+          const removeCurrent =
+            changes.removePicture &&
+            pictureId !== null &&
+            (changes.removePictureId === undefined || changes.removePictureId === pictureId);
+          if ((removeCurrent || saved) && pictureId !== null) {
+            const old = await trx.selectFrom('album_pictures').select(['original_path', 'thumb_path', 'album_id']).where('id', '=', pictureId).executeTakeFirst();
+            // a display picture lives outside albums; one that was also put in an album stays there
+            if (old && old.album_id === null) {
+              await trx.deleteFrom('album_pictures').where('id', '=', pictureId).execute();
+              removed.push(old.original_path, old.thumb_path);
+            }
+            pictureId = null;
+          }
+          if (saved) pictureId = await storePicture(trx, profileId, saved);
+          await trx
+            .updateTable('profiles')
+            .set({ ...fields, display_picture_id: pictureId, updated_at: now() })
+            .where('id', '=', profileId)
+            .execute();
+          await updatePerson(trx, member.personId, changes);
+        });
+      } catch (err) {
+        if (saved) await app.media.remove([saved.original_path, saved.thumb_path]);
+        throw err;
+      }
+      await app.media.remove(removed);
+      const [profile] = await fullProfiles(app.db, url, [profileId]);
+      return { profile };
+    },
+  );
 
   app.get('/profiles/family', { preHandler: app.authenticate }, async (request) => {
     const profileId = ownProfileId(me(request));

@@ -1,0 +1,211 @@
+import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
+import { now, type Database, type Person } from '../db/schema.js';
+import { createPerson, findPersonByMobile, normalizeMobile, startSession } from '../domain/accounts.js';
+import { fullProfiles, type ProfileRecord } from '../domain/profiles.js';
+import { badRequest, conflict } from '../errors.js';
+import { me } from '../plugins/auth.js';
+import { hashPassword, hashToken, newToken, verifyPassword } from '../security.js';
+import { callingCodeOf } from './lists.js';
+import { email, wrapped } from '../schemas.js';
+
+const RESET_HOURS = 2;
+
+const loose = { description: 'Please enter a valid mobile no.' } as const;
+const text = (description: string) => ({ type: 'string', maxLength: 200, description }) as const;
+
+const registerSchema = {
+  body: wrapped(
+    'person',
+    {
+      mobile_number: loose,
+      password: text('Minimum password length is 6 characters'),
+      password_confirmation: text('Passwords do not match'),
+      address_attributes: {
+        type: 'object',
+        required: ['country_name'],
+        properties: { country_name: text('Please choose your country.') },
+        description: 'Please choose your country.',
+      },
+    },
+    ['mobile_number', 'password', 'password_confirmation', 'address_attributes'],
+  ),
+} as const;
+
+const loginSchema = {
+  body: wrapped(
+    'person',
+    { login: { description: 'Please enter your mobile number.' }, password: text('Please enter your password.') },
+    ['login', 'password'],
+  ),
+} as const;
+
+const forgotSchema = { body: wrapped('person', { email }, ['email']) } as const;
+
+const changeSchema = {
+  body: wrapped(
+    'person',
+    {
+      password: text('Please enter a valid password'),
+      password_confirmation: text('Passwords do not match'),
+      old_password: text('Old password is missing'),
+    },
+    ['password', 'password_confirmation', 'old_password'],
+  ),
+} as const;
+
+/** Digits of a mobile number, with the member-facing messages for a wrong one. */
+export function mobileOrFail(value: unknown): string {
+  const raw = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.replace(/[\s-]/g, '').replace(/^\+/, '') : '';
+  if (!/^\d+$/.test(raw)) throw badRequest('Please enter a valid mobile no.');
+  const digits = raw.replace(/^0+(?=\d)/, '');
+  if (digits.length > 14) throw badRequest('Number should be a max of 14 digits');
+  if (digits.length < 7) throw badRequest('Number should be atleast of 7 digits');
+  return normalizeMobile(digits) ?? digits;
+}
+
+export function knownCountry(name: string): string {
+  const trimmed = name.trim();
+  if (callingCodeOf(trimmed) === null) throw badRequest('Please choose a country from the list.');
+  return trimmed;
+}
+
+export interface PersonRecord {
+  id: number;
+  mobile_number: string;
+  email: string;
+  country_name: string;
+  address: { country_name: string; country_code: string };
+  profile_exists: boolean;
+  profile: ProfileRecord | null;
+  token?: string;
+}
+
+export async function personRecord(
+  db: Kysely<Database>,
+  url: (path: string) => string,
+  person: Person,
+): Promise<PersonRecord> {
+  const profile = await db.selectFrom('profiles').select('id').where('person_id', '=', person.id).executeTakeFirst();
+  const [record] = profile ? await fullProfiles(db, url, [profile.id]) : [];
+  return {
+    id: person.id,
+    mobile_number: person.mobile_number,
+    email: person.email ?? '',
+    country_name: person.country_name,
+    address: { country_name: person.country_name, country_code: String(callingCodeOf(person.country_name) ?? '') },
+    profile_exists: Boolean(record),
+    profile: record ?? null,
+  };
+}
+
+export default async function peopleRoutes(app: FastifyInstance): Promise<void> {
+  const url = (path: string) => app.media.url(path);
+
+  app.post<{ Body: { person: { mobile_number: unknown; password: string; password_confirmation: string; address_attributes: { country_name: string } } } }>(
+    '/people',
+    { schema: registerSchema },
+    async (request, reply) => {
+      const { person } = request.body;
+      const mobile = mobileOrFail(person.mobile_number);
+      if (person.password.length < 6) throw badRequest('Minimum password length is 6 characters');
+      if (person.password !== person.password_confirmation) throw badRequest('Passwords do not match');
+      const country = knownCountry(person.address_attributes.country_name);
+      if (await findPersonByMobile(app.db, mobile)) throw conflict('This mobile number is already registered');
+      let created: Person;
+      try {
+        created = await createPerson(app.db, { mobileNumber: mobile, password: person.password, countryName: country });
+      } catch (err) {
+        // two sign-ups of one number at the same moment: the unique index decides
+        if (await findPersonByMobile(app.db, mobile)) throw conflict('This mobile number is already registered');
+        throw err;
+      }
+      return reply.status(201).send({ person: await personRecord(app.db, url, created) });
+    },
+  );
+
+  app.post<{ Body: { person: { login: unknown; password: string } } }>(
+    '/people/login',
+    { schema: loginSchema },
+    async (request) => {
+      const { login, password } = request.body.person;
+      const mobile = normalizeMobile(login);
+      const person = mobile ? await findPersonByMobile(app.db, mobile) : undefined;
+      // Same answer for an unknown number and a wrong password.
+      if (!person || !(await verifyPassword(password, person.password_hash))) {
+        throw badRequest('Invalid Number / Password');
+      }
+      const token = await startSession(app.db, person.id);
+      return { person: { ...(await personRecord(app.db, url, person)), token } };
+    },
+  );
+
+  app.post<{ Body: { person: { email: string } } }>(
+    '/people/forgot-password',
+    { schema: forgotSchema },
+    async (request) => {
+      const address = request.body.person.email.trim();
+      const people = await app.db
+        .selectFrom('people')
+        .select(['id', 'email'])
+        .where((eb) => eb(eb.fn('lower', ['email']), '=', address.toLowerCase()))
+        .execute();
+      for (const person of people) {
+        const token = newToken();
+        const expires = new Date(Date.now() + RESET_HOURS * 3600_000).toISOString();
+        await app.db
+          .insertInto('password_resets')
+          .values({ person_id: person.id, token_hash: hashToken(token), expires_at: expires, used_at: null, created_at: now() })
+          .execute();
+        const link = `${app.config.publicUrl}/reset-password?token=${encodeURIComponent(token)}`;
+        await app.mail.send({
+          to: person.email ?? address,
+          subject: 'Choose a new Moravel password',
+          text:
+            `Someone asked to reset the password of your Moravel account.\n\n` +
+            `Open this link within ${RESET_HOURS} hours to choose a new password:\n${link}\n\n` +
+            `If it was not you, ignore this mail; your password stays as it is.\n`,
+        });
+      }
+      return { message: 'Check email for instructions!' };
+    },
+  );
+
+  app.post<{ Body: { person: { password: string; password_confirmation: string; old_password: string } } }>(
+    '/people/reset-password',
+    { preHandler: app.authenticate, schema: changeSchema },
+    async (request) => {
+      const member = me(request);
+      const { password, password_confirmation, old_password } = request.body.person;
+      const person = await app.db.selectFrom('people').selectAll().where('id', '=', member.personId).executeTakeFirstOrThrow();
+      if (!(await verifyPassword(old_password, person.password_hash))) throw badRequest('Your old password is not correct.');
+      if (password.length < 6) throw badRequest('Please enter a valid password');
+      if (password !== password_confirmation) throw badRequest('Passwords do not match');
+      await app.db
+        .updateTable('people')
+        .set({ password_hash: await hashPassword(password), updated_at: now() })
+        .where('id', '=', person.id)
+        .execute();
+      return { message: 'Password was updated' };
+    },
+  );
+
+  app.post<{ Body: { feedback: { body: string } } }>(
+    '/feedbacks',
+    {
+      preHandler: app.authenticate,
+      schema: {
+        body: wrapped('feedback', { body: { type: 'string', minLength: 1, maxLength: 10000, description: 'Please enter a message' } }, ['body']),
+      },
+    },
+    async (request, reply) => {
+      const member = me(request);
+      const row = await app.db
+        .insertInto('feedbacks')
+        .values({ person_id: member.personId, body: request.body.feedback.body, created_at: now() })
+        .returning(['id', 'body', 'created_at'])
+        .executeTakeFirstOrThrow();
+      return reply.status(201).send({ feedback: row });
+    },
+  );
+}

@@ -1,0 +1,74 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { now } from '../db/schema.js';
+import { hashPassword, hashToken } from '../security.js';
+
+const escape = (s: string): string =>
+  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c);
+
+function page(body: string): string {
+  return `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Moravel – new password</title>
+<style>
+body{font-family:system-ui,sans-serif;max-width:26rem;margin:2rem auto;padding:0 1rem;color:#222}
+h1{font-size:1.4rem;color:#00bcd4}label{display:block;margin:.8rem 0 .2rem}
+input{width:100%;padding:.6rem;font-size:1rem;box-sizing:border-box}
+button{margin-top:1rem;padding:.7rem 1.2rem;font-size:1rem;background:#00bcd4;color:#fff;border:0;border-radius:4px}
+.error{color:#c62828}
+</style></head><body><h1>Moravel</h1>${body}</body></html>`;
+}
+
+function form(token: string, error?: string): string {
+  return page(`<p>Choose a new password for your account.</p>
+${error ? `<p class="error" role="alert">${escape(error)}</p>` : ''}
+<form method="post" action="/reset-password">
+<input type="hidden" name="token" value="${escape(token)}">
+<label for="password">New password</label><input id="password" name="password" type="password" minlength="6" required autocomplete="new-password">
+<label for="password_confirmation">Repeat the new password</label><input id="password_confirmation" name="password_confirmation" type="password" minlength="6" required autocomplete="new-password">
+<button type="submit">Save password</button>
+</form>`);
+}
+
+const html = (reply: FastifyReply, status: number, body: string) =>
+  reply.status(status).header('cache-control', 'no-store').type('text/html; charset=utf-8').send(body);
+
+/** The small page a reset mail links to, outside the app. */
+export default async function resetPage(app: FastifyInstance): Promise<void> {
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 16 * 1024 }, (_req, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(String(body))));
+  });
+
+  async function validReset(token: string) {
+    if (!token) return undefined;
+    const row = await app.db.selectFrom('password_resets').selectAll().where('token_hash', '=', hashToken(token)).executeTakeFirst();
+    if (!row || row.used_at || row.expires_at < now()) return undefined;
+    return row;
+  }
+
+  const expired = page('<p class="error" role="alert">This link has expired or was already used. Ask the app for a new one with “Forgot Password?”.</p>');
+
+  app.get<{ Querystring: { token?: string } }>(
+    '/reset-password',
+    { schema: { querystring: { type: 'object', properties: { token: { type: 'string', maxLength: 200 } } } } },
+    async (request, reply) => {
+      const token = request.query.token ?? '';
+      return (await validReset(token)) ? html(reply, 200, form(token)) : html(reply, 400, expired);
+    },
+  );
+
+  app.post<{ Body: Record<string, string> }>('/reset-password', async (request, reply) => {
+    const body = typeof request.body === 'object' && request.body !== null ? request.body : {};
+    const token = String(body.token ?? '');
+    const password = String(body.password ?? '');
+    const reset = await validReset(token);
+    if (!reset) return html(reply, 400, expired);
+    if (password.length < 6) return html(reply, 400, form(token, 'Minimum password length is 6 characters'));
+    if (password !== String(body.password_confirmation ?? '')) return html(reply, 400, form(token, 'Passwords do not match'));
+    const hash = await hashPassword(password);
+    await app.db.transaction().execute(async (trx) => {
+      await trx.updateTable('people').set({ password_hash: hash, updated_at: now() }).where('id', '=', reset.person_id).execute();
+      await trx.updateTable('password_resets').set({ used_at: now() }).where('person_id', '=', reset.person_id).where('used_at', 'is', null).execute();
+    });
+    return html(reply, 200, page('<p>Your password was changed. Sign in with it in the Moravel app.</p>'));
+  });
+}
