@@ -1,0 +1,25 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { audienceOf } from '../domain/audience.js';
+import type { ContentContext } from '../domain/feed.js';
+import { me } from '../plugins/auth.js';
+import { ownProfileId } from './profiles.js';
+
+/** What the feed routes need to know of the signed-in member. */
+export async function contentContext(app: FastifyInstance, request: FastifyRequest): Promise<ContentContext> {
+  const viewerId = ownProfileId(me(request));
+  return {
+    db: app.db,
+    pictureUrl: (path) => app.media.url(path),
+    defaultPicture: app.config.defaultPicture,
+    audience: await audienceOf(app.db, viewerId),
+    nowMs: Date.now(),
+  };
+}
+
+/** A positive whole number out of a form or query value, or null. */
+export function positiveInt(value: unknown): number | null {
+  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
+  if (!/^\d{1,15}$/.test(text)) return null;
+  const n = Number(text);
+  return n >= 1 && Number.isSafeInteger(n) ? n : null;
+}
