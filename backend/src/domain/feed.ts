@@ -98,19 +98,22 @@ export function notHiddenBy(eb: FeedEb, viewerId: number): Expression<SqlBool> {
   );
 }
 
+/** Posts the viewer may see. */
+export function postVisibleTo(eb: ExpressionBuilder<Database, 'posts'>, a: Audience): Expression<SqlBool> {
+  return eb.or([
+    eb('posts.profile_id', '=', a.viewerId),
+    a.relativeIds.length === 0
+      ? never()
+      : eb.and([eb('posts.profile_id', 'in', a.relativeIds), sharedWithPost(eb as never, 'posts.id', a.listIds)]),
+  ]);
+}
+
 export async function canSeePost(db: Kysely<Database>, a: Audience, postId: number): Promise<boolean> {
   const row = await db
     .selectFrom('posts')
     .select('posts.id')
     .where('posts.id', '=', postId)
-    .where((eb) =>
-      eb.or([
-        eb('posts.profile_id', '=', a.viewerId),
-        a.relativeIds.length === 0
-          ? never()
-          : eb.and([eb('posts.profile_id', 'in', a.relativeIds), sharedWithPost(eb as never, 'posts.id', a.listIds)]),
-      ]),
-    )
+    .where((eb) => postVisibleTo(eb, a))
     .executeTakeFirst();
   return row !== undefined;
 }
@@ -196,10 +199,12 @@ export interface FeedWrapper {
   content?: { text: string };
 }
 
-type Reaction = { likes: number; comments: number; liked: boolean };
-const reactionKey = (type: TargetKind, id: number) => `${type}:${id}`;
+export type Reaction = { likes: number; comments: number; liked: boolean };
+export const reactionKey = (type: TargetKind, id: number) => `${type}:${id}`;
+const noReaction: Reaction = { likes: 0, comments: 0, liked: false };
 
-async function reactions(
+/** Counts of likes and comments, and the viewer's own like, per target. */
+export async function reactions(
   db: Kysely<Database>,
   viewerId: number,
   targets: Array<{ type: TargetKind; ids: number[] }>,
@@ -242,11 +247,15 @@ async function reactions(
   return out;
 }
 
+export function createdRecord(at: string, nowMs: number): { string: string; at: string } {
+  return { string: relativeTimeText(Date.parse(at), nowMs), at };
+}
+
 function photos(n: number): string {
   return n === 1 ? 'a photo' : `${n} photos`;
 }
 
-function actionOf(kind: PostKind, albumTitle: string | null, isDefault: boolean): string {
+export function actionOf(kind: PostKind, albumTitle: string | null, isDefault: boolean): string {
   switch (kind) {
     case 'text_post':
       return 'shared a post';
@@ -259,7 +268,7 @@ function actionOf(kind: PostKind, albumTitle: string | null, isDefault: boolean)
   }
 }
 
-type PictureRow = {
+export type PictureRow = {
   id: number;
   album_id: number | null;
   feed_album_id: number | null;
@@ -347,20 +356,9 @@ export async function feedWrappers(
   ]);
   const authorIds = [...new Set(rows.map((r) => r.profile_id))];
   const authors = new Map((await basicProfiles(db, ctx.pictureUrl, authorIds)).map((p) => [p.id, p]));
-  const reactionOf = (type: TargetKind, id: number) => react.get(reactionKey(type, id)) ?? { likes: 0, comments: 0, liked: false };
+  const reactionOf = (type: TargetKind, id: number) => react.get(reactionKey(type, id)) ?? noReaction;
 
-  const pictureRecord = (p: PictureRow): PictureRecord => {
-    const r = reactionOf('AlbumPicture', p.id);
-    return {
-      id: p.id,
-      thumb_url: ctx.pictureUrl(p.thumb_path),
-      original_url: ctx.pictureUrl(p.original_path),
-      caption: p.caption ?? '',
-      description: p.description ?? '',
-      liked_by_you: r.liked,
-      count: { likes: r.likes, comments: r.comments },
-    };
-  };
+  const pictureRecord = (p: PictureRow) => toPictureRecord(ctx, p, reactionOf('AlbumPicture', p.id));
   const albumRecordOf = (albumId: number, pictures: PictureRow[]): AlbumRecord | undefined => {
     const album = albumById.get(albumId);
     if (!album) return undefined;
@@ -377,7 +375,7 @@ export async function feedWrappers(
       is_default: album.is_default === 1,
     };
   };
-  const created = (at: string) => ({ string: relativeTimeText(Date.parse(at), ctx.nowMs), at });
+  const created = (at: string) => createdRecord(at, ctx.nowMs);
 
   const wrappers: FeedWrapper[] = [];
   for (const row of rows) {
@@ -447,6 +445,18 @@ export async function feedWrappers(
     wrappers.push(wrapper);
   }
   return wrappers;
+}
+
+export function toPictureRecord(ctx: Pick<ContentContext, 'pictureUrl'>, p: PictureRow, r: Reaction): PictureRecord {
+  return {
+    id: p.id,
+    thumb_url: ctx.pictureUrl(p.thumb_path),
+    original_url: ctx.pictureUrl(p.original_path),
+    caption: p.caption ?? '',
+    description: p.description ?? '',
+    liked_by_you: r.liked,
+    count: { likes: r.likes, comments: r.comments },
+  };
 }
 
 function push<K, V>(map: Map<K, V[]>, key: K, value: V): void {

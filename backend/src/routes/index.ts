@@ -2,10 +2,20 @@ import type { FastifyInstance } from 'fastify';
 import listRoutes from './lists.js';
 import peopleRoutes from './people.js';
 import profileRoutes from './profiles.js';
+import albumRoutes from './albums.js';
+import calendarRoutes from './calendar.js';
+import feedRoutes from './feeds.js';
+import postRoutes from './posts.js';
+import reactionRoutes from './reactions.js';
 
 /** Every resource of the API, mounted under /api/v1. Each file holds one family of resources. */
 export default async function apiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(listRoutes);
   await app.register(peopleRoutes);
   await app.register(profileRoutes);
+  await app.register(feedRoutes);
+  await app.register(postRoutes);
+  await app.register(albumRoutes);
+  await app.register(reactionRoutes);
+  await app.register(calendarRoutes);
 }
