@@ -30,7 +30,15 @@ export default async function clientRoutes(app: FastifyInstance): Promise<void> 
   });
 
   if (existsSync(dir)) {
-    await app.register(fastifyStatic, { root: dir, index: false, list: false, maxAge: '1h', decorateReply: false });
+    await app.register(fastifyStatic, {
+      root: dir,
+      index: false,
+      list: false,
+      maxAge: '1h',
+      decorateReply: false,
+      // Folders (the site root among them) are page addresses: they get index.html below.
+      allowedPath: (path) => !path.endsWith('/'),
+    });
   }
 
   app.setNotFoundHandler(async (request, reply) => {
