@@ -4,6 +4,7 @@ import { RouteReuseStrategy, provideRouter, withComponentInputBinding } from '@a
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
 import { iosTransitionAnimation } from '@ionic/core';
 import { loadLastingStore } from '../platform/stores';
+import { AUTH_INTERCEPTOR } from '../server/auth.interceptor';
 import { routes } from './routes';
 import { Startup } from './startup';
 
@@ -21,6 +22,7 @@ export const appConfig: ApplicationConfig = {
     }),
     provideRouter(routes, withComponentInputBinding()),
     provideHttpClient(withInterceptorsFromDi()),
+    AUTH_INTERCEPTOR,
     provideAppInitializer(() => {
       const startup = inject(Startup);
       return loadLastingStore().then(() => startup.run());

@@ -5,6 +5,7 @@ import { filter } from 'rxjs';
 import { ANALYTICS } from '../platform/analytics';
 import { Device } from '../platform/device';
 import { LASTING_STORE } from '../platform/stores';
+import { SelectList } from '../server/select-list.service';
 import { APP_SETTINGS } from './settings';
 import { BackKey } from './back-key.service';
 import { LoadingOverlay } from './loader.service';
@@ -20,9 +21,12 @@ export class Startup {
   private readonly lasting = inject(LASTING_STORE);
   private readonly backKey = inject(BackKey);
   private readonly overlay = inject(LoadingOverlay);
+  private readonly selectList = inject(SelectList);
 
   run(): void {
     // The country and language lists are asked for here, before the first session check.
+    this.selectList.countries();
+    this.selectList.languages();
     void this.platform.ready().then(() => this.deviceReady());
     if (this.lasting.getItem('moravel') === null) this.lasting.setItem('moravel', '');
     this.backKey.register(this.platform);

@@ -4,7 +4,10 @@ import { Cache } from '../app/cache.service';
 import { DataStore } from '../app/data-store.service';
 import { Notifications } from '../notifications/notifications.service';
 import { States } from '../app/states.service';
-import { PersonRecord } from './records';
+import { CATALOGUE } from './catalogue';
+import { PersonRecord, ProfileRecord } from './records';
+import { Requests } from './requests.service';
+import { Resource } from './resource';
 
 /** The stored user record of the signed-in member, and sign-out. */
 @Injectable({ providedIn: 'root' })
@@ -26,6 +29,21 @@ export class User {
     } catch {
       return {};
     }
+  }
+
+  /** The profile request: `fetch().get({ id })`, answering `profile`. */
+  fetch(): Resource {
+    return this.injector.get(Requests).resource({ get: CATALOGUE.profile });
+  }
+
+  /** After a profile update: the answer's profile replaces the stored one; nothing else changes. */
+  updateProfile(profile: ProfileRecord): void {
+    this.set({ ...this.get(), profile });
+  }
+
+  /** At the end of profile setup: the profile exists and the answer's profile is stored. */
+  markProfileCreated(profile: ProfileRecord): void {
+    this.set({ ...this.get(), profile_exists: true, profile });
   }
 
   /** Signs out on this phone only; nothing is sent to the server. */

@@ -1,0 +1,24 @@
+import { Injectable, inject } from '@angular/core';
+import { CATALOGUE } from './catalogue';
+import { Requests } from './requests.service';
+import { Resource } from './resource';
+
+export interface InviteOptions {
+  /** "external": a phone number not yet on Moravel; "internal": an existing profile. */
+  inviteType: 'external' | 'internal';
+}
+
+/** Invitations and the answers to relation requests. */
+@Injectable({ providedIn: 'root' })
+export class Invite {
+  private readonly requests = inject(Requests);
+
+  readonly pending: Resource = this.requests.resource({ get: CATALOGUE.pendingRequests });
+  readonly approve: Resource = this.requests.resource({ save: CATALOGUE.approve });
+  readonly reject: Resource = this.requests.resource({ save: CATALOGUE.reject });
+
+  send(options: InviteOptions): Resource {
+    const row = options.inviteType === 'internal' ? CATALOGUE.inviteInternal : CATALOGUE.inviteExternal;
+    return this.requests.resource({ save: row });
+  }
+}

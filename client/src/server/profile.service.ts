@@ -1,0 +1,15 @@
+import { Injectable, inject } from '@angular/core';
+import { CATALOGUE } from './catalogue';
+import { Requests } from './requests.service';
+import { Resource } from './resource';
+
+/** Creating and updating the member's own profile (multipart, with an optional picture). */
+@Injectable({ providedIn: 'root' })
+export class Profile {
+  private readonly requests = inject(Requests);
+
+  /** `save` creates the profile; `put` updates the profile named by the body's `id`. */
+  initial(): Resource {
+    return this.requests.resource({ save: CATALOGUE.profileCreate, put: CATALOGUE.profileUpdate });
+  }
+}

@@ -1,0 +1,107 @@
+import { Injectable, inject } from '@angular/core';
+import { HttpClient, HttpErrorResponse } from '@angular/common/http';
+import { TimeoutError, firstValueFrom, timeout } from 'rxjs';
+import { Convert } from '../media/convert';
+import { RequestDecl } from './catalogue';
+import { GetURL } from './get-url';
+import { RequestFailure, RequestParams, Resource } from './resource';
+
+type Action = keyof Resource;
+
+/** Which catalogue rows a resource's actions send; a list picks the first whose placeholders are all given. */
+export type ResourceActions = Partial<Record<Action, RequestDecl | readonly RequestDecl[]>>;
+
+/** Sends catalogue requests: address, body encoding, time-out and the run's answer cache. */
+@Injectable({ providedIn: 'root' })
+export class Requests {
+  private readonly http = inject(HttpClient);
+  private readonly url = inject(GetURL);
+  private readonly convert = inject(Convert);
+  /** Answers of cached requests by full address; a request under way is shared, a failure is dropped. */
+  private readonly answers = new Map<string, Promise<unknown>>();
+
+  /** A resource whose actions send the given rows; `defaults` are parameters every action carries. */
+  resource<T = any>(actions: ResourceActions, defaults: RequestParams = {}): Resource<T> {
+    return new CatalogueResource<T>(this, actions, defaults);
+  }
+
+  send<T = any>(decl: RequestDecl, params: RequestParams = {}, body?: unknown): Promise<T> {
+    const all = { ...params };
+    for (const key of decl.fromBody ?? []) {
+      if ((all[key] === undefined || all[key] === null) && body && typeof body === 'object') {
+        all[key] = (body as Record<string, unknown>)[key];
+      }
+    }
+    const address = this.url.address(decl.path, all);
+    if (!decl.cached) return this.transmit<T>(decl, address, body);
+    let answer = this.answers.get(address);
+    if (!answer) {
+      answer = this.transmit(decl, address, body);
+      this.answers.set(address, answer);
+      answer.catch(() => this.answers.delete(address));
+    }
+    // Each caller gets its own copy, so one screen's changes never show up in another's answer.
+    return answer.then((value) => structuredClone(value) as T);
+  }
+
+  private transmit<T>(decl: RequestDecl, address: string, body: unknown): Promise<T> {
+    const payload =
+      decl.body === 'form'
+        ? this.convert.toForm(body as Record<string, unknown> | undefined)
+        : decl.body === 'json'
+          ? (body ?? null)
+          : null;
+    let answer = this.http.request<T>(decl.method, address, { body: payload, responseType: 'json' });
+    if (decl.timeout !== null) answer = answer.pipe(timeout(decl.timeout));
+    return firstValueFrom(answer).catch((error: unknown) => Promise.reject(toFailure(error)));
+  }
+}
+
+export function toFailure(error: unknown): RequestFailure {
+  if (error instanceof TimeoutError) return { status: null, body: null };
+  if (error instanceof HttpErrorResponse) {
+    return error.status === 0 ? { status: null, body: null } : { status: error.status, body: error.error ?? null };
+  }
+  return { status: null, body: null };
+}
+
+/** A resource over catalogue rows; actions without a row fail without a request. */
+export class CatalogueResource<T = any> implements Resource<T> {
+  constructor(
+    private readonly requests: Requests,
+    private readonly actions: ResourceActions,
+    private readonly defaults: RequestParams = {},
+  ) {}
+
+  get(params?: RequestParams): Promise<T> {
+    return this.run('get', params);
+  }
+  save(body?: unknown, params?: RequestParams): Promise<T> {
+    return this.run('save', params, body);
+  }
+  put(body?: unknown, params?: RequestParams): Promise<T> {
+    return this.run('put', params, body);
+  }
+  update(body?: unknown, params?: RequestParams): Promise<T> {
+    return this.run('update', params, body);
+  }
+  delete(params?: RequestParams): Promise<T> {
+    return this.run('delete', params);
+  }
+
+  private run(action: Action, params: RequestParams = {}, body?: unknown): Promise<T> {
+    const all = { ...this.defaults, ...params };
+    const decl = pick(this.actions[action], all);
+    if (!decl) return Promise.reject({ status: null, body: null } satisfies RequestFailure);
+    return this.requests.send<T>(decl, all, body);
+  }
+}
+
+function pick(rows: RequestDecl | readonly RequestDecl[] | undefined, params: RequestParams): RequestDecl | undefined {
+  if (!rows) return undefined;
+  if (!Array.isArray(rows)) return rows as RequestDecl;
+  const list = rows as readonly RequestDecl[];
+  const filled = (decl: RequestDecl) =>
+    [...decl.path.matchAll(/:([A-Za-z_][A-Za-z0-9_]*)/g)].every(([, key]) => params[key] != null && params[key] !== '');
+  return list.find(filled) ?? list[list.length - 1];
+}

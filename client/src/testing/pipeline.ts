@@ -1,0 +1,28 @@
+import { TestBed } from '@angular/core/testing';
+import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { APP_SETTINGS, resolveSettings } from '../app/settings';
+import { States } from '../app/states.service';
+import { LASTING_STORE, MemoryStore, RUN_STORE } from '../platform/stores';
+import { AUTH_INTERCEPTOR } from '../server/auth.interceptor';
+
+export const API = 'https://family.test/api/v1';
+
+/** The request pipeline over a testing backend, with memory stores and a recording `States`. */
+export function setUpPipeline() {
+  const runStore = new MemoryStore();
+  const lasting = new MemoryStore();
+  const states = { setAddress: vi.fn(() => Promise.resolve(true)) };
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(withInterceptorsFromDi()),
+      AUTH_INTERCEPTOR,
+      provideHttpClientTesting(),
+      { provide: APP_SETTINGS, useValue: resolveSettings({ baseAPI: 'https://family.test' }, 'https://page.test') },
+      { provide: RUN_STORE, useValue: runStore },
+      { provide: LASTING_STORE, useValue: lasting },
+      { provide: States, useValue: states },
+    ],
+  });
+  return { http: TestBed.inject(HttpTestingController), runStore, lasting, states };
+}
