@@ -22,7 +22,7 @@ test.describe('app shell', () => {
     });
     await page.goto('/');
     await expectPath(page, '/base/home/feed');
-    await expect(page.getByRole('button', { name: 'Feed' })).toBeVisible();
+    await expect(page.getByRole('tab', { name: 'Feed', selected: true })).toBeVisible();
     expect(await page.evaluate(() => window.sessionStorage.getItem('token'))).toBe(person.token);
 
     await page.getByRole('button', { name: 'Menu' }).tap();
