@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import familyRoutes from './family.js';
 import listRoutes from './lists.js';
 import peopleRoutes from './people.js';
 import profileRoutes from './profiles.js';
@@ -13,6 +14,7 @@ export default async function apiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(listRoutes);
   await app.register(peopleRoutes);
   await app.register(profileRoutes);
+  await app.register(familyRoutes);
   await app.register(feedRoutes);
   await app.register(postRoutes);
   await app.register(albumRoutes);
