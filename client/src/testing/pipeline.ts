@@ -3,16 +3,16 @@ import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http'
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { APP_SETTINGS, resolveSettings } from '../app/settings';
 import { States } from '../app/states.service';
-import { LASTING_STORE, MemoryStore, RUN_STORE } from '../platform/stores';
+import { KeyValueStore, LASTING_STORE, MemoryStore, RUN_STORE } from '../platform/stores';
 import { AUTH_INTERCEPTOR } from '../server/auth.interceptor';
 
 export const API = 'https://family.test/api/v1';
 
 /** The request pipeline over a testing backend, with memory stores and a recording `States`. */
-export function setUpPipeline() {
-  const runStore = new MemoryStore();
-  const lasting = new MemoryStore();
-  const states = { setAddress: vi.fn(() => Promise.resolve(true)) };
+export function setUpPipeline(stores: { runStore?: KeyValueStore; lasting?: KeyValueStore } = {}) {
+  const runStore = stores.runStore ?? new MemoryStore();
+  const lasting = stores.lasting ?? new MemoryStore();
+  const states = { setAddress: vi.fn((_path: string) => Promise.resolve(true)) };
   TestBed.configureTestingModule({
     providers: [
       provideHttpClient(withInterceptorsFromDi()),
@@ -25,4 +25,16 @@ export function setUpPipeline() {
     ],
   });
   return { http: TestBed.inject(HttpTestingController), runStore, lasting, states };
+}
+
+/** Whether a promise has settled, without waiting for it. */
+export async function settled(promise: Promise<unknown>): Promise<boolean> {
+  let done = false;
+  promise.then(
+    () => (done = true),
+    () => (done = true),
+  );
+  await Promise.resolve();
+  await Promise.resolve();
+  return done;
 }
