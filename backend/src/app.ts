@@ -7,6 +7,7 @@ import mailPlugin from './plugins/mail.js';
 import mediaPlugin, { MAX_PICTURE_BYTES } from './plugins/media.js';
 import realtimePlugin from './plugins/realtime.js';
 import errorsPlugin from './plugins/errors.js';
+import corsPlugin from './plugins/cors.js';
 import authPlugin from './plugins/auth.js';
 import notifierPlugin from './plugins/notifier.js';
 import apiRoutes from './routes/index.js';
@@ -17,11 +18,11 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   const app = Fastify({
     logger: config.logger ? { level: 'info' } : false,
     bodyLimit: 1024 * 1024,
-    trustProxy: true,
     ajv: { customOptions: { verbose: true, allErrors: false } },
   });
 
   await app.register(errorsPlugin);
+  await app.register(corsPlugin);
   await app.register(multipart, {
     limits: { fileSize: MAX_PICTURE_BYTES, files: 30, fields: 300, parts: 330, fieldSize: 64 * 1024 },
   });

@@ -115,3 +115,17 @@ describe('client and settings', () => {
     expect((await app.inject({ method: 'GET', url: '/media/nothing.jpg' })).statusCode).toBe(404);
   });
 });
+
+describe('calls from a packaged app', () => {
+  it('answers a preflight and marks API answers as open to other origins', async () => {
+    const preflight = await app.inject({
+      method: 'OPTIONS',
+      url: '/api/v1/people/login',
+      headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'POST' },
+    });
+    expect(preflight.statusCode).toBe(204);
+    expect(preflight.headers['access-control-allow-headers']).toMatch(/Authorization/);
+    const res = await app.inject({ method: 'GET', url: '/api/v1/languages', headers: { origin: 'capacitor://localhost' } });
+    expect(res.headers['access-control-allow-origin']).toBe('*');
+  });
+});

@@ -145,6 +145,24 @@ describe('relation life cycle', () => {
     expect((await call('GET', '/relations/requests', b)).json().relations).toEqual([]);
   });
 
+  it('answers a request once when it is approved twice at the same moment', async () => {
+    const a = await registerMember(app);
+    const b = await registerMember(app);
+    const c = await registerMember(app);
+    await relate(app, a, c);
+    await relate(app, c, b);
+    const body = { person: { profile_id: b.profileId, group_id: 3, relationship_id: (await kindId('Cousin')).id } };
+    const { id } = (await call('POST', '/invites/internal', a, body)).json().relation;
+    const answers = await Promise.all([
+      call('POST', '/relations/approve', b, { relation: { relation_id: id } }),
+      call('POST', '/relations/approve', b, { relation: { relation_id: id } }),
+    ]);
+    expect(answers.map((r) => r.statusCode).sort()).toEqual([200, 409]);
+    const accepted = await app.db.selectFrom('notifications').select('id').where('profile_id', '=', a.profileId!).where('subject', '=', 'Accepted').execute();
+    expect(accepted).toHaveLength(1);
+    expect((await call('POST', '/relations/reject', b, { relation: { relation_id: id } })).statusCode).toBe(409);
+  });
+
   it('turns an invitation by number into a request once that number has a profile', async () => {
     const inviter = await registerMember(app, { profile: { first_name: 'Meera', last_name: 'Iyer', gender: 'female' } });
     const niece = await kindId('Niece');

@@ -109,6 +109,7 @@ describe('profile setup', () => {
     ['an empty first name', { 'profile[first_name]': '' }, 'Please enter your First Name'],
     ['no last name', { 'profile[last_name]': null }, 'Please enter your Last Name'],
     ['a file that is no picture', { 'profile[display_picture_attributes][image]': { filename: 'x', data: Buffer.from('plain text') } }, /picture|photo/],
+    ['a picture over 15 MB', { 'profile[display_picture_attributes][image]': { filename: 'big', data: Buffer.alloc(16 * 1024 * 1024, 1) } }, /too large/],
     ['an unknown blood group', { 'profile[profile_information_attributes][blood_group]': 'Z' }, /blood group/],
     ['an unknown language', { 'profile[language_id]': '999' }, /language/],
     ['an unreadable birthday', { 'profile[date_of_birth]': 'yesterday' }, /date of birth/],
@@ -116,7 +117,7 @@ describe('profile setup', () => {
   ])('refuses %s and stores nothing', async (_case, overrides, message) => {
     const member = await registerMember(app, { profile: false });
     const res = await send('POST', '/profiles', member.token, await setupForm(overrides as Record<string, FormPart | null>));
-    expect(res.statusCode).toBe(400);
+    expect([400, 413]).toContain(res.statusCode);
     expect(Object.keys(res.json())[0]).toBe('message');
     expect(res.json().message).toMatch(message);
     const rows = await app.db.selectFrom('profiles').select('id').where('person_id', '=', member.personId).execute();

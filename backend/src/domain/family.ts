@@ -172,17 +172,33 @@ async function addToList(db: Db, owner: number, groupId: number, member: number)
 
 // --- life cycle of a relation -------------------------------------------------------------
 
-/** Marks a pending relation approved and puts each side into the other's list for its group. */
-export async function approveRelation(db: Db, relation: Relation): Promise<void> {
+/** Moves a pending relation to a new status; false when it was no longer pending (answered meanwhile). */
+async function answer(db: Db, relation: Relation, status: RelationStatus): Promise<boolean> {
+  const result = await db
+    .updateTable('relations')
+    .set({ status, updated_at: now() })
+    .where('id', '=', relation.id)
+    .where('status', '=', 'pending')
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+/**
+ * Marks a pending relation approved and puts each side into the other's list for its group.
+ * Answers false, changing nothing, when the relation was not pending.
+ */
+export async function approveRelation(db: Db, relation: Relation): Promise<boolean> {
   const kinds = await kindsById(db);
-  await db.updateTable('relations').set({ status: 'approved', updated_at: now() }).where('id', '=', relation.id).execute();
+  if (!(await answer(db, relation, 'approved'))) return false;
   await addToList(db, relation.asker_id, relation.group_id, relation.asked_id);
   const reverseGroup = kinds.get(relation.reverse_kind_id)?.group_id ?? relation.group_id;
   await addToList(db, relation.asked_id, reverseGroup, relation.asker_id);
+  return true;
 }
 
-export async function rejectRelation(db: Db, relation: Relation): Promise<void> {
-  await db.updateTable('relations').set({ status: 'rejected', updated_at: now() }).where('id', '=', relation.id).execute();
+/** Marks a pending relation rejected; false when it was not pending. */
+export async function rejectRelation(db: Db, relation: Relation): Promise<boolean> {
+  return answer(db, relation, 'rejected');
 }
 
 /** Removes a relation for both sides, and each side from the other's lists. */

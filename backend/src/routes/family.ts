@@ -330,8 +330,12 @@ export default async function familyRoutes(app: FastifyInstance): Promise<void> 
         if (!relation) throw notFound('This request could not be found.');
         if (relation.asked_id !== profileId) throw forbidden('Only the member who was asked can answer this request.');
         if (relation.status !== 'pending') throw conflict('This request was already answered.');
+        const done =
+          action === 'approve'
+            ? await app.db.transaction().execute((trx) => approveRelation(trx, relation))
+            : await rejectRelation(app.db, relation);
+        if (!done) throw conflict('This request was already answered.');
         if (action === 'approve') {
-          await app.db.transaction().execute((trx) => approveRelation(trx, relation));
           const [asked] = await basicProfiles(app.db, url, [profileId]);
           await app.notifier.send(relation.asker_id, {
             subject: 'Accepted',
@@ -342,8 +346,6 @@ export default async function familyRoutes(app: FastifyInstance): Promise<void> 
             notifiedObjectType: 'Profile',
             profileImage: asked.display_picture?.thumb_url ?? null,
           });
-        } else {
-          await rejectRelation(app.db, relation);
         }
         const updated = await app.db.selectFrom('relations').selectAll().where('id', '=', relation.id).executeTakeFirstOrThrow();
         return { relation: await relationRecord(app, updated, profileId) };
