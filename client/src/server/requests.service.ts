@@ -26,7 +26,7 @@ export class Requests {
   }
 
   send<T = any>(decl: RequestDecl, params: RequestParams = {}, body?: unknown): Promise<T> {
-    const all = { ...params };
+    const all: Record<string, unknown> = { ...params };
     for (const key of decl.fromBody ?? []) {
       if ((all[key] === undefined || all[key] === null) && body && typeof body === 'object') {
         all[key] = (body as Record<string, unknown>)[key];
@@ -90,14 +90,17 @@ export class CatalogueResource<T = any> implements Resource<T> {
   }
 
   private run(action: Action, params: RequestParams = {}, body?: unknown): Promise<T> {
-    const all = { ...this.defaults, ...params };
+    const all: Record<string, unknown> = { ...this.defaults, ...params };
     const decl = pick(this.actions[action], all);
     if (!decl) return Promise.reject({ status: null, body: null } satisfies RequestFailure);
     return this.requests.send<T>(decl, all, body);
   }
 }
 
-function pick(rows: RequestDecl | readonly RequestDecl[] | undefined, params: RequestParams): RequestDecl | undefined {
+function pick(
+  rows: RequestDecl | readonly RequestDecl[] | undefined,
+  params: Record<string, unknown>,
+): RequestDecl | undefined {
   if (!rows) return undefined;
   if (!Array.isArray(rows)) return rows as RequestDecl;
   const list = rows as readonly RequestDecl[];

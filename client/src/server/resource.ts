@@ -4,8 +4,11 @@ export interface RequestFailure {
   body: unknown;
 }
 
-/** Path placeholders and query parameters of one request; null or undefined values are left out. */
-export type RequestParams = Record<string, unknown>;
+/**
+ * Path placeholders and query parameters of one request; null or undefined values are left out.
+ * Any record will do (interfaces included), hence `object`.
+ */
+export type RequestParams = object;
 
 /**
  * A server resource with named actions. Every action resolves with the parsed answer and rejects
