@@ -5,6 +5,7 @@ import { filter } from 'rxjs';
 import { ANALYTICS } from '../platform/analytics';
 import { Device } from '../platform/device';
 import { LASTING_STORE } from '../platform/stores';
+import { FS } from '../media/fs.service';
 import { SelectList } from '../server/select-list.service';
 import { APP_SETTINGS } from './settings';
 import { BackKey } from './back-key.service';
@@ -22,6 +23,7 @@ export class Startup {
   private readonly backKey = inject(BackKey);
   private readonly overlay = inject(LoadingOverlay);
   private readonly selectList = inject(SelectList);
+  private readonly fs = inject(FS);
 
   run(): void {
     // The country and language lists are asked for here, before the first session check.
@@ -47,6 +49,8 @@ export class Startup {
       this.analytics.trackView('Launched');
     }
     await this.device.hideStatusBar();
+    // Nobody waits for the file system; a failed start changes nothing else.
+    if (this.fs.available) this.fs.init('temporary').catch(() => undefined);
     await this.device.hideKeyboardBar();
   }
 
