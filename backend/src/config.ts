@@ -22,6 +22,8 @@ export interface Config {
   contactEmail: string;
   defaultPicture: string;
   clientDir: string;
+  /** Password of the demo family's members. */
+  demoPassword: string;
   /** Fastify logger on or off. */
   logger: boolean;
 }
@@ -71,6 +73,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     contactEmail: text(env, 'CONTACT_EMAIL') ?? 'hello@moravel.local',
     defaultPicture: text(env, 'DEFAULT_PICTURE') ?? 'img/logo-512.png',
     clientDir: resolve(root, text(env, 'CLIENT_DIR') ?? 'client/dist/browser'),
+    demoPassword: text(env, 'DEMO_PASSWORD') ?? 'moravel123',
     logger: (text(env, 'LOG') ?? 'on') !== 'off',
     ...overrides,
   };

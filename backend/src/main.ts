@@ -1,8 +1,11 @@
 import { buildApp } from './app.js';
 import { loadConfig } from './config.js';
+import { demoSignInsIfPresent, seedIfEmpty, signInText } from './seed/index.js';
 
 const config = loadConfig();
 const app = await buildApp(config);
+// An empty database gets the demo family, so there is someone to sign in as.
+const seeded = await seedIfEmpty(app);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
@@ -12,3 +15,5 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 
 await app.listen({ port: config.port, host: config.host });
 console.log(`Moravel is running at ${config.publicUrl} (data in ${config.dataDir})`);
+const signIns = seeded ?? (await demoSignInsIfPresent(app));
+if (signIns) console.log(signInText(signIns));
