@@ -55,12 +55,14 @@ export default defineConfig({
     url: `${baseURL}/api/v1/languages`,
     timeout: 120_000,
     reuseExistingServer: false,
-    stdout: 'pipe',
+    stdout: 'ignore',
+    stderr: 'pipe',
     env: {
       PORT: String(port),
       HOST: '127.0.0.1',
       MORAVEL_DATA: process.env['E2E_DATA'] as string,
       PUBLIC_URL: baseURL,
+      LOG: 'off',
     },
   },
 });

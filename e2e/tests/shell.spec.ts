@@ -39,6 +39,25 @@ test.describe('app shell', () => {
 
   test('the about page opens without a session', async ({ page }) => {
     await page.goto('/settings/about');
+    await expect(page.locator('ion-title', { hasText: 'About' }).first()).toBeVisible();
     await expectPath(page, '/settings/about');
+  });
+});
+
+test.describe('hardware back key', () => {
+  const press = (page: import('@playwright/test').Page) =>
+    page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+
+  test('one press on a settings screen goes home to the feed', async ({ page, request }) => {
+    const person = await apiRegister(request);
+    await rememberSession(page, {
+      ...person,
+      profile_exists: true,
+      profile: { id: 1, first_name: 'Asha', last_name: 'Rao' },
+    });
+    await page.goto('/settings/language');
+    await expect(page.locator('ion-title', { hasText: 'Change Language' }).first()).toBeVisible();
+    await press(page);
+    await expectPath(page, '/base/home/feed');
   });
 });

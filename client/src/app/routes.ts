@@ -17,7 +17,7 @@ export function routesFrom(states: readonly StateDef[]): Routes {
           loadComponent: state.load,
           data: { state: state.name, title: state.title, cache: state.cache, viewSlot: state.viewSlot },
         };
-        if (!state.abstract) route.canActivate = [stateGuard];
+        if (!state.abstract && children.length === 0) route.canActivate = [stateGuard];
         if (children.length) route.children = children;
         return route;
       });

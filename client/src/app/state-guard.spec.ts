@@ -92,6 +92,8 @@ describe('routes derived from the state table', () => {
   it('guards every state that can be entered, never an abstract wrapper', () => {
     expect(find(['base'])?.canActivate).toBeUndefined();
     expect(find(['profile-setup'])?.canActivate).toBeUndefined();
+    // A wrapper's guard would also run for its children and refuse the about page without a session.
+    expect(find(['settings'])?.canActivate).toBeUndefined();
     expect(find(['profile-setup', 'step-1'])?.canActivate).toEqual([stateGuard]);
     expect(find(['login'])?.canActivate).toEqual([stateGuard]);
   });
