@@ -14,7 +14,12 @@ describe('Convert.toForm', () => {
   it.each<[string, Record<string, unknown>, string[][]]>([
     [
       'a list of single-key records sends the inner keys only',
-      { 'post_lists': [{ 'text_post[post_attributes][post_lists_attributes][][list_id]': 1 }, { 'text_post[post_attributes][post_lists_attributes][][list_id]': 2 }] },
+      {
+        post_lists: [
+          { 'text_post[post_attributes][post_lists_attributes][][list_id]': 1 },
+          { 'text_post[post_attributes][post_lists_attributes][][list_id]': 2 },
+        ],
+      },
       [
         ['text_post[post_attributes][post_lists_attributes][][list_id]', '1'],
         ['text_post[post_attributes][post_lists_attributes][][list_id]', '2'],
@@ -22,7 +27,12 @@ describe('Convert.toForm', () => {
     ],
     [
       'records of several keys keep element and key order',
-      { pictures: [{ 'a[][caption]': 'one', 'a[][image]': file('p.jpg') }, { 'a[][caption]': 'two', 'a[][id]': 3 }] },
+      {
+        pictures: [
+          { 'a[][caption]': 'one', 'a[][image]': file('p.jpg') },
+          { 'a[][caption]': 'two', 'a[][id]': 3 },
+        ],
+      },
       [
         ['a[][caption]', 'one'],
         ['a[][image]', 'file:p.jpg'],
@@ -40,7 +50,11 @@ describe('Convert.toForm', () => {
       ],
     ],
     ['an empty list sends nothing', { photos: [] }, []],
-    ['a single file is a file part', { 'profile[display_picture_attributes][image]': file('me.jpg') }, [['profile[display_picture_attributes][image]', 'file:me.jpg']]],
+    [
+      'a single file is a file part',
+      { 'profile[display_picture_attributes][image]': file('me.jpg') },
+      [['profile[display_picture_attributes][image]', 'file:me.jpg']],
+    ],
     [
       'other values are texts',
       { id: 4, n: 2.5, yes: true, no: false, none: null, t: 'Asha' },

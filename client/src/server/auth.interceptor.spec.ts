@@ -75,21 +75,30 @@ describe('AuthInterceptor', () => {
     runStore.setItem('token', 't');
     runStore.setItem('other', 'x');
 
-    const failure = TestBed.inject(Invite).pending.get().catch((f: unknown) => {
-      log.push('caller');
-      return f;
-    });
+    const failure = TestBed.inject(Invite)
+      .pending.get()
+      .catch((f: unknown) => {
+        log.push('caller');
+        return f;
+      });
     http.expectOne(`${API}/relations/requests`).flush({ error: 'no' }, { status: 401, statusText: 'Unauthorized' });
 
     expect(await failure).toEqual({ status: 401, body: { error: 'no' } });
     expect(log).toEqual(['run remove token', 'lasting clear', 'run clear', 'address /login', 'caller']);
-    expect([runStore.getItem('other'), lasting.getItem('UserInfo'), lasting.getItem('cAuth')]).toEqual([null, null, null]);
+    expect([runStore.getItem('other'), lasting.getItem('UserInfo'), lasting.getItem('cAuth')]).toEqual([
+      null,
+      null,
+      null,
+    ]);
   });
 
   it.each([403, 500])('passes a %i failure on untouched', async (status) => {
     const { http, runStore, states } = setUpPipeline();
     runStore.setItem('token', 't');
-    const failure = TestBed.inject(Feeder).single().get({ id: 1 }).catch((f: unknown) => f);
+    const failure = TestBed.inject(Feeder)
+      .single()
+      .get({ id: 1 })
+      .catch((f: unknown) => f);
     http.expectOne(`${API}/feeds/1`).flush({ e: 1 }, { status, statusText: 'x' });
     expect(await failure).toEqual({ status, body: { e: 1 } });
     expect(runStore.getItem('token')).toBe('t');

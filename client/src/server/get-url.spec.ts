@@ -22,7 +22,11 @@ describe('request addresses', () => {
     ['/feeds/:id', { id: 'a b/c' }, '/feeds/a%20b%2Fc'],
     ['/groups', { invitee_id: null }, '/groups'],
     ['/groups', { invitee_id: undefined, page: 0 }, '/groups?page=0'],
-    ['/comments', { z: 'x&y', a: 1, 'comment[commentable_id]': 3 }, '/comments?a=1&comment%5Bcommentable_id%5D=3&z=x%26y'],
+    [
+      '/comments',
+      { z: 'x&y', a: 1, 'comment[commentable_id]': 3 },
+      '/comments?a=1&comment%5Bcommentable_id%5D=3&z=x%26y',
+    ],
   ])('%s with %j is %s', (path, params, expected) => {
     expect(pathAndQuery(path, params)).toBe(expected);
   });

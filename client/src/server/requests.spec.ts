@@ -14,7 +14,9 @@ describe('Requests', () => {
   });
 
   it('sends a JSON body as it is given', () => {
-    void TestBed.inject(UserAuth).logIn().save({ person: { login: 98, password: 'pw' } });
+    void TestBed.inject(UserAuth)
+      .logIn()
+      .save({ person: { login: 98, password: 'pw' } });
     expect(http.expectOne(`${API}/people/login`).request.body).toEqual({ person: { login: 98, password: 'pw' } });
   });
 
@@ -28,7 +30,10 @@ describe('Requests', () => {
   });
 
   it('fails without status or body when no answer came', async () => {
-    const failure = TestBed.inject(Feeder).likes().save({}).catch((f: unknown) => f);
+    const failure = TestBed.inject(Feeder)
+      .likes()
+      .save({})
+      .catch((f: unknown) => f);
     http.expectOne(`${API}/likes`).error(new ProgressEvent('error'));
     expect(await failure).toEqual({ status: null, body: null });
   });
@@ -36,7 +41,10 @@ describe('Requests', () => {
   describe('time-outs', () => {
     it('abandons an 8000 ms request and fails without status or body', async () => {
       vi.useFakeTimers();
-      const failure = TestBed.inject(Feeder).feed().get().catch((f: unknown) => f);
+      const failure = TestBed.inject(Feeder)
+        .feed()
+        .get()
+        .catch((f: unknown) => f);
       const request = http.expectOne(`${API}/feeds/family`);
       await vi.advanceTimersByTimeAsync(7999);
       expect(await settled(failure)).toBe(false);
@@ -80,7 +88,10 @@ describe('Requests', () => {
 
     it('does not keep a failure', async () => {
       const groups = TestBed.inject(Groups);
-      const failed = groups.plist().get().catch((f: unknown) => f);
+      const failed = groups
+        .plist()
+        .get()
+        .catch((f: unknown) => f);
       http.expectOne(`${API}/lists`).flush(null, { status: 500, statusText: 'x' });
       expect(await failed).toEqual({ status: 500, body: null });
       const again = groups.plist().get();

@@ -30,5 +30,4 @@ describe('SelectList', () => {
     await expect(second).rejects.toEqual({ status: 500, body: null });
     await expect(lists.countries().get()).rejects.toEqual({ status: 500, body: null });
   });
-
 });

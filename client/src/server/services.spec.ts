@@ -20,7 +20,15 @@ describe('request services', () => {
   afterEach(() => http.verify());
 
   it.each<[string, () => Promise<unknown>, string, string]>([
-    ['sign-in', () => svc(UserAuth).logIn().save({ person: { login: 5, password: 'x' } }), 'POST', '/people/login'],
+    [
+      'sign-in',
+      () =>
+        svc(UserAuth)
+          .logIn()
+          .save({ person: { login: 5, password: 'x' } }),
+      'POST',
+      '/people/login',
+    ],
     ['registration', () => svc(UserAuth).register().save({}), 'POST', '/people'],
     ['forgot', () => svc(Password).forgot.save({}), 'POST', '/people/forgot-password'],
     ['reset', () => svc(Password).reset.save({}), 'POST', '/people/reset-password'],
@@ -56,7 +64,12 @@ describe('request services', () => {
     ['circle', () => svc(Groups).relatives(3).get(), 'GET', '/groups/relatives?profile_id=3'],
     ['circle group', () => svc(Groups).relatives(3).get({ id: 2 }), 'GET', '/groups/2/relatives?profile_id=3'],
     ['relation delete', () => svc(Relation).edit.delete({ id: 5 }), 'DELETE', '/relations/5'],
-    ['relation with', () => svc(Relation).single(5).get(), 'GET', '/relations/relation-with?relation%5Bprofile_id%5D=5'],
+    [
+      'relation with',
+      () => svc(Relation).single(5).get(),
+      'GET',
+      '/relations/relation-with?relation%5Bprofile_id%5D=5',
+    ],
     ['invite external', () => svc(Invite).send({ inviteType: 'external' }).save({}), 'POST', '/invites'],
     ['invite internal', () => svc(Invite).send({ inviteType: 'internal' }).save({}), 'POST', '/invites/internal'],
     ['pending', () => svc(Invite).pending.get(), 'GET', '/relations/requests'],
