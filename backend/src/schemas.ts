@@ -3,7 +3,10 @@
  * when that field is missing or wrong (see plugins/errors.ts).
  */
 
-export const id = { type: 'integer', minimum: 1, description: 'This record could not be found.' } as const;
+/** Row ids are 32-bit on every engine we run on. */
+export const MAX_ID = 2147483647;
+
+export const id = { type: 'integer', minimum: 1, maximum: MAX_ID, description: 'This record could not be found.' } as const;
 
 export const idParams = {
   type: 'object',
@@ -11,7 +14,7 @@ export const idParams = {
   properties: { id },
 } as const;
 
-export const page = { type: 'integer', minimum: 1, description: 'Please ask for a valid page.' } as const;
+export const page = { type: 'integer', minimum: 1, maximum: 100000, description: 'Please ask for a valid page.' } as const;
 
 /** A mobile number sent as a number or as a text of digits. */
 export const mobileNumber = {

@@ -10,6 +10,7 @@
  *   await app.inject({ method: 'GET', url: '/api/v1/profiles/family', headers: authHeaders(ann.token) });
  *   await app.close();                                 // also removes the folder
  */
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -28,14 +29,50 @@ export interface TestMember {
   person: { mobile_number: string; password: string; country_name: string };
 }
 
+/**
+ * With MORAVEL_TEST_PG set to a PostgreSQL server address (postgres://user@host:port/db), every app
+ * gets a fresh database on that server instead of an SQLite file.
+ */
+async function postgresFor(server: string): Promise<{ url: string; drop: () => Promise<void> }> {
+  const { default: pg } = await import('pg');
+  const name = `moravel_test_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: server });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name}`);
+  await admin.end();
+  const url = new URL(server);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    drop: async () => {
+      const client = new pg.Client({ connectionString: server });
+      await client.connect();
+      await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await client.end();
+    },
+  };
+}
+
 export async function startApp(overrides: Partial<Config> = {}): Promise<FastifyInstance> {
   const dir = mkdtempSync(join(tmpdir(), 'moravel-test-'));
+  const pgServer = process.env.MORAVEL_TEST_PG;
+  const pgDb = pgServer ? await postgresFor(pgServer) : null;
   const config = loadConfig(
     {},
-    { dataDir: dir, clientDir: join(dir, 'client'), logger: false, publicUrl: 'http://moravel.test', ...overrides },
+    {
+      dataDir: dir,
+      clientDir: join(dir, 'client'),
+      logger: false,
+      publicUrl: 'http://moravel.test',
+      databaseUrl: pgDb?.url ?? null,
+      ...overrides,
+    },
   );
   const app = await buildApp(config);
-  app.addHook('onClose', async () => rmSync(dir, { recursive: true, force: true }));
+  app.addHook('onClose', async () => {
+    rmSync(dir, { recursive: true, force: true });
+    await pgDb?.drop();
+  });
   await app.ready();
   return app;
 }

@@ -54,7 +54,7 @@ export function readProfileForm(form: FormRecord, creating: boolean): ProfileCha
   const language = textOf(profile.language_id);
   if (language !== undefined && language !== '') {
     const id = Number(language);
-    if (!Number.isInteger(id) || id < 1) throw badRequest('Please choose a language from the list.');
+    if (!Number.isInteger(id) || id < 1 || id > 1000) throw badRequest('Please choose a language from the list.');
     f.language_id = id;
   } else if (creating) {
     f.language_id = 1;

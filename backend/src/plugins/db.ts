@@ -14,11 +14,12 @@ declare module 'fastify' {
   }
 }
 
-export function createDb(config: Config): Kysely<Database> {
+export function createDb(config: Config, onPoolError: (err: Error) => void = () => undefined): Kysely<Database> {
   if (config.databaseUrl) {
-    return new Kysely<Database>({
-      dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: config.databaseUrl }) }),
-    });
+    const pool = new pg.Pool({ connectionString: config.databaseUrl });
+    // An idle connection dropped by the server must not take the process down; the pool replaces it.
+    pool.on('error', onPoolError);
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
   mkdirSync(config.dataDir, { recursive: true });
   const file = new SQLite(join(config.dataDir, 'moravel.sqlite'));
@@ -39,7 +40,7 @@ export async function migrate(db: Kysely<Database>): Promise<void> {
 
 export default fp<{ config: Config }>(
   async (app, { config }) => {
-    const db = createDb(config);
+    const db = createDb(config, (err) => app.log.warn({ err }, 'database connection lost'));
     await migrate(db);
     app.decorate('db', db);
     app.addHook('onClose', async () => {
