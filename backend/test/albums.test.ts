@@ -99,6 +99,18 @@ describe('albums', () => {
     expect(mediaFiles(files)).toEqual([false, false]);
   });
 
+  it('shows later pictures on the album\'s own entry once its first ones are removed', async () => {
+    const created = await newAlbum(fam.ann, 'Wedding', ['first']);
+    const albumId = created.post.album.id;
+    await sendForm(app, fam.ann, 'PUT', `/albums/${albumId}`, [...(await pictureParts(['later'])), ['id', String(albumId)]]);
+    await sendForm(app, fam.ann, 'PUT', `/albums/${albumId}`, [
+      ['album[album_pictures_attributes][][id]', String(created.post.album.album_pictures[0].id)],
+      ['album[album_pictures_attributes][][_destroy]', 'true'],
+    ]);
+    const entry = (await get(app, fam.bob, `/feeds/${created.id}`)).json().feed;
+    expect(entry.post.album.album_pictures.map((p: { caption: string }) => p.caption)).toEqual(['later']);
+  });
+
   it('posts a single picture into the default album as an image', async () => {
     const { default_album_id } = await app.db.selectFrom('profiles').select('default_album_id').where('id', '=', fam.bob.profileId!).executeTakeFirstOrThrow();
     const res = await sendForm(app, fam.bob, 'PUT', `/albums/${default_album_id}`, [

@@ -348,6 +348,24 @@ export async function feedWrappers(
     if (p.feed_album_id === null) push(creationPictures, p.album_id!, p);
     else push(addedPictures, p.feed_album_id, p);
   }
+  // An album whose first pictures were all removed (or a default album, which only
+  // grows by feed albums) shows the later pictures the viewer may see instead.
+  const bare = albumPostAlbumIds.filter((albumId) => !creationPictures.has(albumId));
+  if (bare.length) {
+    const later = await db
+      .selectFrom('album_pictures')
+      .select(pictureColumns)
+      .where('album_id', 'in', bare)
+      .where('feed_album_id', 'is not', null)
+      .orderBy('id')
+      .execute();
+    const allowed = await visibleFeedAlbumIds(db, ctx.audience, [...new Set(later.map((p) => p.feed_album_id!))]);
+    for (const p of later) {
+      if (!allowed.has(p.feed_album_id!)) continue;
+      push(creationPictures, p.album_id!, p);
+      if (!pictureRows.some((q) => q.id === p.id)) pictureRows.push(p);
+    }
+  }
 
   const react = await reactions(db, viewerId, [
     { type: 'Post', ids: postIds },
