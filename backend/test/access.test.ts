@@ -12,9 +12,19 @@ beforeAll(async () => {
   fam = await smallFamily(app);
   const text = (await sendForm(app, fam.ann, 'POST', '/text_posts', textPost('family only'))).json().feed;
   Object.assign(ids, { feed: text.id, post: text.post.id, text: text.post.text_post.id });
-  const event = (await sendForm(app, fam.ann, 'POST', '/events', [['event[title]', 'Party'], ['event[start_date]', 'Sat Jan 02 2027 18:00:00 GMT+0530']])).json().feed;
+  const event = (
+    await sendForm(app, fam.ann, 'POST', '/events', [
+      ['event[title]', 'Party'],
+      ['event[start_date]', 'Sat Jan 02 2027 18:00:00 GMT+0530'],
+    ])
+  ).json().feed;
   ids.event = event.post.event.id;
-  const album = (await sendForm(app, fam.ann, 'POST', '/albums', [['album[title]', 'Ours'], ['album[album_pictures_attributes][][image]', { file: await jpeg() }]])).json().feed;
+  const album = (
+    await sendForm(app, fam.ann, 'POST', '/albums', [
+      ['album[title]', 'Ours'],
+      ['album[album_pictures_attributes][][image]', { file: await jpeg() }],
+    ])
+  ).json().feed;
   Object.assign(ids, { album: album.post.album.id, picture: album.post.album.album_pictures[0].id });
 });
 afterAll(async () => {
@@ -24,16 +34,39 @@ afterAll(async () => {
 type Call = { method: 'GET' | 'POST' | 'PUT' | 'DELETE'; url: string; json?: object; form?: boolean };
 const calls: Array<[string, () => Call]> = [
   ['read a feed entry', () => ({ method: 'GET', url: `/feeds/${ids.feed}` })],
-  ['read the author\'s feed', () => ({ method: 'GET', url: `/profiles/${fam.ann.profileId}/feed` })],
+  ["read the author's feed", () => ({ method: 'GET', url: `/profiles/${fam.ann.profileId}/feed` })],
   ['read a text post', () => ({ method: 'GET', url: `/text_posts/${ids.text}` })],
   ['read an event', () => ({ method: 'GET', url: `/events/${ids.event}` })],
-  ['list the author\'s albums', () => ({ method: 'GET', url: `/albums?album%5Bprofile_id%5D=${fam.ann.profileId}` })],
+  ["list the author's albums", () => ({ method: 'GET', url: `/albums?album%5Bprofile_id%5D=${fam.ann.profileId}` })],
   ['open an album', () => ({ method: 'GET', url: `/albums/${ids.album}` })],
   ['add to an album', () => ({ method: 'PUT', url: `/albums/${ids.album}`, form: true })],
-  ['read comments', () => ({ method: 'GET', url: `/comments?comment%5Bcommentable_id%5D=${ids.post}&comment%5Bcommentable_type%5D=Post` })],
-  ['comment', () => ({ method: 'POST', url: '/comments', json: { comment: { commentable_id: ids.post, commentable_type: 'Post', body: 'hi' } } })],
-  ['like a post', () => ({ method: 'POST', url: '/likes', json: { like: { likeable_id: ids.post, likeable_type: 'Post' } } })],
-  ['like a picture', () => ({ method: 'POST', url: '/likes', json: { like: { likeable_id: ids.picture, likeable_type: 'AlbumPicture' } } })],
+  [
+    'read comments',
+    () => ({
+      method: 'GET',
+      url: `/comments?comment%5Bcommentable_id%5D=${ids.post}&comment%5Bcommentable_type%5D=Post`,
+    }),
+  ],
+  [
+    'comment',
+    () => ({
+      method: 'POST',
+      url: '/comments',
+      json: { comment: { commentable_id: ids.post, commentable_type: 'Post', body: 'hi' } },
+    }),
+  ],
+  [
+    'like a post',
+    () => ({ method: 'POST', url: '/likes', json: { like: { likeable_id: ids.post, likeable_type: 'Post' } } }),
+  ],
+  [
+    'like a picture',
+    () => ({
+      method: 'POST',
+      url: '/likes',
+      json: { like: { likeable_id: ids.picture, likeable_type: 'AlbumPicture' } },
+    }),
+  ],
   ['hide an entry', () => ({ method: 'DELETE', url: `/feeds/${ids.feed}/hide` })],
 ];
 
@@ -48,18 +81,28 @@ async function send(call: Call, token: string | null) {
 
 const stored = async () =>
   Promise.all(
-    (['likes', 'comments', 'hidden_feeds', 'album_pictures', 'feeds'] as const).map(
-      async (t) => Number((await app.db.selectFrom(t).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n),
+    (['likes', 'comments', 'hidden_feeds', 'album_pictures', 'feeds'] as const).map(async (t) =>
+      Number(
+        (
+          await app.db
+            .selectFrom(t)
+            .select((eb) => eb.fn.countAll().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      ),
     ),
   );
 
 describe('the family border', () => {
-  it.each([['read the family feed', (): Call => ({ method: 'GET', url: '/feeds/family' })], ...calls])('keeps a stranger without a session from trying to %s', async (_case, call) => {
-    const before = await stored();
-    const res = await send(call(), null);
-    expect(res.statusCode).toBe(401);
-    expect(await stored()).toEqual(before);
-  });
+  it.each([['read the family feed', (): Call => ({ method: 'GET', url: '/feeds/family' })], ...calls])(
+    'keeps a stranger without a session from trying to %s',
+    async (_case, call) => {
+      const before = await stored();
+      const res = await send(call(), null);
+      expect(res.statusCode).toBe(401);
+      expect(await stored()).toEqual(before);
+    },
+  );
 
   it.each(calls)('keeps a member outside the family from trying to %s', async (_case, call) => {
     const before = await stored();
@@ -69,7 +112,7 @@ describe('the family border', () => {
     expect(await stored()).toEqual(before);
   });
 
-  it('never lists another family\'s entries in an outsider\'s feed', async () => {
+  it("never lists another family's entries in an outsider's feed", async () => {
     const feeds = (await send({ method: 'GET', url: '/feeds/family' }, fam.dan.token)).json().feeds;
     expect(feeds.filter((w: { feed: { id: number } }) => w.feed.id !== 0)).toEqual([]);
   });

@@ -27,7 +27,8 @@ const pictureParts = async (captions: string[]): Promise<Part[]> => {
   }
   return parts;
 };
-const listParts = (ids: number[]): Part[] => ids.map((id) => ['album[post_attributes][post_lists_attributes][][list_id]', String(id)]);
+const listParts = (ids: number[]): Part[] =>
+  ids.map((id) => ['album[post_attributes][post_lists_attributes][][list_id]', String(id)]);
 
 async function newAlbum(owner: TestMember, title: string, captions: string[], lists: number[] = []) {
   const res = await sendForm(app, owner, 'POST', '/albums', [
@@ -42,8 +43,16 @@ async function newAlbum(owner: TestMember, title: string, captions: string[], li
 }
 
 const count = async (table: 'album_pictures' | 'posts' | 'feeds') =>
-  Number((await app.db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
-const mediaFiles = (paths: string[]) => paths.map((p) => existsSync(join(app.config.dataDir, 'media', p.replace(/^.*\/media\//, ''))));
+  Number(
+    (
+      await app.db
+        .selectFrom(table)
+        .select((eb) => eb.fn.countAll().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
+const mediaFiles = (paths: string[]) =>
+  paths.map((p) => existsSync(join(app.config.dataDir, 'media', p.replace(/^.*\/media\//, ''))));
 
 describe('albums', () => {
   it('creates an album from the form, lists it and opens it with its pictures', async () => {
@@ -65,17 +74,29 @@ describe('albums', () => {
     expect(list.statusCode).toBe(200);
     const posts = list.json().posts;
     expect(posts).toHaveLength(1);
-    expect(posts[0].post.album).toMatchObject({ id: feed.post.album.id, title: 'Goa', album_pictures_count: 2, thumb_url: first.thumb_url });
+    expect(posts[0].post.album).toMatchObject({
+      id: feed.post.album.id,
+      title: 'Goa',
+      album_pictures_count: 2,
+      thumb_url: first.thumb_url,
+    });
 
     const one = await get(app, fam.bob, `/albums/${feed.post.album.id}`);
-    expect(one.json().post.album).toMatchObject({ id: feed.post.album.id, is_owner: false, album_pictures: [{ id: first.id }, {}] });
+    expect(one.json().post.album).toMatchObject({
+      id: feed.post.album.id,
+      is_owner: false,
+      album_pictures: [{ id: first.id }, {}],
+    });
     expect((await get(app, fam.ann, `/albums/${feed.post.album.id}`)).json().post.album.is_owner).toBe(true);
   });
 
   it('adds pictures to an existing album as a feed album and removes them again', async () => {
     const created = await newAlbum(fam.ann, 'Diwali', ['Lamps']);
     const albumId = created.post.album.id;
-    const res = await sendForm(app, fam.ann, 'PUT', `/albums/${albumId}`, [...(await pictureParts(['Sweets', 'Rangoli'])), ['id', String(albumId)]]);
+    const res = await sendForm(app, fam.ann, 'PUT', `/albums/${albumId}`, [
+      ...(await pictureParts(['Sweets', 'Rangoli'])),
+      ['id', String(albumId)],
+    ]);
     expect(res.statusCode).toBe(200);
     const { feed } = res.json();
     expect(feed.post.id).toBe(created.post.id);
@@ -99,10 +120,13 @@ describe('albums', () => {
     expect(mediaFiles(files)).toEqual([false, false]);
   });
 
-  it('shows later pictures on the album\'s own entry once its first ones are removed', async () => {
+  it("shows later pictures on the album's own entry once its first ones are removed", async () => {
     const created = await newAlbum(fam.ann, 'Wedding', ['first']);
     const albumId = created.post.album.id;
-    await sendForm(app, fam.ann, 'PUT', `/albums/${albumId}`, [...(await pictureParts(['later'])), ['id', String(albumId)]]);
+    await sendForm(app, fam.ann, 'PUT', `/albums/${albumId}`, [
+      ...(await pictureParts(['later'])),
+      ['id', String(albumId)],
+    ]);
     await sendForm(app, fam.ann, 'PUT', `/albums/${albumId}`, [
       ['album[album_pictures_attributes][][id]', String(created.post.album.album_pictures[0].id)],
       ['album[album_pictures_attributes][][_destroy]', 'true'],
@@ -112,14 +136,21 @@ describe('albums', () => {
   });
 
   it('posts a single picture into the default album as an image', async () => {
-    const { default_album_id } = await app.db.selectFrom('profiles').select('default_album_id').where('id', '=', fam.bob.profileId!).executeTakeFirstOrThrow();
+    const { default_album_id } = await app.db
+      .selectFrom('profiles')
+      .select('default_album_id')
+      .where('id', '=', fam.bob.profileId!)
+      .executeTakeFirstOrThrow();
     const res = await sendForm(app, fam.bob, 'PUT', `/albums/${default_album_id}`, [
       ...(await pictureParts(['Me'])),
       ...listParts([await listId(app, fam.bob, 'Family')]),
       ['id', String(default_album_id)],
     ]);
     expect(res.statusCode).toBe(200);
-    expect(res.json().feed.feed_album).toMatchObject({ type: 'image', album: { id: default_album_id, album_pictures: [{ caption: 'Me' }] } });
+    expect(res.json().feed.feed_album).toMatchObject({
+      type: 'image',
+      album: { id: default_album_id, album_pictures: [{ caption: 'Me' }] },
+    });
     // shared with Bob's immediate family: Ann sees it, Cara (Ann's cousin, not Bob's relative) does not
     const annSees = (await get(app, fam.ann, `/albums/${default_album_id}`)).json().post.album.album_pictures;
     expect(annSees).toHaveLength(1);
@@ -129,8 +160,14 @@ describe('albums', () => {
   it('shows a relative only the pictures shared with them', async () => {
     const created = await newAlbum(fam.ann, 'Cousins only', ['one'], [await listId(app, fam.ann, 'Cousins')]);
     const albumId = created.post.album.id;
-    await sendForm(app, fam.ann, 'PUT', `/albums/${albumId}`, [...(await pictureParts(['two'])), ['id', String(albumId)]]);
-    const seen = async (m: TestMember) => (await get(app, m, `/albums/${albumId}`)).json().post.album.album_pictures.map((p: { caption: string }) => p.caption);
+    await sendForm(app, fam.ann, 'PUT', `/albums/${albumId}`, [
+      ...(await pictureParts(['two'])),
+      ['id', String(albumId)],
+    ]);
+    const seen = async (m: TestMember) =>
+      (await get(app, m, `/albums/${albumId}`))
+        .json()
+        .post.album.album_pictures.map((p: { caption: string }) => p.caption);
     expect(await seen(fam.cara)).toEqual(['one', 'two']);
     expect(await seen(fam.bob)).toEqual(['two']);
   });
@@ -145,7 +182,10 @@ describe('album access', () => {
     const albumId = created.post.album.id;
     const pictureId = created.post.album.album_pictures[0].id;
     const before = await count('album_pictures');
-    const add = await sendForm(app, fam[who], 'PUT', `/albums/${albumId}`, [...(await pictureParts(['intruder'])), ['id', String(albumId)]]);
+    const add = await sendForm(app, fam[who], 'PUT', `/albums/${albumId}`, [
+      ...(await pictureParts(['intruder'])),
+      ['id', String(albumId)],
+    ]);
     const remove = await sendForm(app, fam[who], 'PUT', `/albums/${albumId}`, [
       ['album[album_pictures_attributes][][id]', String(pictureId)],
       ['album[album_pictures_attributes][][_destroy]', 'true'],
@@ -165,15 +205,52 @@ describe('album access', () => {
 
 describe('bad uploads', () => {
   const cases: Array<[string, () => Promise<Part[]>, number]> = [
-    ['a file that is not a picture', async () => [['album[title]', 'Bad'], ['album[album_pictures_attributes][][image]', { file: Buffer.from('%PDF-1.4 not an image'), type: 'application/pdf' }]], 400],
-    ['a good picture followed by a bad one', async () => [['album[title]', 'Bad'], ...(await pictureParts(['ok'])), ['album[album_pictures_attributes][][image]', { file: Buffer.from('GIF89a broken') }]], 400],
+    [
+      'a file that is not a picture',
+      async () => [
+        ['album[title]', 'Bad'],
+        [
+          'album[album_pictures_attributes][][image]',
+          { file: Buffer.from('%PDF-1.4 not an image'), type: 'application/pdf' },
+        ],
+      ],
+      400,
+    ],
+    [
+      'a good picture followed by a bad one',
+      async () => [
+        ['album[title]', 'Bad'],
+        ...(await pictureParts(['ok'])),
+        ['album[album_pictures_attributes][][image]', { file: Buffer.from('GIF89a broken') }],
+      ],
+      400,
+    ],
     ['no pictures', async () => [['album[title]', 'Empty']], 400],
     ['no title', async () => [...(await pictureParts(['x']))], 400],
-    ['a picture element without its file', async () => [['album[title]', 'T'], ['album[album_pictures_attributes][][caption]', 'lonely']], 400],
-    ['a picture over the size limit', async () => [['album[title]', 'Big'], ['album[album_pictures_attributes][][image]', { file: Buffer.alloc(16 * 1024 * 1024, 1) }]], 413],
+    [
+      'a picture element without its file',
+      async () => [
+        ['album[title]', 'T'],
+        ['album[album_pictures_attributes][][caption]', 'lonely'],
+      ],
+      400,
+    ],
+    [
+      'a picture over the size limit',
+      async () => [
+        ['album[title]', 'Big'],
+        ['album[album_pictures_attributes][][image]', { file: Buffer.alloc(16 * 1024 * 1024, 1) }],
+      ],
+      413,
+    ],
   ];
   it.each(cases)('refuses %s and stores nothing', async (_case, parts, status) => {
-    const stored = async () => [await count('album_pictures'), await count('posts'), await count('feeds'), readdirSync(join(app.config.dataDir, 'media')).length];
+    const stored = async () => [
+      await count('album_pictures'),
+      await count('posts'),
+      await count('feeds'),
+      readdirSync(join(app.config.dataDir, 'media')).length,
+    ];
     const before = await stored();
     const res = await sendForm(app, fam.ann, 'POST', '/albums', await parts());
     expect(res.statusCode).toBe(status);

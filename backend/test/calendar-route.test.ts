@@ -15,7 +15,11 @@ beforeAll(async () => {
     app.db.updateTable('profiles').set(fields).where('id', '=', id!).execute();
   // birthdays as devices send them: local midnight of the day (India, California)
   await set(fam.bob.profileId, { date_of_birth: '1990-01-04T18:30:00.000Z' });
-  await set(fam.cara.profileId, { date_of_birth: '2000-12-24T08:00:00.000Z', relationship_status: 'married', anniversary: '2020-12-29T18:30:00.000Z' });
+  await set(fam.cara.profileId, {
+    date_of_birth: '2000-12-24T08:00:00.000Z',
+    relationship_status: 'married',
+    anniversary: '2020-12-29T18:30:00.000Z',
+  });
   await set(fam.dan.profileId, { date_of_birth: '1980-12-24T00:00:00.000Z' });
   await set(fam.ann.profileId, { relationship_status: 'single', anniversary: '2010-12-25T00:00:00.000Z' });
   const event = (title: string, lists: number[]) =>
@@ -37,11 +41,16 @@ const noon = (iso: string) => String(Date.parse(`${iso}T12:00:00Z`) / 1000);
 type Day = Array<{ id: number; title: string; profile: { id: number; first_name: string } }>;
 
 describe('calendar', () => {
-  it('lists the family\'s occasions nearest first, keyed by the day', async () => {
+  it("lists the family's occasions nearest first, keyed by the day", async () => {
     const res = await get(app, fam.ann, '/calenders');
     expect(res.statusCode).toBe(200);
     const events: Record<string, Day> = res.json().events;
-    expect(Object.keys(events)).toEqual([noon('2026-12-24'), noon('2026-12-26'), noon('2026-12-30'), noon('2027-01-05')]);
+    expect(Object.keys(events)).toEqual([
+      noon('2026-12-24'),
+      noon('2026-12-26'),
+      noon('2026-12-30'),
+      noon('2027-01-05'),
+    ]);
     const titles = (day: string) => events[noon(day)]!.map((i) => i.title);
     expect(titles('2026-12-24')).toEqual(['Cara Rao Turns 26']);
     expect(titles('2026-12-26')).toEqual(['Cousins dinner', 'Family lunch']);
@@ -52,13 +61,19 @@ describe('calendar', () => {
 
   it('shows each member only what is theirs to see', async () => {
     const bobs: Record<string, Day> = (await get(app, fam.bob, '/calenders')).json().events;
-    const all = Object.values(bobs).flat().map((i) => i.title);
+    const all = Object.values(bobs)
+      .flat()
+      .map((i) => i.title);
     expect(all).toContain('Family lunch');
     expect(all).not.toContain('Cousins dinner');
     // Cara is Ann's cousin, not Bob's relative
     expect(all.some((t) => t.startsWith('Cara'))).toBe(false);
     const dans: Record<string, Day> = (await get(app, fam.dan, '/calenders')).json().events;
-    expect(Object.values(dans).flat().map((i) => i.title)).toEqual(['Dan Outside Turns 46']);
+    expect(
+      Object.values(dans)
+        .flat()
+        .map((i) => i.title),
+    ).toEqual(['Dan Outside Turns 46']);
   });
 
   it('answers an empty map past the last page', async () => {

@@ -32,7 +32,9 @@ export function multipart(parts: Part[]): { payload: Buffer; headers: Record<str
 let hue = 0;
 export async function jpeg(): Promise<Buffer> {
   hue = (hue + 37) % 360;
-  return sharp({ create: { width: 24, height: 16, channels: 3, background: `hsl(${hue}, 60%, 50%)` } }).jpeg().toBuffer();
+  return sharp({ create: { width: 24, height: 16, channels: 3, background: `hsl(${hue}, 60%, 50%)` } })
+    .jpeg()
+    .toBuffer();
 }
 
 /** Sends a form with a member's token. */
@@ -45,7 +47,13 @@ export function get(app: FastifyInstance, member: TestMember | null, url: string
   return app.inject({ method: 'GET', url: `/api/v1${url}`, headers: member ? authHeaders(member.token) : {} });
 }
 
-export function sendJson(app: FastifyInstance, member: TestMember, method: 'POST' | 'DELETE', url: string, payload?: unknown) {
+export function sendJson(
+  app: FastifyInstance,
+  member: TestMember,
+  method: 'POST' | 'DELETE',
+  url: string,
+  payload?: unknown,
+) {
   return app.inject({ method, url: `/api/v1${url}`, payload: payload as object, headers: authHeaders(member.token) });
 }
 

@@ -1,10 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  combineDayAndTime,
-  eventTimeText,
-  parseClientDateTime,
-  relativeTimeText,
-} from '../src/domain/dates.js';
+import { combineDayAndTime, eventTimeText, parseClientDateTime, relativeTimeText } from '../src/domain/dates.js';
 
 describe('parseClientDateTime', () => {
   it.each([
@@ -61,7 +56,7 @@ describe('event times', () => {
     [24 * 60, false, 'Thu, Dec 24, 2026, 6:30 PM - Fri, Dec 25, 2026, 6:30 PM'],
     [60, true, 'Thu, Dec 24, 2026 (all day)'],
     [48 * 60, true, 'Thu, Dec 24, 2026 - Sat, Dec 26, 2026 (all day)'],
-  ])('shows an event lasting %i minutes (all day: %s) at its author\'s clock', (minutes, allDay, text) => {
+  ])("shows an event lasting %i minutes (all day: %s) at its author's clock", (minutes, allDay, text) => {
     const start = combineDayAndTime(day, time);
     const end = { ms: start.ms + minutes * 60_000, offsetMinutes: 330 };
     expect(eventTimeText(start, end, allDay)).toBe(text);

@@ -16,7 +16,14 @@ afterAll(async () => {
   await app.close();
 });
 
-type Wrapper = { feed: { id: number; profile: { id: number; full_name: string }; post: Record<string, any>; feed_album?: Record<string, any> } };
+type Wrapper = {
+  feed: {
+    id: number;
+    profile: { id: number; full_name: string };
+    post: Record<string, unknown>;
+    feed_album?: Record<string, unknown>;
+  };
+};
 const feedOf = async (member: TestMember, page?: number): Promise<Wrapper[]> => {
   const res = await get(app, member, `/feeds/family${page ? `?page=${page}` : ''}`);
   expect(res.statusCode).toBe(200);
@@ -57,11 +64,17 @@ describe('text posts', () => {
     ['a list id that is not a number', textPost('hi', [NaN])],
     ['a key outside the bracket form', [['text_post[content', 'hi']] as never],
   ])('refuses %s with a 400 and stores nothing', async (_case, parts) => {
-    const before = await app.db.selectFrom('posts').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
+    const before = await app.db
+      .selectFrom('posts')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .executeTakeFirstOrThrow();
     const res = await sendForm(app, fam.ann, 'POST', '/text_posts', parts);
     expect(res.statusCode).toBe(400);
     expect(Object.keys(res.json())[0]).toBe('message');
-    const after = await app.db.selectFrom('posts').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
+    const after = await app.db
+      .selectFrom('posts')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .executeTakeFirstOrThrow();
     expect(after.n).toBe(before.n);
   });
 
@@ -76,10 +89,12 @@ describe('text posts', () => {
 describe('who sees a post', () => {
   it('goes to the whole family without lists, and only to the chosen lists with them', async () => {
     const all = (await sendForm(app, fam.ann, 'POST', '/text_posts', textPost('for everyone'))).json().feed.id;
-    const familyOnly = (await sendForm(app, fam.ann, 'POST', '/text_posts', textPost('for Bob', [await listId(app, fam.ann, 'Family')])))
-      .json().feed.id;
-    const cousins = (await sendForm(app, fam.ann, 'POST', '/text_posts', textPost('for Cara', [await listId(app, fam.ann, 'Cousins')])))
-      .json().feed.id;
+    const familyOnly = (
+      await sendForm(app, fam.ann, 'POST', '/text_posts', textPost('for Bob', [await listId(app, fam.ann, 'Family')]))
+    ).json().feed.id;
+    const cousins = (
+      await sendForm(app, fam.ann, 'POST', '/text_posts', textPost('for Cara', [await listId(app, fam.ann, 'Cousins')]))
+    ).json().feed.id;
     const cases: Array<[TestMember, number[], number[]]> = [
       [fam.ann, [all, familyOnly, cousins], []],
       [fam.bob, [all, familyOnly], [cousins]],
@@ -98,11 +113,14 @@ describe('who sees a post', () => {
     ['a relative of a relative', 'cousinOfBob'],
     ['an outsider', 'dan'],
   ])('keeps the profile feed from %s', async (_case, who) => {
-    const viewer = who === 'dan' ? fam.dan : await (async () => {
-      const other = await registerMember(app, { profile: { first_name: 'Zed', last_name: 'Far' } });
-      await relate(app, fam.bob, other, 'Cousin');
-      return other;
-    })();
+    const viewer =
+      who === 'dan'
+        ? fam.dan
+        : await (async () => {
+            const other = await registerMember(app, { profile: { first_name: 'Zed', last_name: 'Far' } });
+            await relate(app, fam.bob, other, 'Cousin');
+            return other;
+          })();
     const res = await get(app, viewer, `/profiles/${fam.ann.profileId}/feed`);
     expect(res.statusCode).toBe(403);
     expect(Object.keys(res.json())[0]).toBe('message');
@@ -128,12 +146,23 @@ describe('paging', () => {
     await relate(app, gran, kid, 'Grandson');
     const made: number[] = [];
     for (let i = 0; i < 23; i++) {
-      made.push(await createTextPost(app.db, gran.profileId!, `post ${i}`, [], new Date(Date.UTC(2026, 0, 1, 0, i)).toISOString()));
+      made.push(
+        await createTextPost(
+          app.db,
+          gran.profileId!,
+          `post ${i}`,
+          [],
+          new Date(Date.UTC(2026, 0, 1, 0, i)).toISOString(),
+        ),
+      );
     }
     const newestFirst = [...made].reverse();
     const first = await feedOf(kid);
     expect(first[0]!.feed.id).toBe(0);
-    expect(first[0]!.feed.feed_album).toMatchObject({ actionString: WELCOME_ACTION, album: { album_pictures: [expect.any(Object)] } });
+    expect(first[0]!.feed.feed_album).toMatchObject({
+      actionString: WELCOME_ACTION,
+      album: { album_pictures: [expect.any(Object)] },
+    });
     expect(ids(first)).toEqual(newestFirst.slice(0, 10));
     expect(ids(await feedOf(kid, 1))).toEqual(newestFirst.slice(0, 10));
     const second = await feedOf(kid, 2);
@@ -152,13 +181,17 @@ describe('paging', () => {
 
   it('shows no welcome item once a member is no longer new', async () => {
     const old = await registerMember(app, { profile: { first_name: 'Old', last_name: 'Timer' } });
-    await app.db.updateTable('profiles').set({ created_at: '2020-01-01T00:00:00.000Z' }).where('id', '=', old.profileId!).execute();
+    await app.db
+      .updateTable('profiles')
+      .set({ created_at: '2020-01-01T00:00:00.000Z' })
+      .where('id', '=', old.profileId!)
+      .execute();
     expect((await feedOf(old)).some((w) => w.feed.id === 0)).toBe(false);
   });
 });
 
 describe('hiding', () => {
-  it('takes the entry out of the hider\'s feed only', async () => {
+  it("takes the entry out of the hider's feed only", async () => {
     const id = (await sendForm(app, fam.ann, 'POST', '/text_posts', textPost('hide me'))).json().feed.id;
     const res = await sendJson(app, fam.bob, 'DELETE', `/feeds/${id}/hide`);
     expect(res.statusCode).toBe(200);
@@ -189,7 +222,7 @@ describe('events', () => {
       ...fields,
     }).map(([k, v]) => [`event[${k}]`, v]);
 
-  it('creates an event at its author\'s clock and shows it on the calendar', async () => {
+  it("creates an event at its author's clock and shows it on the calendar", async () => {
     const res = await sendForm(app, fam.ann, 'POST', '/events', eventForm({}));
     expect(res.statusCode).toBe(200);
     const { feed } = res.json();

@@ -21,14 +21,20 @@ afterAll(async () => {
 
 const post = async (author: TestMember, text = 'news', lists: number[] = []) =>
   (await sendForm(app, author, 'POST', '/text_posts', textPost(text, lists))).json().feed;
-const like = (m: TestMember, likeable_id: number, likeable_type = 'Post') => sendJson(app, m, 'POST', '/likes', { like: { likeable_id, likeable_type } });
+const like = (m: TestMember, likeable_id: number, likeable_type = 'Post') =>
+  sendJson(app, m, 'POST', '/likes', { like: { likeable_id, likeable_type } });
 const comment = (m: TestMember, commentable_id: number, body: string, commentable_type = 'Post') =>
   sendJson(app, m, 'POST', '/comments', { comment: { commentable_id, commentable_type, body } });
 const comments = (m: TestMember, id: number, type = 'Post') =>
   get(app, m, `/comments?comment%5Bcommentable_id%5D=${id}&comment%5Bcommentable_type%5D=${type}`);
 
 function listen(member: TestMember): Promise<{ socket: Socket; next: () => Promise<Record<string, unknown>> }> {
-  const socket = connect(base, { query: { profile: String(member.profileId) }, auth: { token: member.token }, transports: ['websocket'], forceNew: true });
+  const socket = connect(base, {
+    query: { profile: String(member.profileId) },
+    auth: { token: member.token },
+    transports: ['websocket'],
+    forceNew: true,
+  });
   const inbox: Array<Record<string, unknown>> = [];
   const waiting: Array<(n: Record<string, unknown>) => void> = [];
   socket.on(`profile_${member.profileId}`, (note: Record<string, unknown>) => {
@@ -36,11 +42,12 @@ function listen(member: TestMember): Promise<{ socket: Socket; next: () => Promi
     if (w) w(note);
     else inbox.push(note);
   });
-  const next = () => new Promise<Record<string, unknown>>((resolve) => {
-    const held = inbox.shift();
-    if (held) resolve(held);
-    else waiting.push(resolve);
-  });
+  const next = () =>
+    new Promise<Record<string, unknown>>((resolve) => {
+      const held = inbox.shift();
+      if (held) resolve(held);
+      else waiting.push(resolve);
+    });
   return new Promise((resolve, reject) => {
     socket.once('connect', () => resolve({ socket, next }));
     socket.once('connect_error', reject);
@@ -48,7 +55,7 @@ function listen(member: TestMember): Promise<{ socket: Socket; next: () => Promi
 }
 
 describe('likes', () => {
-  it('toggles a like and shows the count and the member\'s own like in the feed', async () => {
+  it("toggles a like and shows the count and the member's own like in the feed", async () => {
     const feed = await post(fam.ann);
     const first = await like(fam.bob, feed.post.id);
     expect(first.statusCode).toBe(200);
@@ -75,7 +82,11 @@ describe('likes', () => {
         profile_image: expect.any(String),
       });
       await comment(fam.cara, feed.post.id, 'Lovely');
-      expect(await next()).toMatchObject({ subject: 'Commented', body: 'Cara Rao commented on your post', notified_object_id: feed.id });
+      expect(await next()).toMatchObject({
+        subject: 'Commented',
+        body: 'Cara Rao commented on your post',
+        notified_object_id: feed.id,
+      });
     } finally {
       socket.disconnect();
     }
@@ -107,7 +118,10 @@ describe('comments', () => {
     const feed = await post(fam.ann);
     const res = await comment(fam.bob, feed.post.id, 'First!');
     expect(res.statusCode).toBe(200);
-    expect(res.json().comment).toMatchObject({ body: 'First!', commentor: { id: fam.bob.profileId, first_name: 'Bob', last_name: 'Rao' } });
+    expect(res.json().comment).toMatchObject({
+      body: 'First!',
+      commentor: { id: fam.bob.profileId, first_name: 'Bob', last_name: 'Rao' },
+    });
     await comment(fam.ann, feed.post.id, 'Thanks');
     const list = await comments(fam.cara, feed.post.id);
     expect(list.json().comments.map((c: { body: string }) => c.body)).toEqual(['First!', 'Thanks']);
@@ -130,8 +144,22 @@ describe('reactions across the family border', () => {
   it('keeps outsiders and the wrong lists from reading or reacting, and stores nothing', async () => {
     const cousinsOnly = await post(fam.ann, 'for cousins', [await listId(app, fam.ann, 'Cousins')]);
     const count = async () => [
-      Number((await app.db.selectFrom('likes').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n),
-      Number((await app.db.selectFrom('comments').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n),
+      Number(
+        (
+          await app.db
+            .selectFrom('likes')
+            .select((eb) => eb.fn.countAll().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      ),
+      Number(
+        (
+          await app.db
+            .selectFrom('comments')
+            .select((eb) => eb.fn.countAll().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      ),
     ];
     const before = await count();
     for (const member of [fam.dan, fam.bob]) {

@@ -22,7 +22,8 @@ afterAll(async () => {
   await app.close();
 });
 
-const get = (url: string) => app.inject({ method: 'GET', url: `/api/v1${url}`, headers: { authorization: `token ${token}` } });
+const get = (url: string) =>
+  app.inject({ method: 'GET', url: `/api/v1${url}`, headers: { authorization: `token ${token}` } });
 
 describe('demo family', () => {
   it('answers sign-ins with the configured password, and seeds only an empty database', async () => {
@@ -33,7 +34,8 @@ describe('demo family', () => {
 
   it('gives the main member at least three pages of feed with every kind of post', async () => {
     const pages = [];
-    for (const page of [undefined, 2, 3]) pages.push((await get(`/feeds/family${page ? `?page=${page}` : ''}`)).json().feeds);
+    for (const page of [undefined, 2, 3])
+      pages.push((await get(`/feeds/family${page ? `?page=${page}` : ''}`)).json().feeds);
     const all = pages.flat();
     expect(pages.map((p) => p.length)).toEqual([11, 10, expect.any(Number)]);
     expect(all.length).toBeGreaterThanOrEqual(26);
@@ -50,7 +52,9 @@ describe('demo family', () => {
 
   it('fills the calendar of the coming weeks with birthdays, an anniversary and events', async () => {
     const events: Record<string, Array<{ title: string }>> = (await get('/calenders')).json().events;
-    const titles = Object.values(events).flat().map((i) => i.title);
+    const titles = Object.values(events)
+      .flat()
+      .map((i) => i.title);
     expect(titles.length).toBe(10);
     expect(titles.some((t) => t.includes('Turns'))).toBe(true);
     expect(titles.some((t) => t.includes('wedding'))).toBe(true);
@@ -60,8 +64,18 @@ describe('demo family', () => {
   });
 
   it('leaves one pending request for the main member', async () => {
-    const main = await app.db.selectFrom('people').innerJoin('profiles', 'profiles.person_id', 'people.id').select('profiles.id').where('mobile_number', '=', signIns[0]!.mobile_number).executeTakeFirstOrThrow();
-    const pending = await app.db.selectFrom('relations').select('id').where('asked_id', '=', main.id).where('status', '=', 'pending').execute();
+    const main = await app.db
+      .selectFrom('people')
+      .innerJoin('profiles', 'profiles.person_id', 'people.id')
+      .select('profiles.id')
+      .where('mobile_number', '=', signIns[0]!.mobile_number)
+      .executeTakeFirstOrThrow();
+    const pending = await app.db
+      .selectFrom('relations')
+      .select('id')
+      .where('asked_id', '=', main.id)
+      .where('status', '=', 'pending')
+      .execute();
     expect(pending).toHaveLength(1);
   });
 

@@ -39,7 +39,11 @@ export async function viewAlbum(db: Kysely<Database>, a: Audience, albumId: numb
   const album = await loadAlbum(db, albumId);
   if (!album) return null;
   const owner = album.profile_id === a.viewerId;
-  const post = await db.selectFrom('posts').select(['id', 'kind', 'created_at']).where('album_id', '=', albumId).executeTakeFirst();
+  const post = await db
+    .selectFrom('posts')
+    .select(['id', 'kind', 'created_at'])
+    .where('album_id', '=', albumId)
+    .executeTakeFirst();
   if (!owner && !a.relativeIds.includes(album.profile_id)) return { album, post, pictures: [], visible: false };
   const all = await db
     .selectFrom('album_pictures')
@@ -57,7 +61,11 @@ export async function viewAlbum(db: Kysely<Database>, a: Audience, albumId: numb
 }
 
 /** The album post record (`post` with its `album`) for each view, pictures included or not. */
-export async function albumPostRecords(ctx: ContentContext, views: AlbumView[], withPictures: boolean): Promise<PostRecord[]> {
+export async function albumPostRecords(
+  ctx: ContentContext,
+  views: AlbumView[],
+  withPictures: boolean,
+): Promise<PostRecord[]> {
   const viewerId = ctx.audience.viewerId;
   const postIds = views.flatMap((v) => (v.post ? [v.post.id] : []));
   const pictureIds = withPictures ? views.flatMap((v) => v.pictures.map((p) => p.id)) : [];
@@ -91,7 +99,9 @@ export async function albumPostRecords(ctx: ContentContext, views: AlbumView[], 
       },
     };
     if (withPictures) {
-      record.album!.album_pictures = v.pictures.map((p) => toPictureRecord(ctx, p, react.get(reactionKey('AlbumPicture', p.id)) ?? none));
+      record.album!.album_pictures = v.pictures.map((p) =>
+        toPictureRecord(ctx, p, react.get(reactionKey('AlbumPicture', p.id)) ?? none),
+      );
     }
     return record;
   });

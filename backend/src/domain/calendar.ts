@@ -122,8 +122,7 @@ export function upcomingOccurrences<P>(
     });
   }
   found.sort(
-    (a, b) =>
-      a.item.day - b.item.day || a.order - b.order || a.at - b.at || a.item.title.localeCompare(b.item.title),
+    (a, b) => a.item.day - b.item.day || a.order - b.order || a.at - b.at || a.item.title.localeCompare(b.item.title),
   );
   return found.map((o) => o.item);
 }
@@ -135,7 +134,10 @@ export function calendarPage<P>(
   nowMs: number,
   page: number,
 ): Record<string, Array<{ id: number; title: string; profile: P }>> {
-  const slice = upcomingOccurrences(people, events, nowMs).slice((page - 1) * CALENDAR_PAGE_SIZE, page * CALENDAR_PAGE_SIZE);
+  const slice = upcomingOccurrences(people, events, nowMs).slice(
+    (page - 1) * CALENDAR_PAGE_SIZE,
+    page * CALENDAR_PAGE_SIZE,
+  );
   const days: Record<string, Array<{ id: number; title: string; profile: P }>> = {};
   for (const item of slice) {
     const key = dayKey(item.day);

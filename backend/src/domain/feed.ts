@@ -35,8 +35,14 @@ type FeedEb = ExpressionBuilder<Database, 'feeds'>;
 
 const never = (): Expression<SqlBool> => sql<SqlBool>`1 = 0`;
 
-function sharedWithPost(eb: ExpressionBuilder<Database, 'feeds' | 'posts'>, postId: 'feeds.post_id' | 'posts.id', listIds: number[]) {
-  const anyList = eb.exists(eb.selectFrom('post_lists').select('post_lists.list_id').whereRef('post_lists.post_id', '=', postId));
+function sharedWithPost(
+  eb: ExpressionBuilder<Database, 'feeds' | 'posts'>,
+  postId: 'feeds.post_id' | 'posts.id',
+  listIds: number[],
+) {
+  const anyList = eb.exists(
+    eb.selectFrom('post_lists').select('post_lists.list_id').whereRef('post_lists.post_id', '=', postId),
+  );
   if (listIds.length === 0) return eb.not(anyList);
   return eb.or([
     eb.not(anyList),
@@ -56,7 +62,10 @@ function sharedWithFeedAlbum(
   listIds: number[],
 ) {
   const anyList = eb.exists(
-    eb.selectFrom('feed_album_lists').select('feed_album_lists.list_id').whereRef('feed_album_lists.feed_album_id', '=', feedAlbumId),
+    eb
+      .selectFrom('feed_album_lists')
+      .select('feed_album_lists.list_id')
+      .whereRef('feed_album_lists.feed_album_id', '=', feedAlbumId),
   );
   if (listIds.length === 0) return eb.not(anyList);
   return eb.or([
@@ -80,7 +89,10 @@ export function feedVisibleTo(eb: FeedEb, a: Audience): Expression<SqlBool> {
           eb('feeds.profile_id', 'in', a.relativeIds),
           eb.or([
             eb.and([eb('feeds.feed_album_id', 'is', null), sharedWithPost(eb, 'feeds.post_id', a.listIds)]),
-            eb.and([eb('feeds.feed_album_id', 'is not', null), sharedWithFeedAlbum(eb, 'feeds.feed_album_id', a.listIds)]),
+            eb.and([
+              eb('feeds.feed_album_id', 'is not', null),
+              sharedWithFeedAlbum(eb, 'feeds.feed_album_id', a.listIds),
+            ]),
           ]),
         ]);
   return eb.or([eb('feeds.profile_id', '=', a.viewerId), ofFamily]);
@@ -302,7 +314,9 @@ export async function feedWrappers(
   const textIds = posts.map((p) => p.text_post_id).filter((id): id is number => id !== null);
   const eventIds = posts.map((p) => p.event_id).filter((id): id is number => id !== null);
   const albumIds = [
-    ...new Set([...posts.map((p) => p.album_id), ...feedAlbums.map((f) => f.album_id)].filter((id): id is number => id !== null)),
+    ...new Set(
+      [...posts.map((p) => p.album_id), ...feedAlbums.map((f) => f.album_id)].filter((id): id is number => id !== null),
+    ),
   ];
   const [texts, events, albums, counts] = await Promise.all([
     textIds.length ? db.selectFrom('text_posts').selectAll().where('id', 'in', textIds).execute() : [],
@@ -323,9 +337,19 @@ export async function feedWrappers(
   const countByAlbum = new Map(counts.map((c) => [c.album_id, Number(c.n)]));
 
   // Pictures: an album post shows the pictures it came with; a feed album those it added.
-  const albumPostAlbumIds = posts.filter((p) => p.album_id !== null && (p.kind === 'album' || p.kind === 'image')).map((p) => p.album_id!);
+  const albumPostAlbumIds = posts
+    .filter((p) => p.album_id !== null && (p.kind === 'album' || p.kind === 'image'))
+    .map((p) => p.album_id!);
   const pictureRows: PictureRow[] = [];
-  const pictureColumns = ['id', 'album_id', 'feed_album_id', 'thumb_path', 'original_path', 'caption', 'description'] as const;
+  const pictureColumns = [
+    'id',
+    'album_id',
+    'feed_album_id',
+    'thumb_path',
+    'original_path',
+    'caption',
+    'description',
+  ] as const;
   if (albumPostAlbumIds.length) {
     pictureRows.push(
       ...(await db
@@ -339,7 +363,12 @@ export async function feedWrappers(
   }
   if (feedAlbumIds.length) {
     pictureRows.push(
-      ...(await db.selectFrom('album_pictures').select(pictureColumns).where('feed_album_id', 'in', feedAlbumIds).orderBy('id').execute()),
+      ...(await db
+        .selectFrom('album_pictures')
+        .select(pictureColumns)
+        .where('feed_album_id', 'in', feedAlbumIds)
+        .orderBy('id')
+        .execute()),
     );
   }
   const creationPictures = new Map<number, PictureRow[]>();
@@ -484,7 +513,12 @@ function push<K, V>(map: Map<K, V[]>, key: K, value: V): void {
 }
 
 /** The welcome item at the top of a new member's first page; it stands for no stored post. */
-export function welcomeWrapper(author: BasicProfileRecord, picture: string, createdAt: string, nowMs: number): FeedWrapper {
+export function welcomeWrapper(
+  author: BasicProfileRecord,
+  picture: string,
+  createdAt: string,
+  nowMs: number,
+): FeedWrapper {
   const album: AlbumRecord = {
     id: 0,
     title: 'Welcome',

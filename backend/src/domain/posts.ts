@@ -65,12 +65,21 @@ async function insertPost(
     .returning('id')
     .executeTakeFirstOrThrow();
   if (listIds.length) {
-    await trx.insertInto('post_lists').values(listIds.map((list_id) => ({ post_id: post.id, list_id }))).execute();
+    await trx
+      .insertInto('post_lists')
+      .values(listIds.map((list_id) => ({ post_id: post.id, list_id })))
+      .execute();
   }
   return post.id;
 }
 
-async function insertFeed(trx: Db, authorId: number, postId: number, feedAlbumId: number | null, at: string): Promise<number> {
+async function insertFeed(
+  trx: Db,
+  authorId: number,
+  postId: number,
+  feedAlbumId: number | null,
+  at: string,
+): Promise<number> {
   const feed = await trx
     .insertInto('feeds')
     .values({ profile_id: authorId, post_id: postId, feed_album_id: feedAlbumId, created_at: at })
@@ -80,7 +89,13 @@ async function insertFeed(trx: Db, authorId: number, postId: number, feedAlbumId
 }
 
 /** Each returns the id of the new feed entry. */
-export async function createTextPost(db: Kysely<Database>, authorId: number, content: string, listIds: number[], at = now()): Promise<number> {
+export async function createTextPost(
+  db: Kysely<Database>,
+  authorId: number,
+  content: string,
+  listIds: number[],
+  at = now(),
+): Promise<number> {
   return db.transaction().execute(async (trx) => {
     const text = await trx.insertInto('text_posts').values({ content }).returning('id').executeTakeFirstOrThrow();
     const postId = await insertPost(trx, authorId, 'text_post', { text_post_id: text.id }, listIds, at);
@@ -88,7 +103,13 @@ export async function createTextPost(db: Kysely<Database>, authorId: number, con
   });
 }
 
-export async function createEvent(db: Kysely<Database>, authorId: number, event: NewEvent, listIds: number[], at = now()): Promise<number> {
+export async function createEvent(
+  db: Kysely<Database>,
+  authorId: number,
+  event: NewEvent,
+  listIds: number[],
+  at = now(),
+): Promise<number> {
   return db.transaction().execute(async (trx) => {
     const row = await trx
       .insertInto('events')
@@ -110,7 +131,14 @@ export async function createEvent(db: Kysely<Database>, authorId: number, event:
   });
 }
 
-async function insertPictures(trx: Db, authorId: number, albumId: number, feedAlbumId: number | null, pictures: NewPicture[], at: string) {
+async function insertPictures(
+  trx: Db,
+  authorId: number,
+  albumId: number,
+  feedAlbumId: number | null,
+  pictures: NewPicture[],
+  at: string,
+) {
   await trx
     .insertInto('album_pictures')
     .values(
@@ -141,7 +169,14 @@ export async function createAlbum(
   return db.transaction().execute(async (trx) => {
     const row = await trx
       .insertInto('albums')
-      .values({ profile_id: authorId, title: album.title, description: album.description, is_default: 0, created_at: at, updated_at: at })
+      .values({
+        profile_id: authorId,
+        title: album.title,
+        description: album.description,
+        is_default: 0,
+        created_at: at,
+        updated_at: at,
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
     await insertPictures(trx, authorId, row.id, null, pictures, at);
@@ -164,17 +199,25 @@ export async function addPictures(
   at = now(),
 ): Promise<number> {
   return db.transaction().execute(async (trx) => {
-    const album = await trx.selectFrom('albums').select(['id', 'is_default']).where('id', '=', albumId).executeTakeFirstOrThrow();
+    const album = await trx
+      .selectFrom('albums')
+      .select(['id', 'is_default'])
+      .where('id', '=', albumId)
+      .executeTakeFirstOrThrow();
     const existing = await trx.selectFrom('posts').select('id').where('album_id', '=', albumId).executeTakeFirst();
     const postId =
-      existing?.id ?? (await insertPost(trx, authorId, album.is_default ? 'image' : 'album', { album_id: albumId }, [], at));
+      existing?.id ??
+      (await insertPost(trx, authorId, album.is_default ? 'image' : 'album', { album_id: albumId }, [], at));
     const feedAlbum = await trx
       .insertInto('feed_albums')
       .values({ album_id: albumId, profile_id: authorId, created_at: at })
       .returning('id')
       .executeTakeFirstOrThrow();
     if (listIds.length) {
-      await trx.insertInto('feed_album_lists').values(listIds.map((list_id) => ({ feed_album_id: feedAlbum.id, list_id }))).execute();
+      await trx
+        .insertInto('feed_album_lists')
+        .values(listIds.map((list_id) => ({ feed_album_id: feedAlbum.id, list_id })))
+        .execute();
     }
     await insertPictures(trx, authorId, albumId, feedAlbum.id, pictures, at);
     await trx.updateTable('albums').set({ updated_at: at }).where('id', '=', albumId).execute();
@@ -198,10 +241,18 @@ export async function removePictures(db: Kysely<Database>, albumId: number, pict
       .execute();
     if (rows.length !== ids.length) throw badRequest('Some of these pictures are not in this album.');
     // A picture that is someone's profile picture stays where it is.
-    const used = await trx.selectFrom('profiles').select('id').where('display_picture_id', 'in', ids).executeTakeFirst();
+    const used = await trx
+      .selectFrom('profiles')
+      .select('id')
+      .where('display_picture_id', 'in', ids)
+      .executeTakeFirst();
     if (used) throw badRequest('A profile picture cannot be removed from here.');
     await trx.deleteFrom('likes').where('likeable_type', '=', 'AlbumPicture').where('likeable_id', 'in', ids).execute();
-    await trx.deleteFrom('comments').where('commentable_type', '=', 'AlbumPicture').where('commentable_id', 'in', ids).execute();
+    await trx
+      .deleteFrom('comments')
+      .where('commentable_type', '=', 'AlbumPicture')
+      .where('commentable_id', 'in', ids)
+      .execute();
     await trx.deleteFrom('album_pictures').where('id', 'in', ids).execute();
     const touched = [...new Set(rows.map((r) => r.feed_album_id).filter((id): id is number => id !== null))];
     if (touched.length) {
@@ -214,8 +265,16 @@ export async function removePictures(db: Kysely<Database>, albumId: number, pict
       const keep = new Set(left.map((r) => r.feed_album_id));
       const empty = touched.filter((id) => !keep.has(id));
       if (empty.length) {
-        await trx.deleteFrom('likes').where('likeable_type', '=', 'FeedAlbum').where('likeable_id', 'in', empty).execute();
-        await trx.deleteFrom('comments').where('commentable_type', '=', 'FeedAlbum').where('commentable_id', 'in', empty).execute();
+        await trx
+          .deleteFrom('likes')
+          .where('likeable_type', '=', 'FeedAlbum')
+          .where('likeable_id', 'in', empty)
+          .execute();
+        await trx
+          .deleteFrom('comments')
+          .where('commentable_type', '=', 'FeedAlbum')
+          .where('commentable_id', 'in', empty)
+          .execute();
         await trx.deleteFrom('feed_albums').where('id', 'in', empty).execute();
       }
     }
@@ -225,7 +284,13 @@ export async function removePictures(db: Kysely<Database>, albumId: number, pict
 }
 
 /** Likes the target, or takes the like back; answers whether the member now likes it. */
-export async function toggleLike(db: Kysely<Database>, profileId: number, type: TargetKind, id: number, at = now()): Promise<boolean> {
+export async function toggleLike(
+  db: Kysely<Database>,
+  profileId: number,
+  type: TargetKind,
+  id: number,
+  at = now(),
+): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
     const removed = await trx
       .deleteFrom('likes')
@@ -243,7 +308,14 @@ export async function toggleLike(db: Kysely<Database>, profileId: number, type: 
   });
 }
 
-export async function addComment(db: Kysely<Database>, profileId: number, type: TargetKind, id: number, body: string, at = now()) {
+export async function addComment(
+  db: Kysely<Database>,
+  profileId: number,
+  type: TargetKind,
+  id: number,
+  body: string,
+  at = now(),
+) {
   return db
     .insertInto('comments')
     .values({ profile_id: profileId, commentable_type: type, commentable_id: id, body, created_at: at })

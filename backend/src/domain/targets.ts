@@ -28,16 +28,31 @@ async function entryOfPost(db: Kysely<Database>, postId: number): Promise<number
     .executeTakeFirst();
   if (own) return own.id;
   // A default album's post is announced only by its feed albums; the latest stands for it.
-  const latest = await db.selectFrom('feeds').select('id').where('post_id', '=', postId).orderBy('id', 'desc').executeTakeFirst();
+  const latest = await db
+    .selectFrom('feeds')
+    .select('id')
+    .where('post_id', '=', postId)
+    .orderBy('id', 'desc')
+    .executeTakeFirst();
   return latest?.id ?? null;
 }
 
 /** The target when it exists and the viewer may see it; null otherwise. */
-export async function resolveTarget(db: Kysely<Database>, a: Audience, type: TargetKind, id: number): Promise<Target | null> {
+export async function resolveTarget(
+  db: Kysely<Database>,
+  a: Audience,
+  type: TargetKind,
+  id: number,
+): Promise<Target | null> {
   if (type === 'Post') {
-    const post = await db.selectFrom('posts').select(['id', 'profile_id', 'kind']).where('id', '=', id).executeTakeFirst();
+    const post = await db
+      .selectFrom('posts')
+      .select(['id', 'profile_id', 'kind'])
+      .where('id', '=', id)
+      .executeTakeFirst();
     if (!post || !(await canSeePost(db, a, post.id))) return null;
-    const noun = post.kind === 'event' ? 'event' : post.kind === 'text_post' ? 'post' : post.kind === 'image' ? 'photo' : 'album';
+    const noun =
+      post.kind === 'event' ? 'event' : post.kind === 'text_post' ? 'post' : post.kind === 'image' ? 'photo' : 'album';
     return { type, id, authorId: post.profile_id, feedId: await entryOfPost(db, post.id), noun };
   }
   if (type === 'FeedAlbum') {
@@ -54,7 +69,11 @@ export async function resolveTarget(db: Kysely<Database>, a: Audience, type: Tar
   if (!picture || picture.album_id === null) return null;
   if (picture.feed_album_id !== null) {
     if (!(await visibleFeedAlbumIds(db, a, [picture.feed_album_id])).has(picture.feed_album_id)) return null;
-    const feed = await db.selectFrom('feeds').select('id').where('feed_album_id', '=', picture.feed_album_id).executeTakeFirst();
+    const feed = await db
+      .selectFrom('feeds')
+      .select('id')
+      .where('feed_album_id', '=', picture.feed_album_id)
+      .executeTakeFirst();
     return { type, id, authorId: picture.profile_id, feedId: feed?.id ?? null, noun: 'photo' };
   }
   const post = await db.selectFrom('posts').select('id').where('album_id', '=', picture.album_id).executeTakeFirst();

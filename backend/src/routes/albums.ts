@@ -111,11 +111,17 @@ export default async function albumRoutes(app: FastifyInstance): Promise<void> {
   app.put<{ Params: { id: number } }>('/albums/:id', { schema: { params: idParams } }, async (request) => {
     const ctx = await contentContext(app, request);
     const albumId = request.params.id;
-    const album = await app.db.selectFrom('albums').select(['id', 'profile_id']).where('id', '=', albumId).executeTakeFirst();
+    const album = await app.db
+      .selectFrom('albums')
+      .select(['id', 'profile_id'])
+      .where('id', '=', albumId)
+      .executeTakeFirst();
     if (!album) throw notFound('This album could not be found.');
     if (album.profile_id !== ctx.audience.viewerId) {
       const view = await viewAlbum(app.db, ctx.audience, albumId);
-      throw view?.visible ? forbidden('Only the owner can change this album.') : notFound('This album could not be found.');
+      throw view?.visible
+        ? forbidden('Only the owner can change this album.')
+        : notFound('This album could not be found.');
     }
     const form = await readForm(request);
     const sentId = textOf(form.id);
@@ -143,7 +149,9 @@ export default async function albumRoutes(app: FastifyInstance): Promise<void> {
       await app.media.remove(removedPaths);
     }
     if (pictures.length === 0) return { removed: removals.length };
-    const feedId = await withStored(pictures, () => addPictures(app.db, ctx.audience.viewerId, albumId, pictures, listIds));
+    const feedId = await withStored(pictures, () =>
+      addPictures(app.db, ctx.audience.viewerId, albumId, pictures, listIds),
+    );
     const rows = await app.db.selectFrom('feeds').selectAll().where('id', '=', feedId).execute();
     const [wrapper] = await feedWrappers(ctx, rows);
     return { feed: wrapper!.feed };

@@ -66,7 +66,9 @@ export default async function calendarRoutes(app: FastifyInstance): Promise<void
       });
       const items: CalendarEvent<BasicProfileRecord>[] = events.flatMap((e) => {
         const profile = records.get(e.profile_id);
-        return profile ? [{ id: e.id, title: e.title, start: { ms: Date.parse(e.start_at), offsetMinutes: e.utc_offset }, profile }] : [];
+        return profile
+          ? [{ id: e.id, title: e.title, start: { ms: Date.parse(e.start_at), offsetMinutes: e.utc_offset }, profile }]
+          : [];
       });
       return { events: calendarPage(people, items, ctx.nowMs, request.query.page ?? 1) };
     },

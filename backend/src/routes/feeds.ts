@@ -1,6 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import '../db/content-schema.js';
-import { FEED_PAGE_SIZE, WELCOME_DAYS, feedVisibleTo, feedWrappers, notHiddenBy, welcomeWrapper } from '../domain/feed.js';
+import {
+  FEED_PAGE_SIZE,
+  WELCOME_DAYS,
+  feedVisibleTo,
+  feedWrappers,
+  notHiddenBy,
+  welcomeWrapper,
+} from '../domain/feed.js';
 import { basicProfiles } from '../domain/profiles.js';
 import { hideFeed } from '../domain/posts.js';
 import { forbidden, notFound } from '../errors.js';
@@ -12,33 +19,37 @@ const pageQuery = { type: 'object', properties: { page } } as const;
 export default async function feedRoutes(app: FastifyInstance): Promise<void> {
   app.addHook('preHandler', app.authenticate);
 
-  app.get<{ Querystring: { page?: number } }>('/feeds/family', { schema: { querystring: pageQuery } }, async (request) => {
-    const ctx = await contentContext(app, request);
-    const pageNo = request.query.page ?? 1;
-    const rows = await app.db
-      .selectFrom('feeds')
-      .selectAll()
-      .where((eb) => eb.and([feedVisibleTo(eb, ctx.audience), notHiddenBy(eb, ctx.audience.viewerId)]))
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(FEED_PAGE_SIZE)
-      .offset((pageNo - 1) * FEED_PAGE_SIZE)
-      .execute();
-    const feeds = await feedWrappers(ctx, rows);
-    if (pageNo === 1) {
-      // The welcome item comes on top of the page's ten, so paging by count stays exact.
-      const profile = await app.db
-        .selectFrom('profiles')
-        .select('created_at')
-        .where('id', '=', ctx.audience.viewerId)
-        .executeTakeFirstOrThrow();
-      if (ctx.nowMs - Date.parse(profile.created_at) < WELCOME_DAYS * 86_400_000) {
-        const [author] = await basicProfiles(app.db, ctx.pictureUrl, [ctx.audience.viewerId]);
-        if (author) feeds.unshift(welcomeWrapper(author, ctx.defaultPicture, profile.created_at, ctx.nowMs));
+  app.get<{ Querystring: { page?: number } }>(
+    '/feeds/family',
+    { schema: { querystring: pageQuery } },
+    async (request) => {
+      const ctx = await contentContext(app, request);
+      const pageNo = request.query.page ?? 1;
+      const rows = await app.db
+        .selectFrom('feeds')
+        .selectAll()
+        .where((eb) => eb.and([feedVisibleTo(eb, ctx.audience), notHiddenBy(eb, ctx.audience.viewerId)]))
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(FEED_PAGE_SIZE)
+        .offset((pageNo - 1) * FEED_PAGE_SIZE)
+        .execute();
+      const feeds = await feedWrappers(ctx, rows);
+      if (pageNo === 1) {
+        // The welcome item comes on top of the page's ten, so paging by count stays exact.
+        const profile = await app.db
+          .selectFrom('profiles')
+          .select('created_at')
+          .where('id', '=', ctx.audience.viewerId)
+          .executeTakeFirstOrThrow();
+        if (ctx.nowMs - Date.parse(profile.created_at) < WELCOME_DAYS * 86_400_000) {
+          const [author] = await basicProfiles(app.db, ctx.pictureUrl, [ctx.audience.viewerId]);
+          if (author) feeds.unshift(welcomeWrapper(author, ctx.defaultPicture, profile.created_at, ctx.nowMs));
+        }
       }
-    }
-    return { feeds };
-  });
+      return { feeds };
+    },
+  );
 
   app.get<{ Params: { id: number }; Querystring: { page?: number } }>(
     '/profiles/:id/feed',

@@ -111,7 +111,11 @@ export default async function postRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Params: { id: number } }>('/text_posts/:id', { schema: { params: idParams } }, async (request) => {
     const ctx = await contentContext(app, request);
-    const post = await app.db.selectFrom('posts').select('id').where('text_post_id', '=', request.params.id).executeTakeFirst();
+    const post = await app.db
+      .selectFrom('posts')
+      .select('id')
+      .where('text_post_id', '=', request.params.id)
+      .executeTakeFirst();
     const feed = await entryOfPost(app, ctx, post?.id);
     if (!feed) throw notFound('This post could not be found.');
     return { feed };
@@ -119,7 +123,11 @@ export default async function postRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Params: { id: number } }>('/events/:id', { schema: { params: idParams } }, async (request) => {
     const ctx = await contentContext(app, request);
-    const post = await app.db.selectFrom('posts').select('id').where('event_id', '=', request.params.id).executeTakeFirst();
+    const post = await app.db
+      .selectFrom('posts')
+      .select('id')
+      .where('event_id', '=', request.params.id)
+      .executeTakeFirst();
     const feed = await entryOfPost(app, ctx, post?.id);
     if (!feed) throw notFound('This event could not be found.');
     return { feed };

@@ -63,11 +63,15 @@ export default async function reactionRoutes(app: FastifyInstance): Promise<void
         .where('commentable_id', '=', target.id)
         .orderBy('id')
         .execute();
-      const authors = new Map((await basicProfiles(app.db, url, [...new Set(rows.map((r) => r.profile_id))])).map((p) => [p.id, p]));
+      const authors = new Map(
+        (await basicProfiles(app.db, url, [...new Set(rows.map((r) => r.profile_id))])).map((p) => [p.id, p]),
+      );
       return {
         comments: rows.flatMap((row) => {
           const commentor = authors.get(row.profile_id);
-          return commentor ? [{ id: row.id, body: row.body, commentor, created: createdRecord(row.created_at, ctx.nowMs) }] : [];
+          return commentor
+            ? [{ id: row.id, body: row.body, commentor, created: createdRecord(row.created_at, ctx.nowMs) }]
+            : [];
         }),
       };
     },

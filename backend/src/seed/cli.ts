@@ -11,7 +11,9 @@ try {
   await app.ready();
   if (await hasPeople(app)) {
     if (!reset) {
-      console.error('The database already has members. Run `npm run seed -w backend -- --reset` to remove them all and seed the demo family again.');
+      console.error(
+        'The database already has members. Run `npm run seed -w backend -- --reset` to remove them all and seed the demo family again.',
+      );
       process.exitCode = 1;
     } else {
       await wipeMembers(app);

@@ -7,7 +7,15 @@ import '../db/content-schema.js';
 import { now } from '../db/schema.js';
 import { createPerson } from '../domain/accounts.js';
 import { approveRelation, proposeRelation } from '../domain/family.js';
-import { addComment, addPictures, createAlbum, createEvent, createTextPost, toggleLike, type NewPicture } from '../domain/posts.js';
+import {
+  addComment,
+  addPictures,
+  createAlbum,
+  createEvent,
+  createTextPost,
+  toggleLike,
+  type NewPicture,
+} from '../domain/posts.js';
 import { insertProfile } from '../domain/profiles.js';
 import { renderPortrait, renderScene, type Scene } from './pictures.js';
 
@@ -40,15 +48,116 @@ interface DemoMember {
 export const MAIN_DEMO_MOBILE = '9876500001';
 
 const MEMBERS: DemoMember[] = [
-  { key: 'asha', first: 'Asha', last: 'Sharma', gender: 'female', mobile: MAIN_DEMO_MOBILE, turns: 36, inDays: 47, hue: 200, city: 'Pune', state: 'Maharashtra', married: { years: 12, inDays: 9 } },
-  { key: 'vikram', first: 'Vikram', last: 'Sharma', gender: 'male', mobile: '9876500002', turns: 39, inDays: 5, hue: 20, city: 'Pune', state: 'Maharashtra', married: { years: 12, inDays: 9 } },
-  { key: 'meera', first: 'Meera', last: 'Iyer', gender: 'female', mobile: '9876500003', turns: 61, inDays: 75, hue: 300, city: 'Chennai', state: 'Tamil Nadu' },
-  { key: 'rohan', first: 'Rohan', last: 'Kapoor', gender: 'male', mobile: '9876500004', turns: 33, inDays: 130, hue: 140, city: 'Delhi', state: 'Delhi' },
-  { key: 'kabir', first: 'Kabir', last: 'Sharma', gender: 'male', mobile: '9876500005', turns: 10, inDays: 20, hue: 50, city: 'Mumbai', state: 'Maharashtra' },
-  { key: 'kamala', first: 'Kamala', last: 'Devi', gender: 'female', mobile: '9876500006', turns: 84, inDays: 12, hue: 340, city: 'Jaipur', state: 'Rajasthan' },
-  { key: 'rajesh', first: 'Rajesh', last: 'Sharma', gender: 'male', mobile: '9876500007', turns: 67, inDays: 200, hue: 260, city: 'Pune', state: 'Maharashtra' },
-  { key: 'priya', first: 'Priya', last: 'Malhotra', gender: 'female', mobile: '9876500008', turns: 35, inDays: 160, hue: 170, city: 'Mumbai', state: 'Maharashtra' },
-  { key: 'neha', first: 'Neha', last: 'Gupta', gender: 'female', mobile: '9876500009', turns: 29, inDays: 250, hue: 80, city: 'Lucknow', state: 'Uttar Pradesh' },
+  {
+    key: 'asha',
+    first: 'Asha',
+    last: 'Sharma',
+    gender: 'female',
+    mobile: MAIN_DEMO_MOBILE,
+    turns: 36,
+    inDays: 47,
+    hue: 200,
+    city: 'Pune',
+    state: 'Maharashtra',
+    married: { years: 12, inDays: 9 },
+  },
+  {
+    key: 'vikram',
+    first: 'Vikram',
+    last: 'Sharma',
+    gender: 'male',
+    mobile: '9876500002',
+    turns: 39,
+    inDays: 5,
+    hue: 20,
+    city: 'Pune',
+    state: 'Maharashtra',
+    married: { years: 12, inDays: 9 },
+  },
+  {
+    key: 'meera',
+    first: 'Meera',
+    last: 'Iyer',
+    gender: 'female',
+    mobile: '9876500003',
+    turns: 61,
+    inDays: 75,
+    hue: 300,
+    city: 'Chennai',
+    state: 'Tamil Nadu',
+  },
+  {
+    key: 'rohan',
+    first: 'Rohan',
+    last: 'Kapoor',
+    gender: 'male',
+    mobile: '9876500004',
+    turns: 33,
+    inDays: 130,
+    hue: 140,
+    city: 'Delhi',
+    state: 'Delhi',
+  },
+  {
+    key: 'kabir',
+    first: 'Kabir',
+    last: 'Sharma',
+    gender: 'male',
+    mobile: '9876500005',
+    turns: 10,
+    inDays: 20,
+    hue: 50,
+    city: 'Mumbai',
+    state: 'Maharashtra',
+  },
+  {
+    key: 'kamala',
+    first: 'Kamala',
+    last: 'Devi',
+    gender: 'female',
+    mobile: '9876500006',
+    turns: 84,
+    inDays: 12,
+    hue: 340,
+    city: 'Jaipur',
+    state: 'Rajasthan',
+  },
+  {
+    key: 'rajesh',
+    first: 'Rajesh',
+    last: 'Sharma',
+    gender: 'male',
+    mobile: '9876500007',
+    turns: 67,
+    inDays: 200,
+    hue: 260,
+    city: 'Pune',
+    state: 'Maharashtra',
+  },
+  {
+    key: 'priya',
+    first: 'Priya',
+    last: 'Malhotra',
+    gender: 'female',
+    mobile: '9876500008',
+    turns: 35,
+    inDays: 160,
+    hue: 170,
+    city: 'Mumbai',
+    state: 'Maharashtra',
+  },
+  {
+    key: 'neha',
+    first: 'Neha',
+    last: 'Gupta',
+    gender: 'female',
+    mobile: '9876500009',
+    turns: 29,
+    inDays: 250,
+    hue: 80,
+    city: 'Lucknow',
+    state: 'Uttar Pradesh',
+  },
 ];
 
 /** [member, relative, the relative is the member's ...]; approved unless pending. */
@@ -87,11 +196,44 @@ const TEXTS: Array<[string, string]> = [
   ['rohan', 'Booked tickets for the family trip to Rishikesh.'],
 ];
 
-const ALBUMS: Array<{ owner: string; title: string; description: string; scenes: Scene[]; captions: string[]; added?: Scene[] }> = [
-  { owner: 'vikram', title: 'Goa holiday', description: 'Sun, sand and the best fish curry.', scenes: ['beach', 'sunset', 'lake'], captions: ['Calangute beach', 'Evening by the sea', ''], added: ['forest'] },
-  { owner: 'meera', title: 'Garden in bloom', description: 'My balcony garden this season.', scenes: ['garden', 'forest'], captions: ['Marigolds', 'Curry leaf and tulsi'] },
-  { owner: 'rohan', title: 'Himalaya trek', description: 'Eight days in the mountains.', scenes: ['mountains', 'lake', 'forest', 'sunset'], captions: ['Base camp', 'Glacier lake', 'Pine woods', 'Last evening'], added: ['mountains', 'city'] },
-  { owner: 'priya', title: "Kabir's birthday", description: 'Ten candles and a lot of cake.', scenes: ['party', 'city'], captions: ['Cake time', 'Mumbai lights on the way home'] },
+const ALBUMS: Array<{
+  owner: string;
+  title: string;
+  description: string;
+  scenes: Scene[];
+  captions: string[];
+  added?: Scene[];
+}> = [
+  {
+    owner: 'vikram',
+    title: 'Goa holiday',
+    description: 'Sun, sand and the best fish curry.',
+    scenes: ['beach', 'sunset', 'lake'],
+    captions: ['Calangute beach', 'Evening by the sea', ''],
+    added: ['forest'],
+  },
+  {
+    owner: 'meera',
+    title: 'Garden in bloom',
+    description: 'My balcony garden this season.',
+    scenes: ['garden', 'forest'],
+    captions: ['Marigolds', 'Curry leaf and tulsi'],
+  },
+  {
+    owner: 'rohan',
+    title: 'Himalaya trek',
+    description: 'Eight days in the mountains.',
+    scenes: ['mountains', 'lake', 'forest', 'sunset'],
+    captions: ['Base camp', 'Glacier lake', 'Pine woods', 'Last evening'],
+    added: ['mountains', 'city'],
+  },
+  {
+    owner: 'priya',
+    title: "Kabir's birthday",
+    description: 'Ten candles and a lot of cake.',
+    scenes: ['party', 'city'],
+    captions: ['Cake time', 'Mumbai lights on the way home'],
+  },
 ];
 
 function dayOffset(todayMs: number, days: number, years: number): string {
@@ -102,12 +244,20 @@ function dayOffset(todayMs: number, days: number, years: number): string {
 /** A local time in India `days` from today, at `hour`:`minute`. */
 function istAt(todayMs: number, days: number, hour: number, minute = 0): { ms: number; offsetMinutes: number } {
   const d = new Date(todayMs + days * DAY);
-  return { ms: Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate(), hour, minute) - IST * 60_000, offsetMinutes: IST };
+  return {
+    ms: Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate(), hour, minute) - IST * 60_000,
+    offsetMinutes: IST,
+  };
 }
 
 /** The demo sign-ins, all with the configured demo password. */
 export function demoSignIns(password: string): SignIn[] {
-  return MEMBERS.map((m) => ({ name: `${m.first} ${m.last}`, mobile_number: m.mobile, password, country_name: 'India' }));
+  return MEMBERS.map((m) => ({
+    name: `${m.first} ${m.last}`,
+    mobile_number: m.mobile,
+    password,
+    country_name: 'India',
+  }));
 }
 
 export async function hasPeople(app: FastifyInstance): Promise<boolean> {
@@ -134,7 +284,12 @@ export async function seedDemoFamily(app: FastifyInstance, nowMs = Date.now()): 
 
   try {
     for (const m of MEMBERS) {
-      const person = await createPerson(db, { mobileNumber: m.mobile, password, countryName: 'India', email: `${m.first.toLowerCase()}@moravel.local` });
+      const person = await createPerson(db, {
+        mobileNumber: m.mobile,
+        password,
+        countryName: 'India',
+        email: `${m.first.toLowerCase()}@moravel.local`,
+      });
       const { profileId } = await insertProfile(db, person.id, {
         first_name: m.first,
         last_name: m.last,
@@ -158,10 +313,17 @@ export async function seedDemoFamily(app: FastifyInstance, nowMs = Date.now()): 
       await db.updateTable('profiles').set({ display_picture_id: picture.id }).where('id', '=', profileId).execute();
     }
     const id = (key: string) => ids.get(key)!;
-    const kinds = new Map((await db.selectFrom('relationship_kinds').select(['id', 'name']).execute()).map((k) => [k.name, k.id]));
+    const kinds = new Map(
+      (await db.selectFrom('relationship_kinds').select(['id', 'name']).execute()).map((k) => [k.name, k.id]),
+    );
     for (const [asker, asked, kind, status] of TIES) {
       const askerMember = MEMBERS.find((m) => m.key === asker)!;
-      const relation = await proposeRelation(db, { askerId: id(asker), askedId: id(asked), kindId: kinds.get(kind)!, askerGender: askerMember.gender });
+      const relation = await proposeRelation(db, {
+        askerId: id(asker),
+        askedId: id(asked),
+        kindId: kinds.get(kind)!,
+        askerGender: askerMember.gender,
+      });
       if (status === 'approved') await approveRelation(db, relation);
     }
     const listOf = async (owner: string, group: string) =>
@@ -182,7 +344,12 @@ export async function seedDemoFamily(app: FastifyInstance, nowMs = Date.now()): 
     const posts: number[] = [];
     for (const [index, [owner, text]] of TEXTS.entries()) {
       const s = step--;
-      const lists = owner === 'vikram' && index === 0 ? [await listOf('vikram', 'Family')] : owner === 'rohan' && index === 10 ? [await listOf('rohan', 'Cousins')] : [];
+      const lists =
+        owner === 'vikram' && index === 0
+          ? [await listOf('vikram', 'Family')]
+          : owner === 'rohan' && index === 10
+            ? [await listOf('rohan', 'Cousins')]
+            : [];
       feed.push(() => createTextPost(db, id(owner), text, lists, at(s)));
       if (index % 4 === 1) {
         const album = ALBUMS[Math.floor(index / 4)];
@@ -191,9 +358,21 @@ export async function seedDemoFamily(app: FastifyInstance, nowMs = Date.now()): 
           feed.push(async () => {
             const pictures: NewPicture[] = [];
             for (const [i, scene] of album.scenes.entries()) {
-              pictures.push({ ...(await save(await renderScene(scene, index * 10 + i))), caption: album.captions[i] || null });
+              pictures.push({
+                ...(await save(await renderScene(scene, index * 10 + i))),
+                caption: album.captions[i] || null,
+              });
             }
-            return (await createAlbum(db, id(album.owner), { title: album.title, description: album.description }, pictures, [], at(t))).feedId;
+            return (
+              await createAlbum(
+                db,
+                id(album.owner),
+                { title: album.title, description: album.description },
+                pictures,
+                [],
+                at(t),
+              )
+            ).feedId;
           });
         }
       }
@@ -201,15 +380,32 @@ export async function seedDemoFamily(app: FastifyInstance, nowMs = Date.now()): 
     for (const f of feed) posts.push(await f());
 
     const albumIdOf = async (owner: string, title: string) =>
-      (await db.selectFrom('albums').select('id').where('profile_id', '=', id(owner)).where('title', '=', title).executeTakeFirstOrThrow()).id;
+      (
+        await db
+          .selectFrom('albums')
+          .select('id')
+          .where('profile_id', '=', id(owner))
+          .where('title', '=', title)
+          .executeTakeFirstOrThrow()
+      ).id;
     for (const album of ALBUMS.filter((a) => a.added)) {
       const pictures: NewPicture[] = [];
-      for (const [i, scene] of album.added!.entries()) pictures.push({ ...(await save(await renderScene(scene, 99 + i))), caption: 'One more from the trip' });
-      posts.push(await addPictures(db, id(album.owner), await albumIdOf(album.owner, album.title), pictures, [], at(step--)));
+      for (const [i, scene] of album.added!.entries())
+        pictures.push({ ...(await save(await renderScene(scene, 99 + i))), caption: 'One more from the trip' });
+      posts.push(
+        await addPictures(db, id(album.owner), await albumIdOf(album.owner, album.title), pictures, [], at(step--)),
+      );
     }
     // Single pictures go to the default albums.
-    for (const [owner, scene, caption] of [['kamala', 'garden', 'My courtyard'], ['asha', 'sunset', 'From our balcony']] as const) {
-      const profile = await db.selectFrom('profiles').select('default_album_id').where('id', '=', id(owner)).executeTakeFirstOrThrow();
+    for (const [owner, scene, caption] of [
+      ['kamala', 'garden', 'My courtyard'],
+      ['asha', 'sunset', 'From our balcony'],
+    ] as const) {
+      const profile = await db
+        .selectFrom('profiles')
+        .select('default_album_id')
+        .where('id', '=', id(owner))
+        .executeTakeFirstOrThrow();
       const picture = { ...(await save(await renderScene(scene, 7))), caption };
       posts.push(await addPictures(db, id(owner), profile.default_album_id!, [picture], [], at(step--)));
     }
@@ -226,7 +422,16 @@ export async function seedDemoFamily(app: FastifyInstance, nowMs = Date.now()): 
         await createEvent(
           db,
           id(owner),
-          { title, description, address, start, end: { ms: start.ms + 3 * HOUR, offsetMinutes: IST }, allDay: false, remindBefore12Hours: true, remindBefore24Hours: true },
+          {
+            title,
+            description,
+            address,
+            start,
+            end: { ms: start.ms + 3 * HOUR, offsetMinutes: IST },
+            allDay: false,
+            remindBefore12Hours: true,
+            remindBefore24Hours: true,
+          },
           [],
           at(step--),
         ),
@@ -236,7 +441,11 @@ export async function seedDemoFamily(app: FastifyInstance, nowMs = Date.now()): 
     // Reactions on the newer half of the feed.
     const people = ['asha', 'vikram', 'meera', 'rohan', 'kamala', 'priya'];
     const lines = ['Wonderful!', 'So happy to see this', 'Miss you all', 'Beautiful', 'Count me in!', 'Haha, lovely'];
-    const entries = await db.selectFrom('feeds').select(['id', 'post_id', 'feed_album_id', 'profile_id']).where('id', 'in', posts).execute();
+    const entries = await db
+      .selectFrom('feeds')
+      .select(['id', 'post_id', 'feed_album_id', 'profile_id'])
+      .where('id', 'in', posts)
+      .execute();
     for (const [n, entry] of entries.entries()) {
       if (n % 3 === 2) continue;
       const type = entry.feed_album_id ? 'FeedAlbum' : 'Post';
@@ -256,9 +465,28 @@ export async function seedDemoFamily(app: FastifyInstance, nowMs = Date.now()): 
 }
 
 const RESET_ORDER = [
-  'hidden_feeds', 'comments', 'likes', 'feeds', 'post_lists', 'feed_album_lists', 'album_pictures', 'feed_albums', 'posts',
-  'events', 'text_posts', 'albums', 'notifications', 'feedbacks', 'share_list_members', 'share_lists', 'invitations',
-  'relations', 'profiles', 'password_resets', 'sessions', 'people',
+  'hidden_feeds',
+  'comments',
+  'likes',
+  'feeds',
+  'post_lists',
+  'feed_album_lists',
+  'album_pictures',
+  'feed_albums',
+  'posts',
+  'events',
+  'text_posts',
+  'albums',
+  'notifications',
+  'feedbacks',
+  'share_list_members',
+  'share_lists',
+  'invitations',
+  'relations',
+  'profiles',
+  'password_resets',
+  'sessions',
+  'people',
 ] as const;
 
 /** Removes every member and everything they made, pictures included; reference lists stay. */
@@ -272,16 +500,18 @@ export async function wipeMembers(app: FastifyInstance): Promise<void> {
 
 /** The demo sign-ins while the main demo member is still there (a later start). */
 export async function demoSignInsIfPresent(app: FastifyInstance): Promise<SignIn[] | null> {
-  const main = await app.db.selectFrom('people').select('id').where('mobile_number', '=', MAIN_DEMO_MOBILE).executeTakeFirst();
+  const main = await app.db
+    .selectFrom('people')
+    .select('id')
+    .where('mobile_number', '=', MAIN_DEMO_MOBILE)
+    .executeTakeFirst();
   return main ? demoSignIns(app.config.demoPassword) : null;
 }
 
 export function signInText(signIns: SignIn[]): string {
   const [main, ...others] = signIns;
   const line = (s: SignIn) => `  ${s.name.padEnd(16)} mobile ${s.mobile_number}  password ${s.password}`;
-  return [
-    'Demo family sign-ins (country India):',
-    `${line(main!)}   <- main demo member`,
-    ...others.map(line),
-  ].join('\n');
+  return ['Demo family sign-ins (country India):', `${line(main!)}   <- main demo member`, ...others.map(line)].join(
+    '\n',
+  );
 }

@@ -45,7 +45,9 @@ function sceneSvg(scene: Scene, w: number, h: number, seed: number): string {
       parts.push(sky('s', '#56ccf2', '#e0f7fa'), `<rect width="${w}" height="${h}" fill="url(#s)"/>`);
       parts.push(`<circle cx="${w * 0.8}" cy="${h * 0.18}" r="${h * 0.08}" fill="#fff59d"/>`);
       parts.push(`<rect y="${h * 0.5}" width="${w}" height="${h * 0.25}" fill="#0288d1"/>`);
-      parts.push(`<path d="M0 ${h * 0.72} Q ${w * 0.5} ${h * 0.62} ${w} ${h * 0.74} L ${w} ${h} L 0 ${h} Z" fill="#f6d7a7"/>`);
+      parts.push(
+        `<path d="M0 ${h * 0.72} Q ${w * 0.5} ${h * 0.62} ${w} ${h * 0.74} L ${w} ${h} L 0 ${h} Z" fill="#f6d7a7"/>`,
+      );
       for (let i = 0; i < 5; i++) {
         const x = rnd() * w;
         parts.push(`<path d="M${x} ${h * 0.56} q 15 -8 30 0" stroke="#e1f5fe" stroke-width="4" fill="none"/>`);
@@ -53,13 +55,18 @@ function sceneSvg(scene: Scene, w: number, h: number, seed: number): string {
       break;
     case 'mountains':
       parts.push(sky('s', '#0f2027', '#2c5364'), `<rect width="${w}" height="${h}" fill="url(#s)"/>`);
-      for (let i = 0; i < 40; i++) parts.push(`<circle cx="${rnd() * w}" cy="${rnd() * h * 0.45}" r="${1 + rnd() * 2}" fill="#fff"/>`);
+      for (let i = 0; i < 40; i++)
+        parts.push(`<circle cx="${rnd() * w}" cy="${rnd() * h * 0.45}" r="${1 + rnd() * 2}" fill="#fff"/>`);
       parts.push(`<circle cx="${w * 0.78}" cy="${h * 0.2}" r="${h * 0.07}" fill="#f5f3ce"/>`);
       for (let i = 0; i < 3; i++) {
         const peak = w * (0.15 + i * 0.33 + rnd() * 0.1);
         const top = h * (0.25 + rnd() * 0.15);
-        parts.push(`<polygon points="${peak - w * 0.3},${h} ${peak},${top} ${peak + w * 0.3},${h}" fill="${['#546e7a', '#455a64', '#37474f'][i]}"/>`);
-        parts.push(`<polygon points="${peak - w * 0.06},${top + h * 0.1} ${peak},${top} ${peak + w * 0.06},${top + h * 0.1}" fill="#eceff1"/>`);
+        parts.push(
+          `<polygon points="${peak - w * 0.3},${h} ${peak},${top} ${peak + w * 0.3},${h}" fill="${['#546e7a', '#455a64', '#37474f'][i]}"/>`,
+        );
+        parts.push(
+          `<polygon points="${peak - w * 0.06},${top + h * 0.1} ${peak},${top} ${peak + w * 0.06},${top + h * 0.1}" fill="#eceff1"/>`,
+        );
       }
       break;
     case 'garden':
@@ -84,7 +91,9 @@ function sceneSvg(scene: Scene, w: number, h: number, seed: number): string {
       {
         const x = w * (0.3 + rnd() * 0.3);
         parts.push(`<path d="M${x} ${h * 0.75} l 120 0 l -20 25 l -80 0 z" fill="#6d4c41"/>`);
-        parts.push(`<polygon points="${x + 60},${h * 0.75} ${x + 60},${h * 0.6} ${x + 105},${h * 0.74}" fill="#fafafa"/>`);
+        parts.push(
+          `<polygon points="${x + 60},${h * 0.75} ${x + 60},${h * 0.6} ${x + 105},${h * 0.74}" fill="#fafafa"/>`,
+        );
       }
       break;
     case 'party':
@@ -96,7 +105,9 @@ function sceneSvg(scene: Scene, w: number, h: number, seed: number): string {
         parts.push(`<line x1="${x}" y1="${y + 40}" x2="${x + 10}" y2="${y + 140}" stroke="#eee" stroke-width="2"/>`);
         parts.push(`<ellipse cx="${x}" cy="${y}" rx="30" ry="40" fill="${colour}"/>`);
       }
-      parts.push(`<rect x="${w * 0.32}" y="${h * 0.62}" width="${w * 0.36}" height="${h * 0.26}" rx="12" fill="#f8bbd0"/>`);
+      parts.push(
+        `<rect x="${w * 0.32}" y="${h * 0.62}" width="${w * 0.36}" height="${h * 0.26}" rx="12" fill="#f8bbd0"/>`,
+      );
       parts.push(`<rect x="${w * 0.32}" y="${h * 0.62}" width="${w * 0.36}" height="${h * 0.06}" rx="6" fill="#fff"/>`);
       for (let i = 0; i < 5; i++) {
         const x = w * (0.37 + i * 0.065);
@@ -106,7 +117,7 @@ function sceneSvg(scene: Scene, w: number, h: number, seed: number): string {
       break;
     case 'city':
       parts.push(sky('s', '#232526', '#fd746c'), `<rect width="${w}" height="${h}" fill="url(#s)"/>`);
-      for (let x = 0; x < w; ) {
+      for (let x = 0; x < w;) {
         const bw = 50 + rnd() * 70;
         const bh = h * (0.25 + rnd() * 0.45);
         parts.push(`<rect x="${x}" y="${h - bh}" width="${bw}" height="${bh}" fill="#263238"/>`);
@@ -125,7 +136,9 @@ function sceneSvg(scene: Scene, w: number, h: number, seed: number): string {
         const base = h * (0.7 + rnd() * 0.3);
         const th = h * (0.25 + rnd() * 0.2);
         parts.push(`<rect x="${x - 6}" y="${base - 20}" width="12" height="24" fill="#5d4037"/>`);
-        parts.push(`<polygon points="${x - th * 0.3},${base - 20} ${x},${base - 20 - th} ${x + th * 0.3},${base - 20}" fill="${['#1b5e20', '#2e7d32', '#388e3c'][i % 3]}"/>`);
+        parts.push(
+          `<polygon points="${x - th * 0.3},${base - 20} ${x},${base - 20 - th} ${x + th * 0.3},${base - 20}" fill="${['#1b5e20', '#2e7d32', '#388e3c'][i % 3]}"/>`,
+        );
       }
       break;
   }
@@ -133,7 +146,9 @@ function sceneSvg(scene: Scene, w: number, h: number, seed: number): string {
 }
 
 export async function renderScene(scene: Scene, seed = 1, width = 800, height = 600): Promise<Buffer> {
-  return sharp(Buffer.from(sceneSvg(scene, width, height, seed))).jpeg({ quality: 82 }).toBuffer();
+  return sharp(Buffer.from(sceneSvg(scene, width, height, seed)))
+    .jpeg({ quality: 82 })
+    .toBuffer();
 }
 
 function escapeXml(text: string): string {

@@ -71,7 +71,11 @@ export async function up(db: Db): Promise<void> {
     .execute();
   // Feed pages run newest first, over everyone's entries or over one author's.
   await db.schema.createIndex('feeds_created_idx').on('feeds').columns(['created_at', 'id']).execute();
-  await db.schema.createIndex('feeds_profile_created_idx').on('feeds').columns(['profile_id', 'created_at', 'id']).execute();
+  await db.schema
+    .createIndex('feeds_profile_created_idx')
+    .on('feeds')
+    .columns(['profile_id', 'created_at', 'id'])
+    .execute();
   await db.schema.createIndex('feeds_post_idx').on('feeds').column('post_id').execute();
 
   await withId(db, db.schema.createTable('likes'))
