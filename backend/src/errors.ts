@@ -10,8 +10,10 @@ export class AppError extends Error {
   }
 }
 
-export const badRequest = (message: string, extra?: Record<string, unknown>): AppError => new AppError(400, message, extra);
+export const badRequest = (message: string, extra?: Record<string, unknown>): AppError =>
+  new AppError(400, message, extra);
 export const forbidden = (message = 'You are not allowed to do that.'): AppError => new AppError(403, message);
 export const notFound = (message = 'This could not be found.'): AppError => new AppError(404, message);
-export const conflict = (message: string, extra?: Record<string, unknown>): AppError => new AppError(409, message, extra);
+export const conflict = (message: string, extra?: Record<string, unknown>): AppError =>
+  new AppError(409, message, extra);
 export const unauthorized = (message = 'Please sign in again.'): AppError => new AppError(401, message);

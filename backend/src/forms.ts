@@ -129,7 +129,9 @@ export function textOf(value: FormValue | undefined): string | undefined {
 
 export function fileOf(value: FormValue | undefined): FormFile | undefined {
   if (Array.isArray(value)) return fileOf(value[0]);
-  return typeof value === 'object' && value !== null && (value as FormFile).kind === 'file' ? (value as FormFile) : undefined;
+  return typeof value === 'object' && value !== null && (value as FormFile).kind === 'file'
+    ? (value as FormFile)
+    : undefined;
 }
 
 export function recordOf(value: FormValue | undefined): FormRecord | undefined {

@@ -6,7 +6,12 @@
 /** Row ids are 32-bit on every engine we run on. */
 export const MAX_ID = 2147483647;
 
-export const id = { type: 'integer', minimum: 1, maximum: MAX_ID, description: 'This record could not be found.' } as const;
+export const id = {
+  type: 'integer',
+  minimum: 1,
+  maximum: MAX_ID,
+  description: 'This record could not be found.',
+} as const;
 
 export const idParams = {
   type: 'object',
@@ -14,11 +19,19 @@ export const idParams = {
   properties: { id },
 } as const;
 
-export const page = { type: 'integer', minimum: 1, maximum: 100000, description: 'Please ask for a valid page.' } as const;
+export const page = {
+  type: 'integer',
+  minimum: 1,
+  maximum: 100000,
+  description: 'Please ask for a valid page.',
+} as const;
 
 /** A mobile number sent as a number or as a text of digits. */
 export const mobileNumber = {
-  anyOf: [{ type: 'integer', minimum: 0 }, { type: 'string', pattern: '^\\s*\\+?[0-9][0-9 -]*$' }],
+  anyOf: [
+    { type: 'integer', minimum: 0 },
+    { type: 'string', pattern: '^\\s*\\+?[0-9][0-9 -]*$' },
+  ],
   description: 'Please enter a valid mobile no.',
 } as const;
 
@@ -60,7 +73,9 @@ export function wrapped<K extends string, P extends Record<string, unknown>>(
     required: [key],
     properties: {
       [key]: { type: 'object', required, properties, description },
-    } as { [k in K]: { type: 'object'; required: ReadonlyArray<keyof P & string>; properties: P; description: string } },
+    } as {
+      [k in K]: { type: 'object'; required: ReadonlyArray<keyof P & string>; properties: P; description: string };
+    },
     description,
   } as const;
 }

@@ -13,7 +13,12 @@ afterAll(async () => {
 });
 
 const post = (url: string, payload: unknown, token?: string) =>
-  app.inject({ method: 'POST', url: `/api/v1${url}`, payload: payload as object, headers: token ? authHeaders(token) : {} });
+  app.inject({
+    method: 'POST',
+    url: `/api/v1${url}`,
+    payload: payload as object,
+    headers: token ? authHeaders(token) : {},
+  });
 
 const registration = (mobile: number | string, overrides: Record<string, unknown> = {}) => ({
   person: {
@@ -46,7 +51,11 @@ describe('registration and sign-in', () => {
     const login = await post('/people/login', { person: { login: mobile, password: 'secret1' } });
     expect(login.statusCode).toBe(200);
     const { person } = login.json();
-    expect(person).toMatchObject({ profile_exists: false, profile: null, address: { country_name: 'India', country_code: '91' } });
+    expect(person).toMatchObject({
+      profile_exists: false,
+      profile: null,
+      address: { country_name: 'India', country_code: '91' },
+    });
     expect(person.token).toMatch(/^[A-Za-z0-9_-]{40,}$/);
     const stored = await app.db.selectFrom('sessions').select('token_hash').execute();
     expect(stored.map((s) => s.token_hash)).not.toContain(person.token);
@@ -56,19 +65,43 @@ describe('registration and sign-in', () => {
     ['an empty number', registration(''), 'Please enter a valid mobile no.'],
     ['a 6-digit number', registration(123456), 'Number should be atleast of 7 digits'],
     ['a 15-digit number', registration('123456789012345'), 'Number should be a max of 14 digits'],
-    ['a short password', registration(9876500001, { password: 'abc', password_confirmation: 'abc' }), 'Minimum password length is 6 characters'],
+    [
+      'a short password',
+      registration(9876500001, { password: 'abc', password_confirmation: 'abc' }),
+      'Minimum password length is 6 characters',
+    ],
     ['different passwords', registration(9876500002, { password_confirmation: 'secret2' }), 'Passwords do not match'],
-    ['an unknown country', registration(9876500003, { address_attributes: { country_name: 'Atlantis' } }), 'Please choose a country from the list.'],
+    [
+      'an unknown country',
+      registration(9876500003, { address_attributes: { country_name: 'Atlantis' } }),
+      'Please choose a country from the list.',
+    ],
     ['no person at all', {}, expect.any(String)],
-    ['a missing password', { person: { mobile_number: 9876500004, password_confirmation: 'x', address_attributes: { country_name: 'India' } } }, expect.any(String)],
+    [
+      'a missing password',
+      {
+        person: {
+          mobile_number: 9876500004,
+          password_confirmation: 'x',
+          address_attributes: { country_name: 'India' },
+        },
+      },
+      expect.any(String),
+    ],
   ])('refuses %s with a readable first text and stores nothing', async (_case, body, message) => {
-    const before = await app.db.selectFrom('people').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    const before = await app.db
+      .selectFrom('people')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
     const res = await post('/people', body);
     expect(res.statusCode).toBeGreaterThanOrEqual(400);
     expect(res.statusCode).toBeLessThan(500);
     expect(Object.keys(res.json())[0]).toBe('message');
     expect(firstText(res.json())).toEqual(message);
-    const after = await app.db.selectFrom('people').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    const after = await app.db
+      .selectFrom('people')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
     expect(Number(after.n)).toBe(Number(before.n));
   });
 
@@ -84,19 +117,36 @@ describe('registration and sign-in', () => {
 
   it('answers the profile with sign-in once it exists', async () => {
     const member = await registerMember(app, { profile: { first_name: 'Asha', last_name: 'Rao' } });
-    const res = await post('/people/login', { person: { login: Number(member.person.mobile_number), password: member.person.password } });
-    expect(res.json().person).toMatchObject({ profile_exists: true, profile: { id: member.profileId, first_name: 'Asha', default_album: { id: expect.any(Number) } } });
+    const res = await post('/people/login', {
+      person: { login: Number(member.person.mobile_number), password: member.person.password },
+    });
+    expect(res.json().person).toMatchObject({
+      profile_exists: true,
+      profile: { id: member.profileId, first_name: 'Asha', default_album: { id: expect.any(Number) } },
+    });
   });
 });
 
 describe('passwords', () => {
   it('changes the password only with the right old one', async () => {
     const member = await registerMember(app);
-    const wrong = await post('/people/reset-password', { person: { password: 'newpass1', password_confirmation: 'newpass1', old_password: 'nope' } }, member.token);
+    const wrong = await post(
+      '/people/reset-password',
+      { person: { password: 'newpass1', password_confirmation: 'newpass1', old_password: 'nope' } },
+      member.token,
+    );
     expect(wrong.statusCode).toBe(400);
-    const mismatch = await post('/people/reset-password', { person: { password: 'newpass1', password_confirmation: 'newpass2', old_password: member.person.password } }, member.token);
+    const mismatch = await post(
+      '/people/reset-password',
+      { person: { password: 'newpass1', password_confirmation: 'newpass2', old_password: member.person.password } },
+      member.token,
+    );
     expect(mismatch.statusCode).toBe(400);
-    const ok = await post('/people/reset-password', { person: { password: 'newpass1', password_confirmation: 'newpass1', old_password: member.person.password } }, member.token);
+    const ok = await post(
+      '/people/reset-password',
+      { person: { password: 'newpass1', password_confirmation: 'newpass1', old_password: member.person.password } },
+      member.token,
+    );
     expect(ok.statusCode).toBe(200);
     const login = await post('/people/login', { person: { login: member.person.mobile_number, password: 'newpass1' } });
     expect(login.statusCode).toBe(200);
@@ -131,7 +181,9 @@ describe('passwords', () => {
     expect((await app.inject(form('abcdef', 'abcdeg'))).statusCode).toBe(400);
     expect((await app.inject(form('fresh-pass', 'fresh-pass'))).statusCode).toBe(200);
     expect((await app.inject(form('other-pass', 'other-pass'))).statusCode).toBe(400);
-    const login = await post('/people/login', { person: { login: member.person.mobile_number, password: 'fresh-pass' } });
+    const login = await post('/people/login', {
+      person: { login: member.person.mobile_number, password: 'fresh-pass' },
+    });
     expect(login.statusCode).toBe(200);
   });
 

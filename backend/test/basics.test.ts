@@ -49,7 +49,11 @@ describe('session header', () => {
 
   it('accepts a valid token', async () => {
     const member = await registerMember(app);
-    const res = await app.inject({ method: 'GET', url: `/api/v1/profiles/${member.profileId}`, headers: authHeaders(member.token) });
+    const res = await app.inject({
+      method: 'GET',
+      url: `/api/v1/profiles/${member.profileId}`,
+      headers: authHeaders(member.token),
+    });
     expect(res.statusCode).toBe(200);
     expect(res.json().profile.id).toBe(member.profileId);
   });
@@ -125,7 +129,11 @@ describe('calls from a packaged app', () => {
     });
     expect(preflight.statusCode).toBe(204);
     expect(preflight.headers['access-control-allow-headers']).toMatch(/Authorization/);
-    const res = await app.inject({ method: 'GET', url: '/api/v1/languages', headers: { origin: 'capacitor://localhost' } });
+    const res = await app.inject({
+      method: 'GET',
+      url: '/api/v1/languages',
+      headers: { origin: 'capacitor://localhost' },
+    });
     expect(res.headers['access-control-allow-origin']).toBe('*');
   });
 });

@@ -15,7 +15,11 @@ const call = (method: 'GET' | 'POST' | 'DELETE', url: string, member: TestMember
   app.inject({ method, url: `/api/v1${url}`, headers: authHeaders(member.token), ...(payload ? { payload } : {}) });
 
 async function kindId(name: string): Promise<{ id: number; group_id: number }> {
-  return app.db.selectFrom('relationship_kinds').select(['id', 'group_id']).where('name', '=', name).executeTakeFirstOrThrow();
+  return app.db
+    .selectFrom('relationship_kinds')
+    .select(['id', 'group_id'])
+    .where('name', '=', name)
+    .executeTakeFirstOrThrow();
 }
 
 describe('groups and kinds', () => {
@@ -36,7 +40,9 @@ describe('groups and kinds', () => {
       expect.objectContaining({ name: 'Nephew', reverse_relationship_name: 'Aunt', translated_name: 'Nephew' }),
       expect.objectContaining({ name: 'Niece', reverse_relationship_name: 'Aunt', translated_name: 'Niece' }),
     ]);
-    expect(groups[5].relationships).toContainEqual(expect.objectContaining({ name: 'Bhabhi', reverse_relationship_name: 'Nanad' }));
+    expect(groups[5].relationships).toContainEqual(
+      expect.objectContaining({ name: 'Bhabhi', reverse_relationship_name: 'Nanad' }),
+    );
   });
 
   it('keeps only the kinds that fit a known invitee', async () => {
@@ -80,7 +86,9 @@ describe('relation life cycle', () => {
     const relation = asked.json().relation;
     expect(relation).toMatchObject({ rejected: false, status: 'pending', profile: { id: nephew.profileId } });
 
-    const again = await call('POST', '/invites/internal', uncle, { person: { profile_id: nephew.profileId, group_id: 4, relationship_id: nephewKind.id } });
+    const again = await call('POST', '/invites/internal', uncle, {
+      person: { profile_id: nephew.profileId, group_id: 4, relationship_id: nephewKind.id },
+    });
     expect(again.statusCode).toBe(409);
     expect(again.json()).toEqual({ message: expect.any(String), invited: true });
 
@@ -94,7 +102,9 @@ describe('relation life cycle', () => {
         }),
       },
     ]);
-    expect((await call('GET', '/profiles/family', nephew)).json().profiles.map((p: { id: number }) => p.id)).not.toContain(uncle.profileId);
+    expect(
+      (await call('GET', '/profiles/family', nephew)).json().profiles.map((p: { id: number }) => p.id),
+    ).not.toContain(uncle.profileId);
 
     const approved = await call('POST', '/relations/approve', nephew, { relation: { relation_id: relation.id } });
     expect(approved.statusCode).toBe(200);
@@ -109,8 +119,15 @@ describe('relation life cycle', () => {
       { profile: expect.objectContaining({ id: uncle.profileId }), relationship_name: 'Uncle', relative: true },
     ]);
     const counts = await call('GET', `/groups/relatives?profile_id=${nephew.profileId}`, nephew);
-    expect(counts.json().groups.map((g: { short_name: string; num_relatives: number }) => [g.short_name, g.num_relatives])).toEqual([
-      ['Family', 0], ['Uncles', 1], ['Cousins', 1], ['Nephews', 0], ['Grands', 0], ['In-laws', 0],
+    expect(
+      counts.json().groups.map((g: { short_name: string; num_relatives: number }) => [g.short_name, g.num_relatives]),
+    ).toEqual([
+      ['Family', 0],
+      ['Uncles', 1],
+      ['Cousins', 1],
+      ['Nephews', 0],
+      ['Grands', 0],
+      ['In-laws', 0],
     ]);
 
     // share lists: each side sits in the other's list for its group
@@ -124,9 +141,13 @@ describe('relation life cycle', () => {
 
     const removed = await call('DELETE', `/relations/${relation.id}`, nephew);
     expect(removed.statusCode).toBe(200);
-    expect((await call('GET', '/profiles/family', uncle)).json().profiles.map((p: { id: number }) => p.id)).toEqual([cousin.profileId]);
+    expect((await call('GET', '/profiles/family', uncle)).json().profiles.map((p: { id: number }) => p.id)).toEqual([
+      cousin.profileId,
+    ]);
     expect(await listIdsContaining(app.db, nephew.profileId!)).not.toContain(uncleLists[3]);
-    expect((await call('GET', `/relations/relation-with?relation%5Bprofile_id%5D=${uncle.profileId}`, nephew)).statusCode).toBe(404);
+    expect(
+      (await call('GET', `/relations/relation-with?relation%5Bprofile_id%5D=${uncle.profileId}`, nephew)).statusCode,
+    ).toBe(404);
   });
 
   it('answers a repeated request after a rejection with rejected: true and sends nothing new', async () => {
@@ -158,15 +179,26 @@ describe('relation life cycle', () => {
       call('POST', '/relations/approve', b, { relation: { relation_id: id } }),
     ]);
     expect(answers.map((r) => r.statusCode).sort()).toEqual([200, 409]);
-    const accepted = await app.db.selectFrom('notifications').select('id').where('profile_id', '=', a.profileId!).where('subject', '=', 'Accepted').execute();
+    const accepted = await app.db
+      .selectFrom('notifications')
+      .select('id')
+      .where('profile_id', '=', a.profileId!)
+      .where('subject', '=', 'Accepted')
+      .execute();
     expect(accepted).toHaveLength(1);
     expect((await call('POST', '/relations/reject', b, { relation: { relation_id: id } })).statusCode).toBe(409);
   });
 
   it('turns an invitation by number into a request once that number has a profile', async () => {
-    const inviter = await registerMember(app, { profile: { first_name: 'Meera', last_name: 'Iyer', gender: 'female' } });
+    const inviter = await registerMember(app, {
+      profile: { first_name: 'Meera', last_name: 'Iyer', gender: 'female' },
+    });
     const niece = await kindId('Niece');
-    const invite = { person: { mobile_number: 9812345670, address_attributes: { country_name: 'India' } }, group_id: niece.group_id, relationship_id: niece.id };
+    const invite = {
+      person: { mobile_number: 9812345670, address_attributes: { country_name: 'India' } },
+      group_id: niece.group_id,
+      relationship_id: niece.id,
+    };
     const sent = await call('POST', '/invites', inviter, invite);
     expect(sent.statusCode).toBe(201);
     const twice = await call('POST', '/invites', inviter, invite);
@@ -177,7 +209,12 @@ describe('relation life cycle', () => {
     await createProfile(app, invitee, { gender: 'female' });
     const requests = (await call('GET', '/relations/requests', invitee)).json().relations;
     expect(requests).toEqual([
-      { relation: expect.objectContaining({ profile: expect.objectContaining({ id: inviter.profileId }), relationship: expect.objectContaining({ translated_name: 'Niece', reverse_relationship_name: 'Aunt' }) }) },
+      {
+        relation: expect.objectContaining({
+          profile: expect.objectContaining({ id: inviter.profileId }),
+          relationship: expect.objectContaining({ translated_name: 'Niece', reverse_relationship_name: 'Aunt' }),
+        }),
+      },
     ]);
   });
 
@@ -209,18 +246,45 @@ describe('access', () => {
     relationAB = await relate(app, a, b);
     await relate(app, b, c);
     const kind = await kindId('Cousin');
-    pendingId = (await call('POST', '/invites/internal', a, { person: { profile_id: c.profileId, group_id: 3, relationship_id: kind.id } })).json().relation.id;
+    pendingId = (
+      await call('POST', '/invites/internal', a, {
+        person: { profile_id: c.profileId, group_id: 3, relationship_id: kind.id },
+      })
+    ).json().relation.id;
   });
 
   it.each([
     ['a stranger reads a circle', () => call('GET', `/groups/relatives?profile_id=${a.profileId}`, stranger), 403],
     ['a stranger reads a group', () => call('GET', `/groups/1/relatives?profile_id=${a.profileId}`, stranger), 403],
     ['a stranger removes a relation', () => call('DELETE', `/relations/${relationAB}`, stranger), 403],
-    ['a stranger approves a request', () => call('POST', '/relations/approve', stranger, { relation: { relation_id: pendingId } }), 403],
-    ['the asker approves their own request', () => call('POST', '/relations/approve', a, { relation: { relation_id: pendingId } }), 403],
-    ['the asker rejects their own request', () => call('POST', '/relations/reject', a, { relation: { relation_id: pendingId } }), 403],
-    ['a stranger asks an unseen member', () => call('POST', '/invites/internal', stranger, { person: { profile_id: a.profileId, group_id: 3, relationship_id: 11 } }), 404],
-    ['a stranger asks for a relation with someone', () => call('GET', `/relations/relation-with?relation%5Bprofile_id%5D=${a.profileId}`, stranger), 404],
+    [
+      'a stranger approves a request',
+      () => call('POST', '/relations/approve', stranger, { relation: { relation_id: pendingId } }),
+      403,
+    ],
+    [
+      'the asker approves their own request',
+      () => call('POST', '/relations/approve', a, { relation: { relation_id: pendingId } }),
+      403,
+    ],
+    [
+      'the asker rejects their own request',
+      () => call('POST', '/relations/reject', a, { relation: { relation_id: pendingId } }),
+      403,
+    ],
+    [
+      'a stranger asks an unseen member',
+      () =>
+        call('POST', '/invites/internal', stranger, {
+          person: { profile_id: a.profileId, group_id: 3, relationship_id: 11 },
+        }),
+      404,
+    ],
+    [
+      'a stranger asks for a relation with someone',
+      () => call('GET', `/relations/relation-with?relation%5Bprofile_id%5D=${a.profileId}`, stranger),
+      404,
+    ],
     ['a removal of a relation that is not there', () => call('DELETE', '/relations/999999', a), 404],
   ])('refuses when %s', async (_case, request, status) => {
     const res = await request();
@@ -229,7 +293,9 @@ describe('access', () => {
   });
 
   it('keeps everything in place after the refusals', async () => {
-    expect((await call('GET', '/profiles/family', a)).json().profiles.map((p: { id: number }) => p.id)).toEqual([b.profileId]);
+    expect((await call('GET', '/profiles/family', a)).json().profiles.map((p: { id: number }) => p.id)).toEqual([
+      b.profileId,
+    ]);
     expect((await call('GET', '/relations/requests', c)).json().relations).toHaveLength(1);
     expect((await call('GET', '/relations/requests', stranger)).json().relations).toEqual([]);
   });
@@ -239,26 +305,49 @@ describe('access', () => {
     expect(res.statusCode).toBe(200);
     const entry = res.json().relatives.find((r: { profile: { id: number } }) => r.profile.id === a.profileId);
     expect(entry.relative).toBe(false);
-    expect(Object.keys(entry.profile).sort()).toEqual(['display_picture', 'first_name', 'full_name', 'gender', 'id', 'last_name']);
+    expect(Object.keys(entry.profile).sort()).toEqual([
+      'display_picture',
+      'first_name',
+      'full_name',
+      'gender',
+      'id',
+      'last_name',
+    ]);
   });
 
   it.each([
-    ['no gender yet', async () => registerMember(app, { profile: { gender: null } }), { group_id: 1, relationship_id: 1 }, /Gender/],
+    [
+      'no gender yet',
+      async () => registerMember(app, { profile: { gender: null } }),
+      { group_id: 1, relationship_id: 1 },
+      /Gender/,
+    ],
     ['a kind outside the group', async () => a, { group_id: 2, relationship_id: 1 }, /group/],
     ['an unknown kind', async () => a, { group_id: 1, relationship_id: 999 }, /relationship/],
   ])('refuses an invitation with %s and stores nothing', async (_case, who, choice, message) => {
     const asker = await who();
     const before = await app.db.selectFrom('invitations').select('id').execute();
-    const res = await call('POST', '/invites', asker, { person: { mobile_number: 9800000123, address_attributes: { country_name: 'India' } }, ...choice });
+    const res = await call('POST', '/invites', asker, {
+      person: { mobile_number: 9800000123, address_attributes: { country_name: 'India' } },
+      ...choice,
+    });
     expect(res.statusCode).toBe(400);
     expect(res.json().message).toMatch(message);
     expect(await app.db.selectFrom('invitations').select('id').execute()).toEqual(before);
   });
 
   it.each([
-    ['a short number', { mobile_number: 12345, address_attributes: { country_name: 'India' } }, 'Number should be atleast of 7 digits'],
+    [
+      'a short number',
+      { mobile_number: 12345, address_attributes: { country_name: 'India' } },
+      'Number should be atleast of 7 digits',
+    ],
     ['no number', { address_attributes: { country_name: 'India' } }, 'Mobile Number is missing!'],
-    ['an unknown country', { mobile_number: 9800000124, address_attributes: { country_name: 'Nowhere' } }, 'Please choose a country from the list.'],
+    [
+      'an unknown country',
+      { mobile_number: 9800000124, address_attributes: { country_name: 'Nowhere' } },
+      'Please choose a country from the list.',
+    ],
   ])('refuses an invitation by %s', async (_case, person, message) => {
     const res = await call('POST', '/invites', a, { person, group_id: 1, relationship_id: 1 });
     expect(res.statusCode).toBe(400);

@@ -1,12 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import { nestForm, secondsToIso, splitKey, textOf, type FormFile } from '../src/forms.js';
 
-const file = (name: string): FormFile => ({ kind: 'file', filename: name, mimetype: 'image/jpeg', data: Buffer.from(name) });
+const file = (name: string): FormFile => ({
+  kind: 'file',
+  filename: name,
+  mimetype: 'image/jpeg',
+  data: Buffer.from(name),
+});
 
 describe('bracket form keys', () => {
   it.each([
     ['profile[first_name]', ['profile', 'first_name']],
-    ['profile[person_attributes][address_attributes][location_attributes][zip_code]', ['profile', 'person_attributes', 'address_attributes', 'location_attributes', 'zip_code']],
+    [
+      'profile[person_attributes][address_attributes][location_attributes][zip_code]',
+      ['profile', 'person_attributes', 'address_attributes', 'location_attributes', 'zip_code'],
+    ],
     ['album[album_pictures_attributes][][caption]', ['album', 'album_pictures_attributes', '', 'caption']],
     ['id', ['id']],
   ])('splits %s', (key, parts) => {
@@ -28,7 +36,10 @@ describe('bracket form keys', () => {
       ]),
     ).toEqual({
       id: '7',
-      profile: { first_name: 'Anna', person_attributes: { email: 'a@b.c', address_attributes: { country_name: 'India' } } },
+      profile: {
+        first_name: 'Anna',
+        person_attributes: { email: 'a@b.c', address_attributes: { country_name: 'India' } },
+      },
     });
   });
 
@@ -58,7 +69,12 @@ describe('bracket form keys', () => {
   });
 
   it('collects plain "[]" values into a list', () => {
-    expect(nestForm([['ids[]', '1'], ['ids[]', '2']])).toEqual({ ids: ['1', '2'] });
+    expect(
+      nestForm([
+        ['ids[]', '1'],
+        ['ids[]', '2'],
+      ]),
+    ).toEqual({ ids: ['1', '2'] });
   });
 
   it('keeps removal markers with their element', () => {
@@ -69,7 +85,14 @@ describe('bracket form keys', () => {
         ['album[album_pictures_attributes][][id]', '6'],
         ['album[album_pictures_attributes][][_destroy]', 'true'],
       ]),
-    ).toEqual({ album: { album_pictures_attributes: [{ id: '5', _destroy: 'true' }, { id: '6', _destroy: 'true' }] } });
+    ).toEqual({
+      album: {
+        album_pictures_attributes: [
+          { id: '5', _destroy: 'true' },
+          { id: '6', _destroy: 'true' },
+        ],
+      },
+    });
   });
 });
 

@@ -100,7 +100,12 @@ export async function registerMember(
   const mobile = options.mobile ?? newMobile();
   const password = options.password ?? 'secret123';
   const country = options.country ?? 'India';
-  const person = await createPerson(app.db, { mobileNumber: mobile, password, countryName: country, email: options.email });
+  const person = await createPerson(app.db, {
+    mobileNumber: mobile,
+    password,
+    countryName: country,
+    email: options.email,
+  });
   const member: TestMember = {
     token: await startSession(app.db, person.id),
     personId: person.id,
@@ -128,10 +133,23 @@ export async function createProfile(
 }
 
 /** Makes `b` an approved relative of `a` under the kind named (b is a's `kindName`); answers the relation id. */
-export async function relate(app: FastifyInstance, a: TestMember, b: TestMember, kindName = 'Brother'): Promise<number> {
+export async function relate(
+  app: FastifyInstance,
+  a: TestMember,
+  b: TestMember,
+  kindName = 'Brother',
+): Promise<number> {
   if (a.profileId === null || b.profileId === null) throw new Error('relate needs two members with profiles');
-  const kind = await app.db.selectFrom('relationship_kinds').select('id').where('name', '=', kindName).executeTakeFirstOrThrow();
-  const asker = await app.db.selectFrom('profiles').select('gender').where('id', '=', a.profileId).executeTakeFirstOrThrow();
+  const kind = await app.db
+    .selectFrom('relationship_kinds')
+    .select('id')
+    .where('name', '=', kindName)
+    .executeTakeFirstOrThrow();
+  const asker = await app.db
+    .selectFrom('profiles')
+    .select('gender')
+    .where('id', '=', a.profileId)
+    .executeTakeFirstOrThrow();
   const relation = await proposeRelation(app.db, {
     askerId: a.profileId,
     askedId: b.profileId,
@@ -159,7 +177,9 @@ export function multipart(parts: Array<[string, FormPart]>): { payload: Buffer; 
         Buffer.from('\r\n'),
       );
     } else {
-      chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${String(value)}\r\n`));
+      chunks.push(
+        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${String(value)}\r\n`),
+      );
     }
   }
   chunks.push(Buffer.from(`--${boundary}--\r\n`));
@@ -169,5 +189,7 @@ export function multipart(parts: Array<[string, FormPart]>): { payload: Buffer; 
 /** A small JPEG for picture uploads. */
 export async function jpeg(width = 32, height = 24): Promise<Buffer> {
   const { default: sharp } = await import('sharp');
-  return sharp({ create: { width, height, channels: 3, background: '#e08040' } }).jpeg().toBuffer();
+  return sharp({ create: { width, height, channels: 3, background: '#e08040' } })
+    .jpeg()
+    .toBuffer();
 }

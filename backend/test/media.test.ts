@@ -47,6 +47,9 @@ describe('pictures', () => {
     ['an empty file', Buffer.alloc(0)],
     ['a truncated JPEG', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16])],
   ])('refuses %s with a readable 400', async (_case, data) => {
-    await expect(app.media.savePicture(data)).rejects.toMatchObject({ statusCode: 400, message: expect.stringMatching(/picture|photo/) });
+    await expect(app.media.savePicture(data)).rejects.toMatchObject({
+      statusCode: 400,
+      message: expect.stringMatching(/picture|photo/),
+    });
   });
 });

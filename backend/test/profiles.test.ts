@@ -1,6 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { authHeaders, jpeg, multipart, registerMember, relate, startApp, type FormPart, type TestMember } from './helpers.js';
+import {
+  authHeaders,
+  jpeg,
+  multipart,
+  registerMember,
+  relate,
+  startApp,
+  type FormPart,
+  type TestMember,
+} from './helpers.js';
 
 let app: FastifyInstance;
 beforeAll(async () => {
@@ -43,7 +52,8 @@ async function send(method: 'POST' | 'PUT', url: string, token: string, parts: A
   return app.inject({ method, url: `/api/v1${url}`, payload, headers: { ...headers, ...authHeaders(token) } });
 }
 
-const get = (url: string, token: string) => app.inject({ method: 'GET', url: `/api/v1${url}`, headers: authHeaders(token) });
+const get = (url: string, token: string) =>
+  app.inject({ method: 'GET', url: `/api/v1${url}`, headers: authHeaders(token) });
 
 describe('profile setup', () => {
   it('creates the profile from the setup form and marks it as existing', async () => {
@@ -66,9 +76,20 @@ describe('profile setup', () => {
       address: {
         country_name: 'India',
         country_code: '91',
-        location: { building_name: 'Rose Villa', street_name: 'MG Road', locality_name: '', city_name: 'Pune', zip_code: '411001', state_name: 'Maharashtra' },
+        location: {
+          building_name: 'Rose Villa',
+          street_name: 'MG Road',
+          locality_name: '',
+          city_name: 'Pune',
+          zip_code: '411001',
+          state_name: 'Maharashtra',
+        },
       },
-      profile_information: { blood_group: 'O+', relationship_status: 'married', anniversary: '2010-01-01T00:00:00.000Z' },
+      profile_information: {
+        blood_group: 'O+',
+        relationship_status: 'married',
+        anniversary: '2010-01-01T00:00:00.000Z',
+      },
     });
     const picture = await app.inject({ method: 'GET', url: profile.display_picture.thumb_url });
     expect(picture.statusCode).toBe(200);
@@ -108,15 +129,28 @@ describe('profile setup', () => {
   it.each([
     ['an empty first name', { 'profile[first_name]': '' }, 'Please enter your First Name'],
     ['no last name', { 'profile[last_name]': null }, 'Please enter your Last Name'],
-    ['a file that is no picture', { 'profile[display_picture_attributes][image]': { filename: 'x', data: Buffer.from('plain text') } }, /picture|photo/],
-    ['a picture over 15 MB', { 'profile[display_picture_attributes][image]': { filename: 'big', data: Buffer.alloc(16 * 1024 * 1024, 1) } }, /too large/],
+    [
+      'a file that is no picture',
+      { 'profile[display_picture_attributes][image]': { filename: 'x', data: Buffer.from('plain text') } },
+      /picture|photo/,
+    ],
+    [
+      'a picture over 15 MB',
+      { 'profile[display_picture_attributes][image]': { filename: 'big', data: Buffer.alloc(16 * 1024 * 1024, 1) } },
+      /too large/,
+    ],
     ['an unknown blood group', { 'profile[profile_information_attributes][blood_group]': 'Z' }, /blood group/],
     ['an unknown language', { 'profile[language_id]': '999' }, /language/],
     ['an unreadable birthday', { 'profile[date_of_birth]': 'yesterday' }, /date of birth/],
     ['a broken e-mail', { 'profile[person_attributes][email]': 'asha at home' }, /email/],
   ])('refuses %s and stores nothing', async (_case, overrides, message) => {
     const member = await registerMember(app, { profile: false });
-    const res = await send('POST', '/profiles', member.token, await setupForm(overrides as Record<string, FormPart | null>));
+    const res = await send(
+      'POST',
+      '/profiles',
+      member.token,
+      await setupForm(overrides as Record<string, FormPart | null>),
+    );
     expect([400, 413]).toContain(res.statusCode);
     expect(Object.keys(res.json())[0]).toBe('message');
     expect(res.json().message).toMatch(message);
@@ -128,7 +162,12 @@ describe('profile setup', () => {
     const member = await registerMember(app);
     expect((await send('POST', '/profiles', member.token, await setupForm())).statusCode).toBe(409);
     const other = await registerMember(app, { profile: false });
-    const json = await app.inject({ method: 'POST', url: '/api/v1/profiles', payload: { profile: {} }, headers: authHeaders(other.token) });
+    const json = await app.inject({
+      method: 'POST',
+      url: '/api/v1/profiles',
+      payload: { profile: {} },
+      headers: authHeaders(other.token),
+    });
     expect(json.statusCode).toBe(415);
   });
 });
@@ -141,7 +180,11 @@ describe('profile updates', () => {
       ['profile[language_id]', '2'],
     ]);
     expect(res.statusCode).toBe(200);
-    expect(res.json().profile).toMatchObject({ first_name: 'Ravi', language: { id: 2, name: 'Hindi' }, address: { location: { city_name: 'Pune' } } });
+    expect(res.json().profile).toMatchObject({
+      first_name: 'Ravi',
+      language: { id: 2, name: 'Hindi' },
+      address: { location: { city_name: 'Pune' } },
+    });
   });
 
   it('sets the gender from the invitation question', async () => {
@@ -156,7 +199,9 @@ describe('profile updates', () => {
   it('replaces and removes the display picture', async () => {
     const member = await registerMember(app);
     const url = `/profiles/${member.profileId}`;
-    const first = await send('PUT', url, member.token, [['profile[display_picture_attributes][image]', { filename: 'blob', data: await jpeg() }]]);
+    const first = await send('PUT', url, member.token, [
+      ['profile[display_picture_attributes][image]', { filename: 'blob', data: await jpeg() }],
+    ]);
     const picture = first.json().profile.display_picture;
     expect(picture.id).toEqual(expect.any(Number));
 
@@ -171,7 +216,9 @@ describe('profile updates', () => {
   });
 
   it('clears "undefined" location texts and drops the anniversary when no longer married', async () => {
-    const member = await registerMember(app, { profile: { relationship_status: 'married', anniversary: '2010-01-01T00:00:00.000Z' } });
+    const member = await registerMember(app, {
+      profile: { relationship_status: 'married', anniversary: '2010-01-01T00:00:00.000Z' },
+    });
     const res = await send('PUT', `/profiles/${member.profileId}`, member.token, [
       [loc('city_name'), 'undefined'],
       ['profile[profile_information_attributes][relationship_status]', 'divorced'],
@@ -188,7 +235,11 @@ describe('profile updates', () => {
     await relate(app, a, b);
     const res = await send('PUT', `/profiles/${b.profileId}`, a.token, [['profile[first_name]', 'Hacked']]);
     expect(res.statusCode).toBe(403);
-    const row = await app.db.selectFrom('profiles').select('first_name').where('id', '=', b.profileId!).executeTakeFirstOrThrow();
+    const row = await app.db
+      .selectFrom('profiles')
+      .select('first_name')
+      .where('id', '=', b.profileId!)
+      .executeTakeFirstOrThrow();
     expect(row.first_name).not.toBe('Hacked');
   });
 });
@@ -199,7 +250,12 @@ describe('who sees which profile fields', () => {
   let secondStep: TestMember;
   let stranger: TestMember;
   beforeAll(async () => {
-    const fields = { first_name: 'Owner', city_name: 'Pune', blood_group: 'A+', date_of_birth: '1980-05-01T00:00:00.000Z' };
+    const fields = {
+      first_name: 'Owner',
+      city_name: 'Pune',
+      blood_group: 'A+',
+      date_of_birth: '1980-05-01T00:00:00.000Z',
+    };
     owner = await registerMember(app, { email: 'owner@example.com', profile: fields });
     relative = await registerMember(app);
     secondStep = await registerMember(app);
@@ -227,7 +283,9 @@ describe('who sees which profile fields', () => {
 
   it('lists the family with every field and how each is related', async () => {
     const res = await get('/profiles/family', owner.token);
-    expect(res.json().profiles).toEqual([expect.objectContaining({ id: relative.profileId, relation: 'Brother', person: expect.any(Object) })]);
+    expect(res.json().profiles).toEqual([
+      expect.objectContaining({ id: relative.profileId, relation: 'Brother', person: expect.any(Object) }),
+    ]);
     const mine = await get('/profiles/family', relative.token);
     expect(mine.json().profiles.map((p: { id: number; relation: string }) => [p.id, p.relation])).toEqual([
       [owner.profileId, 'Brother'],

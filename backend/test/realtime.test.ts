@@ -66,7 +66,11 @@ describe('realtime connection', () => {
     expect(await outcome(annSocket)).toBe('connected');
     expect(await outcome(bobSocket)).toBe('connected');
 
-    const kind = await app.db.selectFrom('relationship_kinds').select(['id', 'group_id']).where('name', '=', 'Brother').executeTakeFirstOrThrow();
+    const kind = await app.db
+      .selectFrom('relationship_kinds')
+      .select(['id', 'group_id'])
+      .where('name', '=', 'Brother')
+      .executeTakeFirstOrThrow();
     const requestNote = nextEvent<Record<string, unknown>>(bobSocket, `profile_${bob.profileId}`);
     const asked = await app.inject({
       method: 'POST',
@@ -84,7 +88,17 @@ describe('realtime connection', () => {
     });
 
     const accepted = nextEvent<Record<string, unknown>>(annSocket, `profile_${ann.profileId}`);
-    await app.inject({ method: 'POST', url: '/api/v1/relations/approve', headers: authHeaders(bob.token), payload: { relation: { relation_id: relationId } } });
-    expect(await accepted).toMatchObject({ subject: 'Accepted', notified_object_id: bob.profileId, id: expect.any(Number), created_at: expect.any(String) });
+    await app.inject({
+      method: 'POST',
+      url: '/api/v1/relations/approve',
+      headers: authHeaders(bob.token),
+      payload: { relation: { relation_id: relationId } },
+    });
+    expect(await accepted).toMatchObject({
+      subject: 'Accepted',
+      notified_object_id: bob.profileId,
+      id: expect.any(Number),
+      created_at: expect.any(String),
+    });
   });
 });

@@ -33,7 +33,16 @@ const BAD_BODIES: unknown[] = [
   null,
   { person: [] },
   { person: 'x' },
-  { person: { mobile_number: { a: 1 }, login: [1], password: 5, email: ['a@b.c'], profile_id: 'x', address_attributes: 'India' } },
+  {
+    person: {
+      mobile_number: { a: 1 },
+      login: [1],
+      password: 5,
+      email: ['a@b.c'],
+      profile_id: 'x',
+      address_attributes: 'India',
+    },
+  },
   { relation: { relation_id: -1 } },
   { relation: { relation_id: 1e30 } },
   { feedback: { body: { nested: true } } },
@@ -76,18 +85,45 @@ describe('no input gives a 5xx', () => {
 
   it.each([
     ['a file where a name belongs', [['profile[first_name]', { filename: 'a', data: Buffer.from('x') }]]],
-    ['a record where a text belongs', [['profile', 'flat'], ['profile[first_name][x]', 'deep']]],
+    [
+      'a record where a text belongs',
+      [
+        ['profile', 'flat'],
+        ['profile[first_name][x]', 'deep'],
+      ],
+    ],
     ['empty brackets twice', [['profile[a][][]', 'x']]],
-    ['a bare list', [['profile[]', 'x'], ['profile[first_name]', 'Ann']]],
-    ['a picture list of texts', [['profile[first_name]', 'A'], ['profile[last_name]', 'B'], ['profile[display_picture_attributes][image][]', 'x']]],
-  ] as Array<[string, Array<[string, string | { filename: string; data: Buffer }]>]>)('profile forms with %s', async (_case, parts) => {
-    const { payload, headers } = multipart(parts);
-    for (const [method, url, token] of [
-      ['POST', '/profiles', fresh.token],
-      ['PUT', `/profiles/${member.profileId}`, member.token],
-    ] as const) {
-      const res = await app.inject({ method, url: `/api/v1${url}`, payload, headers: { ...headers, ...authHeaders(token) } });
-      expect(res.statusCode, res.body).toBeLessThan(500);
-    }
-  });
+    [
+      'a bare list',
+      [
+        ['profile[]', 'x'],
+        ['profile[first_name]', 'Ann'],
+      ],
+    ],
+    [
+      'a picture list of texts',
+      [
+        ['profile[first_name]', 'A'],
+        ['profile[last_name]', 'B'],
+        ['profile[display_picture_attributes][image][]', 'x'],
+      ],
+    ],
+  ] as Array<[string, Array<[string, string | { filename: string; data: Buffer }]>]>)(
+    'profile forms with %s',
+    async (_case, parts) => {
+      const { payload, headers } = multipart(parts);
+      for (const [method, url, token] of [
+        ['POST', '/profiles', fresh.token],
+        ['PUT', `/profiles/${member.profileId}`, member.token],
+      ] as const) {
+        const res = await app.inject({
+          method,
+          url: `/api/v1${url}`,
+          payload,
+          headers: { ...headers, ...authHeaders(token) },
+        });
+        expect(res.statusCode, res.body).toBeLessThan(500);
+      }
+    },
+  );
 });

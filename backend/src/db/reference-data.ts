@@ -1,9 +1,28 @@
 /** Fixed rows seeded by the first migration: languages, the six family groups and their kinds. */
 
 export const LANGUAGES: ReadonlyArray<{ id: number; name: string }> = [
-  'English', 'Hindi', 'Bengali', 'Marathi', 'Telugu', 'Tamil', 'Gujarati', 'Urdu', 'Kannada', 'Odia',
-  'Malayalam', 'Punjabi', 'Assamese', 'Nepali', 'Sindhi', 'Konkani', 'Spanish', 'French', 'German',
-  'Arabic', 'Portuguese', 'Chinese',
+  'English',
+  'Hindi',
+  'Bengali',
+  'Marathi',
+  'Telugu',
+  'Tamil',
+  'Gujarati',
+  'Urdu',
+  'Kannada',
+  'Odia',
+  'Malayalam',
+  'Punjabi',
+  'Assamese',
+  'Nepali',
+  'Sindhi',
+  'Konkani',
+  'Spanish',
+  'French',
+  'German',
+  'Arabic',
+  'Portuguese',
+  'Chinese',
 ].map((name, index) => ({ id: index + 1, name }));
 
 export interface GroupSeed {

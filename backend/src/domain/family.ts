@@ -29,7 +29,12 @@ let kindCache: Map<number, RelationshipKind> | null = null;
 /** The relationship kinds (fixed reference data) by id. */
 export async function kindsById(db: Db): Promise<Map<number, RelationshipKind>> {
   if (!kindCache) {
-    const rows = await db.selectFrom('relationship_kinds').selectAll().orderBy('group_id').orderBy('position').execute();
+    const rows = await db
+      .selectFrom('relationship_kinds')
+      .selectAll()
+      .orderBy('group_id')
+      .orderBy('position')
+      .execute();
     kindCache = new Map(rows.map((row) => [row.id, row]));
   }
   return kindCache;
@@ -151,7 +156,11 @@ export async function listIdsOf(db: Db, profileId: number): Promise<number[]> {
 
 /** Ids of other members' lists that hold this member (what was shared with them reaches them through these). */
 export async function listIdsContaining(db: Db, profileId: number): Promise<number[]> {
-  const rows = await db.selectFrom('share_list_members').select('list_id').where('profile_id', '=', profileId).execute();
+  const rows = await db
+    .selectFrom('share_list_members')
+    .select('list_id')
+    .where('profile_id', '=', profileId)
+    .execute();
   return rows.map((r) => r.list_id);
 }
 

@@ -83,7 +83,12 @@ export function readProfileForm(form: FormRecord, creating: boolean): ProfileCha
     if (status !== 'married') f.anniversary = null;
   }
   const anniversary = textOf(info.anniversary);
-  if (anniversary !== undefined && anniversary !== '' && anniversary !== 'not specified' && (status ?? 'married') === 'married') {
+  if (
+    anniversary !== undefined &&
+    anniversary !== '' &&
+    anniversary !== 'not specified' &&
+    (status ?? 'married') === 'married'
+  ) {
     const iso = secondsToIso(anniversary);
     if (!iso) throw badRequest('Please enter a valid anniversary date.');
     f.anniversary = iso;
@@ -121,4 +126,3 @@ export function readProfileForm(form: FormRecord, creating: boolean): ProfileCha
   }
   return changes;
 }
-

@@ -72,7 +72,9 @@ type ProfileRow = Awaited<ReturnType<ReturnType<typeof profileQuery>['executeTak
 
 export async function loadProfileRows(db: Db, ids: readonly number[]): Promise<Map<number, ProfileRow>> {
   if (ids.length === 0) return new Map();
-  const rows = await profileQuery(db).where('profiles.id', 'in', [...new Set(ids)]).execute();
+  const rows = await profileQuery(db)
+    .where('profiles.id', 'in', [...new Set(ids)])
+    .execute();
   return new Map(rows.map((row) => [row.id, row]));
 }
 
@@ -181,12 +183,26 @@ export async function insertProfile(
   const stamp = now();
   const profile = await db
     .insertInto('profiles')
-    .values({ person_id: personId, blood_group: 'not specified', relationship_status: 'not specified', ...fields, created_at: stamp, updated_at: stamp })
+    .values({
+      person_id: personId,
+      blood_group: 'not specified',
+      relationship_status: 'not specified',
+      ...fields,
+      created_at: stamp,
+      updated_at: stamp,
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   const album = await db
     .insertInto('albums')
-    .values({ profile_id: profile.id, title: 'Default album', description: null, is_default: 1, created_at: stamp, updated_at: stamp })
+    .values({
+      profile_id: profile.id,
+      title: 'Default album',
+      description: null,
+      is_default: 1,
+      created_at: stamp,
+      updated_at: stamp,
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   await db.updateTable('profiles').set({ default_album_id: album.id }).where('id', '=', profile.id).execute();
@@ -197,7 +213,11 @@ export async function insertProfile(
 
 /** Invitations to the member's number become pending relations, one per inviter. */
 async function claimInvitations(db: Db, personId: number, profileId: number): Promise<Relation[]> {
-  const person = await db.selectFrom('people').select('mobile_number').where('id', '=', personId).executeTakeFirstOrThrow();
+  const person = await db
+    .selectFrom('people')
+    .select('mobile_number')
+    .where('id', '=', personId)
+    .executeTakeFirstOrThrow();
   const invitations = await db
     .selectFrom('invitations')
     .innerJoin('profiles', 'profiles.id', 'invitations.inviter_id')

@@ -57,7 +57,9 @@ export function errorBody(error: FastifyError | AppError | Error): { status: num
   }
   const status = fe.statusCode ?? 500;
   if (status >= 400 && status < 500) {
-    const message = (fe.code && KNOWN[fe.code]) || (status === 404 ? 'This could not be found.' : 'The request could not be handled.');
+    const message =
+      (fe.code && KNOWN[fe.code]) ||
+      (status === 404 ? 'This could not be found.' : 'The request could not be handled.');
     return { status, body: { message } };
   }
   return { status: 500, body: { message: 'Something went wrong on our side. Please try again later.' } };

@@ -58,7 +58,10 @@ export default fp(
             .flatten({ background: '#ffffff' })
             .jpeg({ quality: 85, mozjpeg: true })
             .toBuffer({ resolveWithObject: true });
-          const thumbData = await sharp(data).resize(THUMB_SIDE, THUMB_SIDE, { fit: 'cover' }).jpeg({ quality: 80 }).toBuffer();
+          const thumbData = await sharp(data)
+            .resize(THUMB_SIDE, THUMB_SIDE, { fit: 'cover' })
+            .jpeg({ quality: 80 })
+            .toBuffer();
           await writeFile(join(dir, original), data);
           await writeFile(join(dir, thumb), thumbData);
           return { original_path: original, thumb_path: thumb, width: info.width, height: info.height };
@@ -72,9 +75,7 @@ export default fp(
       },
       async remove(paths) {
         await Promise.all(
-          paths
-            .filter((p) => /^[a-z0-9_]+\.jpg$/.test(p))
-            .map((p) => unlink(join(dir, p)).catch(() => undefined)),
+          paths.filter((p) => /^[a-z0-9_]+\.jpg$/.test(p)).map((p) => unlink(join(dir, p)).catch(() => undefined)),
         );
       },
     };

@@ -34,7 +34,10 @@ export default fp(
       const sub = pub.duplicate();
       await Promise.all([pub.connect(), sub.connect()]);
       io.adapter(createAdapter(pub, sub));
-      closers.push(() => pub.quit(), () => sub.quit());
+      closers.push(
+        () => pub.quit(),
+        () => sub.quit(),
+      );
     }
 
     io.use((socket, next) => {

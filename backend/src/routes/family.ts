@@ -37,7 +37,8 @@ export interface KindRecord {
 function kindRecord(kind: RelationshipKind, kinds: Map<number, RelationshipKind>, askerGender: Gender): KindRecord {
   const male = kinds.get(kind.reverse_male_id)?.name ?? '';
   const female = kinds.get(kind.reverse_female_id)?.name ?? '';
-  const reverse = askerGender === 'male' ? male : askerGender === 'female' ? female : male === female ? male : `${male} / ${female}`;
+  const reverse =
+    askerGender === 'male' ? male : askerGender === 'female' ? female : male === female ? male : `${male} / ${female}`;
   return {
     id: kind.id,
     name: kind.name,
@@ -136,7 +137,8 @@ export default async function familyRoutes(app: FastifyInstance): Promise<void> 
   async function chosenKind(groupId: number | undefined, kindId: number | undefined): Promise<RelationshipKind> {
     const kind = kindId === undefined ? undefined : (await kindsById(app.db)).get(kindId);
     if (!kind) throw badRequest('Please choose a relationship from the list.');
-    if (groupId !== undefined && kind.group_id !== groupId) throw badRequest('This relationship does not belong to the chosen group.');
+    if (groupId !== undefined && kind.group_id !== groupId)
+      throw badRequest('This relationship does not belong to the chosen group.');
     return kind;
   }
 
@@ -147,7 +149,9 @@ export default async function familyRoutes(app: FastifyInstance): Promise<void> 
     if (existing?.status === 'approved') throw conflict('This member is already in your family.', { invited: true });
     if (existing?.status === 'pending') {
       throw conflict(
-        existing.asker_id === askerId ? 'Invite Already Sent!' : 'This member has already asked you. Answer the request in Notifications.',
+        existing.asker_id === askerId
+          ? 'Invite Already Sent!'
+          : 'This member has already asked you. Answer the request in Notifications.',
         { invited: true },
       );
     }
@@ -214,19 +218,29 @@ export default async function familyRoutes(app: FastifyInstance): Promise<void> 
         eb.fn.count<number>('share_list_members.profile_id').as('members_count'),
       ])
       .where('share_lists.profile_id', '=', profileId)
-      .groupBy(['share_lists.id', 'share_lists.name', 'share_lists.group_id', 'share_lists.profile_id', 'family_groups.position'])
+      .groupBy([
+        'share_lists.id',
+        'share_lists.name',
+        'share_lists.group_id',
+        'share_lists.profile_id',
+        'family_groups.position',
+      ])
       .orderBy('family_groups.position')
       .execute();
     return { lists: rows.map((row) => ({ list: { ...row, members_count: Number(row.members_count) } })) };
   });
 
   /** The root of a circle request, after checking the member may see it. */
-  async function circleRoot(request: { query: { profile_id?: number } } & Parameters<typeof me>[0]): Promise<{ viewer: number; root: number }> {
+  async function circleRoot(
+    request: { query: { profile_id?: number } } & Parameters<typeof me>[0],
+  ): Promise<{ viewer: number; root: number }> {
     const viewer = ownProfileId(me(request));
     const root = request.query.profile_id ?? viewer;
     if (!(await canSeeCircle(app.db, viewer, root))) {
       const exists = await app.db.selectFrom('profiles').select('id').where('id', '=', root).executeTakeFirst();
-      throw exists ? forbidden('This family circle is visible to family only.') : notFound('This member could not be found.');
+      throw exists
+        ? forbidden('This family circle is visible to family only.')
+        : notFound('This member could not be found.');
     }
     return { viewer, root };
   }
@@ -255,13 +269,23 @@ export default async function familyRoutes(app: FastifyInstance): Promise<void> 
     { ...auth, schema: { params: idParams, querystring: profileQuery } },
     async (request) => {
       const { viewer, root } = await circleRoot(request);
-      const group = await app.db.selectFrom('family_groups').select('id').where('id', '=', request.params.id).executeTakeFirst();
+      const group = await app.db
+        .selectFrom('family_groups')
+        .select('id')
+        .where('id', '=', request.params.id)
+        .executeTakeFirst();
       if (!group) throw notFound('This group could not be found.');
       const kinds = await kindsById(app.db);
       const ties = (await tiesOf(app.db, root)).filter((t) => t.groupId === group.id);
       const mine = new Set(await familyOf(app.db, viewer));
       const profiles = new Map<number, BasicProfileRecord>(
-        (await basicProfiles(app.db, url, ties.map((t) => t.otherId))).map((p) => [p.id, p]),
+        (
+          await basicProfiles(
+            app.db,
+            url,
+            ties.map((t) => t.otherId),
+          )
+        ).map((p) => [p.id, p]),
       );
       return {
         relatives: ties.map((t) => ({
@@ -273,14 +297,23 @@ export default async function familyRoutes(app: FastifyInstance): Promise<void> 
     },
   );
 
-  app.delete<{ Params: { id: number } }>('/relations/:id', { ...auth, schema: { params: idParams } }, async (request) => {
-    const profileId = ownProfileId(me(request));
-    const relation = await app.db.selectFrom('relations').selectAll().where('id', '=', request.params.id).executeTakeFirst();
-    if (!relation) throw notFound('This relation could not be found.');
-    if (relation.asker_id !== profileId && relation.asked_id !== profileId) throw forbidden('You can only remove your own relations.');
-    await app.db.transaction().execute((trx) => removeRelation(trx, relation));
-    return { message: 'Disconnect Successful!' };
-  });
+  app.delete<{ Params: { id: number } }>(
+    '/relations/:id',
+    { ...auth, schema: { params: idParams } },
+    async (request) => {
+      const profileId = ownProfileId(me(request));
+      const relation = await app.db
+        .selectFrom('relations')
+        .selectAll()
+        .where('id', '=', request.params.id)
+        .executeTakeFirst();
+      if (!relation) throw notFound('This relation could not be found.');
+      if (relation.asker_id !== profileId && relation.asked_id !== profileId)
+        throw forbidden('You can only remove your own relations.');
+      await app.db.transaction().execute((trx) => removeRelation(trx, relation));
+      return { message: 'Disconnect Successful!' };
+    },
+  );
 
   app.get<{ Querystring: { 'relation[profile_id]': number } }>(
     '/relations/relation-with',
@@ -297,7 +330,8 @@ export default async function familyRoutes(app: FastifyInstance): Promise<void> 
     async (request) => {
       const profileId = ownProfileId(me(request));
       const relation = await relationBetween(app.db, profileId, request.query['relation[profile_id]']);
-      if (!relation || profileId === request.query['relation[profile_id]']) throw notFound('You are not connected with this member.');
+      if (!relation || profileId === request.query['relation[profile_id]'])
+        throw notFound('You are not connected with this member.');
       return { relation: await relationRecord(app, relation, profileId) };
     },
   );
@@ -347,13 +381,23 @@ export default async function familyRoutes(app: FastifyInstance): Promise<void> 
             profileImage: asked.display_picture?.thumb_url ?? null,
           });
         }
-        const updated = await app.db.selectFrom('relations').selectAll().where('id', '=', relation.id).executeTakeFirstOrThrow();
+        const updated = await app.db
+          .selectFrom('relations')
+          .selectAll()
+          .where('id', '=', relation.id)
+          .executeTakeFirstOrThrow();
         return { relation: await relationRecord(app, updated, profileId) };
       },
     );
   }
 
-  app.post<{ Body: { person: { profile_id: number; group_id?: number; relationship_id?: number }; group_id?: number; relationship_id?: number } }>(
+  app.post<{
+    Body: {
+      person: { profile_id: number; group_id?: number; relationship_id?: number };
+      group_id?: number;
+      relationship_id?: number;
+    };
+  }>(
     '/invites/internal',
     {
       ...auth,
@@ -365,7 +409,10 @@ export default async function familyRoutes(app: FastifyInstance): Promise<void> 
             person: {
               type: 'object',
               required: ['profile_id'],
-              properties: { profile_id: { ...idSchema, description: 'This member could not be found.' }, ...kindChoice },
+              properties: {
+                profile_id: { ...idSchema, description: 'This member could not be found.' },
+                ...kindChoice,
+              },
               description: 'Please choose the member to connect with.',
             },
             ...kindChoice,
@@ -378,7 +425,10 @@ export default async function familyRoutes(app: FastifyInstance): Promise<void> 
       const { person } = request.body;
       const target = person.profile_id;
       if (target === profileId) throw badRequest('You cannot add yourself.');
-      const kind = await chosenKind(person.group_id ?? request.body.group_id, person.relationship_id ?? request.body.relationship_id);
+      const kind = await chosenKind(
+        person.group_id ?? request.body.group_id,
+        person.relationship_id ?? request.body.relationship_id,
+      );
       await askerOf(profileId);
       const exists = await app.db.selectFrom('profiles').select('id').where('id', '=', target).executeTakeFirst();
       if (!exists || !(await withinCircles(app.db, profileId, target))) {
@@ -389,7 +439,13 @@ export default async function familyRoutes(app: FastifyInstance): Promise<void> 
     },
   );
 
-  app.post<{ Body: { person: { mobile_number: unknown; address_attributes: { country_name: string } }; group_id: number; relationship_id: number } }>(
+  app.post<{
+    Body: {
+      person: { mobile_number: unknown; address_attributes: { country_name: string } };
+      group_id: number;
+      relationship_id: number;
+    };
+  }>(
     '/invites',
     {
       ...auth,
@@ -406,7 +462,9 @@ export default async function familyRoutes(app: FastifyInstance): Promise<void> 
                 address_attributes: {
                   type: 'object',
                   required: ['country_name'],
-                  properties: { country_name: { type: 'string', maxLength: 100, description: 'Please choose a country.' } },
+                  properties: {
+                    country_name: { type: 'string', maxLength: 100, description: 'Please choose a country.' },
+                  },
                   description: 'Please choose a country.',
                 },
               },
@@ -424,7 +482,11 @@ export default async function familyRoutes(app: FastifyInstance): Promise<void> 
       const gender = await askerOf(profileId);
       const mobile = mobileOrFail(person.mobile_number);
       const country = knownCountry(person.address_attributes.country_name);
-      const own = await app.db.selectFrom('people').select('mobile_number').where('id', '=', me(request).personId).executeTakeFirstOrThrow();
+      const own = await app.db
+        .selectFrom('people')
+        .select('mobile_number')
+        .where('id', '=', me(request).personId)
+        .executeTakeFirstOrThrow();
       if (own.mobile_number === mobile) throw badRequest('You cannot invite yourself.');
 
       const member = await app.db

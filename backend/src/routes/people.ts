@@ -56,7 +56,12 @@ const changeSchema = {
 
 /** Digits of a mobile number, with the member-facing messages for a wrong one. */
 export function mobileOrFail(value: unknown): string {
-  const raw = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.replace(/[\s-]/g, '').replace(/^\+/, '') : '';
+  const raw =
+    typeof value === 'number'
+      ? String(value)
+      : typeof value === 'string'
+        ? value.replace(/[\s-]/g, '').replace(/^\+/, '')
+        : '';
   if (!/^\d+$/.test(raw)) throw badRequest('Please enter a valid mobile no.');
   const digits = raw.replace(/^0+(?=\d)/, '');
   if (digits.length > 14) throw badRequest('Number should be a max of 14 digits');
@@ -102,27 +107,32 @@ export async function personRecord(
 export default async function peopleRoutes(app: FastifyInstance): Promise<void> {
   const url = (path: string) => app.media.url(path);
 
-  app.post<{ Body: { person: { mobile_number: unknown; password: string; password_confirmation: string; address_attributes: { country_name: string } } } }>(
-    '/people',
-    { schema: registerSchema },
-    async (request, reply) => {
-      const { person } = request.body;
-      const mobile = mobileOrFail(person.mobile_number);
-      if (person.password.length < 6) throw badRequest('Minimum password length is 6 characters');
-      if (person.password !== person.password_confirmation) throw badRequest('Passwords do not match');
-      const country = knownCountry(person.address_attributes.country_name);
+  app.post<{
+    Body: {
+      person: {
+        mobile_number: unknown;
+        password: string;
+        password_confirmation: string;
+        address_attributes: { country_name: string };
+      };
+    };
+  }>('/people', { schema: registerSchema }, async (request, reply) => {
+    const { person } = request.body;
+    const mobile = mobileOrFail(person.mobile_number);
+    if (person.password.length < 6) throw badRequest('Minimum password length is 6 characters');
+    if (person.password !== person.password_confirmation) throw badRequest('Passwords do not match');
+    const country = knownCountry(person.address_attributes.country_name);
+    if (await findPersonByMobile(app.db, mobile)) throw conflict('This mobile number is already registered');
+    let created: Person;
+    try {
+      created = await createPerson(app.db, { mobileNumber: mobile, password: person.password, countryName: country });
+    } catch (err) {
+      // two sign-ups of one number at the same moment: the unique index decides
       if (await findPersonByMobile(app.db, mobile)) throw conflict('This mobile number is already registered');
-      let created: Person;
-      try {
-        created = await createPerson(app.db, { mobileNumber: mobile, password: person.password, countryName: country });
-      } catch (err) {
-        // two sign-ups of one number at the same moment: the unique index decides
-        if (await findPersonByMobile(app.db, mobile)) throw conflict('This mobile number is already registered');
-        throw err;
-      }
-      return reply.status(201).send({ person: await personRecord(app.db, url, created) });
-    },
-  );
+      throw err;
+    }
+    return reply.status(201).send({ person: await personRecord(app.db, url, created) });
+  });
 
   app.post<{ Body: { person: { login: unknown; password: string } } }>(
     '/people/login',
@@ -155,7 +165,13 @@ export default async function peopleRoutes(app: FastifyInstance): Promise<void> 
         const expires = new Date(Date.now() + RESET_HOURS * 3600_000).toISOString();
         await app.db
           .insertInto('password_resets')
-          .values({ person_id: person.id, token_hash: hashToken(token), expires_at: expires, used_at: null, created_at: now() })
+          .values({
+            person_id: person.id,
+            token_hash: hashToken(token),
+            expires_at: expires,
+            used_at: null,
+            created_at: now(),
+          })
           .execute();
         const link = `${app.config.publicUrl}/reset-password?token=${encodeURIComponent(token)}`;
         await app.mail.send({
@@ -177,8 +193,13 @@ export default async function peopleRoutes(app: FastifyInstance): Promise<void> 
     async (request) => {
       const member = me(request);
       const { password, password_confirmation, old_password } = request.body.person;
-      const person = await app.db.selectFrom('people').selectAll().where('id', '=', member.personId).executeTakeFirstOrThrow();
-      if (!(await verifyPassword(old_password, person.password_hash))) throw badRequest('Your old password is not correct.');
+      const person = await app.db
+        .selectFrom('people')
+        .selectAll()
+        .where('id', '=', member.personId)
+        .executeTakeFirstOrThrow();
+      if (!(await verifyPassword(old_password, person.password_hash)))
+        throw badRequest('Your old password is not correct.');
       if (password.length < 6) throw badRequest('Please enter a valid password');
       if (password !== password_confirmation) throw badRequest('Passwords do not match');
       await app.db
@@ -195,7 +216,11 @@ export default async function peopleRoutes(app: FastifyInstance): Promise<void> 
     {
       preHandler: app.authenticate,
       schema: {
-        body: wrapped('feedback', { body: { type: 'string', minLength: 1, maxLength: 10000, description: 'Please enter a message' } }, ['body']),
+        body: wrapped(
+          'feedback',
+          { body: { type: 'string', minLength: 1, maxLength: 10000, description: 'Please enter a message' } },
+          ['body'],
+        ),
       },
     },
     async (request, reply) => {

@@ -45,7 +45,11 @@ export default async function profileRoutes(app: FastifyInstance): Promise<void>
     const changes = readProfileForm(form, creating);
     if (changes.countryName !== undefined) changes.countryName = knownCountry(changes.countryName);
     if (changes.fields.language_id !== undefined && changes.fields.language_id !== null) {
-      const language = await app.db.selectFrom('languages').select('id').where('id', '=', changes.fields.language_id).executeTakeFirst();
+      const language = await app.db
+        .selectFrom('languages')
+        .select('id')
+        .where('id', '=', changes.fields.language_id)
+        .executeTakeFirst();
       if (!language) throw badRequest('Please choose a language from the list.');
     }
     const saved = changes.image ? await app.media.savePicture(changes.image.data) : undefined;
@@ -58,7 +62,11 @@ export default async function profileRoutes(app: FastifyInstance): Promise<void>
     const { changes, saved } = await readChanges(request, true);
     try {
       const profileId = await app.db.transaction().execute(async (trx) => {
-        const exists = await trx.selectFrom('profiles').select('id').where('person_id', '=', member.personId).executeTakeFirst();
+        const exists = await trx
+          .selectFrom('profiles')
+          .select('id')
+          .where('person_id', '=', member.personId)
+          .executeTakeFirst();
         if (exists) throw conflict('Your profile is already set up.');
         const { profileId } = await insertProfile(trx, member.personId, {
           first_name: changes.fields.first_name ?? '',
@@ -68,7 +76,11 @@ export default async function profileRoutes(app: FastifyInstance): Promise<void>
         await updatePerson(trx, member.personId, changes);
         if (saved) {
           const pictureId = await storePicture(trx, profileId, saved);
-          await trx.updateTable('profiles').set({ display_picture_id: pictureId }).where('id', '=', profileId).execute();
+          await trx
+            .updateTable('profiles')
+            .set({ display_picture_id: pictureId })
+            .where('id', '=', profileId)
+            .execute();
         }
         return profileId;
       });
@@ -91,7 +103,11 @@ export default async function profileRoutes(app: FastifyInstance): Promise<void>
       const removed: string[] = [];
       try {
         await app.db.transaction().execute(async (trx) => {
-          const current = await trx.selectFrom('profiles').selectAll().where('id', '=', profileId).executeTakeFirstOrThrow();
+          const current = await trx
+            .selectFrom('profiles')
+            .selectAll()
+            .where('id', '=', profileId)
+            .executeTakeFirstOrThrow();
           const fields = { ...changes.fields };
           if (fields.anniversary && (fields.relationship_status ?? current.relationship_status) !== 'married') {
             fields.anniversary = null;
@@ -102,7 +118,11 @@ export default async function profileRoutes(app: FastifyInstance): Promise<void>
             pictureId !== null &&
             (changes.removePictureId === undefined || changes.removePictureId === pictureId);
           if ((removeCurrent || saved) && pictureId !== null) {
-            const old = await trx.selectFrom('album_pictures').select(['original_path', 'thumb_path', 'album_id']).where('id', '=', pictureId).executeTakeFirst();
+            const old = await trx
+              .selectFrom('album_pictures')
+              .select(['original_path', 'thumb_path', 'album_id'])
+              .where('id', '=', pictureId)
+              .executeTakeFirst();
             // a display picture lives outside albums; one that was also put in an album stays there
             if (old && old.album_id === null) {
               await trx.deleteFrom('album_pictures').where('id', '=', pictureId).execute();
@@ -132,7 +152,11 @@ export default async function profileRoutes(app: FastifyInstance): Promise<void>
     const profileId = ownProfileId(me(request));
     const ties = await tiesOf(app.db, profileId);
     const kinds = await kindsById(app.db);
-    const records = await fullProfiles(app.db, url, ties.map((t) => t.otherId));
+    const records = await fullProfiles(
+      app.db,
+      url,
+      ties.map((t) => t.otherId),
+    );
     const relationOf = new Map(ties.map((t) => [t.otherId, kinds.get(t.kindId)?.name ?? '']));
     return { profiles: records.map((record) => ({ ...record, relation: relationOf.get(record.id) ?? '' })) };
   });
@@ -147,7 +171,9 @@ export default async function profileRoutes(app: FastifyInstance): Promise<void>
       const level = member.profileId === null ? null : await canSeeProfile(app.db, member.profileId, target);
       if (!level) {
         const exists = await app.db.selectFrom('profiles').select('id').where('id', '=', target).executeTakeFirst();
-        throw exists ? forbidden('This profile is visible to family only.') : notFound('This profile could not be found.');
+        throw exists
+          ? forbidden('This profile is visible to family only.')
+          : notFound('This profile could not be found.');
       }
       const profile = await profileRecord(app.db, url, target, level);
       if (!profile) throw notFound('This profile could not be found.');

@@ -34,18 +34,28 @@ const html = (reply: FastifyReply, status: number, body: string) =>
 
 /** The small page a reset mail links to, outside the app. */
 export default async function resetPage(app: FastifyInstance): Promise<void> {
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 16 * 1024 }, (_req, body, done) => {
-    done(null, Object.fromEntries(new URLSearchParams(String(body))));
-  });
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: 16 * 1024 },
+    (_req, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(String(body))));
+    },
+  );
 
   async function validReset(token: string) {
     if (!token) return undefined;
-    const row = await app.db.selectFrom('password_resets').selectAll().where('token_hash', '=', hashToken(token)).executeTakeFirst();
+    const row = await app.db
+      .selectFrom('password_resets')
+      .selectAll()
+      .where('token_hash', '=', hashToken(token))
+      .executeTakeFirst();
     if (!row || row.used_at || row.expires_at < now()) return undefined;
     return row;
   }
 
-  const expired = page('<p class="error" role="alert">This link has expired or was already used. Ask the app for a new one with “Forgot Password?”.</p>');
+  const expired = page(
+    '<p class="error" role="alert">This link has expired or was already used. Ask the app for a new one with “Forgot Password?”.</p>',
+  );
 
   app.get<{ Querystring: { token?: string } }>(
     '/reset-password',
@@ -63,11 +73,21 @@ export default async function resetPage(app: FastifyInstance): Promise<void> {
     const reset = await validReset(token);
     if (!reset) return html(reply, 400, expired);
     if (password.length < 6) return html(reply, 400, form(token, 'Minimum password length is 6 characters'));
-    if (password !== String(body.password_confirmation ?? '')) return html(reply, 400, form(token, 'Passwords do not match'));
+    if (password !== String(body.password_confirmation ?? ''))
+      return html(reply, 400, form(token, 'Passwords do not match'));
     const hash = await hashPassword(password);
     await app.db.transaction().execute(async (trx) => {
-      await trx.updateTable('people').set({ password_hash: hash, updated_at: now() }).where('id', '=', reset.person_id).execute();
-      await trx.updateTable('password_resets').set({ used_at: now() }).where('person_id', '=', reset.person_id).where('used_at', 'is', null).execute();
+      await trx
+        .updateTable('people')
+        .set({ password_hash: hash, updated_at: now() })
+        .where('id', '=', reset.person_id)
+        .execute();
+      await trx
+        .updateTable('password_resets')
+        .set({ used_at: now() })
+        .where('person_id', '=', reset.person_id)
+        .where('used_at', 'is', null)
+        .execute();
     });
     return html(reply, 200, page('<p>Your password was changed. Sign in with it in the Moravel app.</p>'));
   });

@@ -107,7 +107,11 @@ export async function up(db: Db): Promise<void> {
     .addColumn('claimed_at', 'text')
     .execute();
   await db.schema.createIndex('invitations_number_idx').on('invitations').column('mobile_number').execute();
-  await db.schema.createIndex('invitations_inviter_idx').on('invitations').columns(['inviter_id', 'mobile_number']).execute();
+  await db.schema
+    .createIndex('invitations_inviter_idx')
+    .on('invitations')
+    .columns(['inviter_id', 'mobile_number'])
+    .execute();
 
   await withId(db, db.schema.createTable('share_lists'))
     .addColumn('profile_id', 'integer', (c) => c.notNull().references('profiles.id').onDelete('cascade'))
@@ -167,7 +171,10 @@ export async function up(db: Db): Promise<void> {
     .addColumn('created_at', 'text', (c) => c.notNull())
     .execute();
 
-  await db.insertInto('languages').values([...LANGUAGES]).execute();
+  await db
+    .insertInto('languages')
+    .values([...LANGUAGES])
+    .execute();
   await db
     .insertInto('family_groups')
     .values(GROUPS.map((g, index) => ({ id: g.id, name: g.name, short_name: g.short_name, position: index + 1 })))
@@ -177,8 +184,21 @@ export async function up(db: Db): Promise<void> {
 
 export async function down(db: Db): Promise<void> {
   for (const table of [
-    'feedbacks', 'notifications', 'album_pictures', 'albums', 'share_list_members', 'share_lists', 'invitations',
-    'relations', 'profiles', 'relationship_kinds', 'family_groups', 'languages', 'password_resets', 'sessions', 'people',
+    'feedbacks',
+    'notifications',
+    'album_pictures',
+    'albums',
+    'share_list_members',
+    'share_lists',
+    'invitations',
+    'relations',
+    'profiles',
+    'relationship_kinds',
+    'family_groups',
+    'languages',
+    'password_resets',
+    'sessions',
+    'people',
   ]) {
     await db.schema.dropTable(table).execute();
   }
