@@ -236,6 +236,20 @@ const ALBUMS: Array<{
   },
 ];
 
+/** Single pictures, posted into the owners' default albums. */
+const SINGLES: Array<[string, Scene, string]> = [
+  ['kamala', 'garden', 'My courtyard'],
+  ['asha', 'sunset', 'From our balcony'],
+];
+
+/** [owner, title, description, address, days from today, hour and minute in India] */
+const EVENTS: Array<[string, string, string, string, number, number, number]> = [
+  ['vikram', 'Family dinner', 'Dinner at our place, Asha is cooking biryani.', '12 Koregaon Park, Pune', 3, 19, 30],
+  ['priya', 'Kabir turns ten', 'Birthday party with games and cake.', 'Juhu, Mumbai', 20, 16, 0],
+  ['kamala', 'Satyanarayan puja', 'Puja followed by lunch at home.', 'Civil Lines, Jaipur', 14, 10, 0],
+  ['rohan', 'Rishikesh trip', 'Rafting and the Ganga aarti.', 'Rishikesh', 33, 6, 0],
+];
+
 function dayOffset(todayMs: number, days: number, years: number): string {
   const d = new Date(todayMs + days * DAY);
   return new Date(Date.UTC(d.getUTCFullYear() - years, d.getUTCMonth(), d.getUTCDate())).toISOString();
@@ -340,7 +354,8 @@ export async function seedDemoFamily(app: FastifyInstance, nowMs = Date.now()): 
     // Posts run back from about an hour ago, a few hours apart, oldest first.
     const feed: Array<() => Promise<number>> = [];
     const at = (step: number) => new Date(nowMs - HOUR - step * 11 * HOUR).toISOString();
-    let step = 40;
+    // One step per entry, counted down so the newest entry lands an hour ago.
+    let step = TEXTS.length + ALBUMS.length + ALBUMS.filter((a) => a.added).length + SINGLES.length + EVENTS.length - 1;
     const posts: number[] = [];
     for (const [index, [owner, text]] of TEXTS.entries()) {
       const s = step--;
@@ -397,10 +412,7 @@ export async function seedDemoFamily(app: FastifyInstance, nowMs = Date.now()): 
       );
     }
     // Single pictures go to the default albums.
-    for (const [owner, scene, caption] of [
-      ['kamala', 'garden', 'My courtyard'],
-      ['asha', 'sunset', 'From our balcony'],
-    ] as const) {
+    for (const [owner, scene, caption] of SINGLES) {
       const profile = await db
         .selectFrom('profiles')
         .select('default_album_id')
@@ -410,13 +422,7 @@ export async function seedDemoFamily(app: FastifyInstance, nowMs = Date.now()): 
       posts.push(await addPictures(db, id(owner), profile.default_album_id!, [picture], [], at(step--)));
     }
 
-    const events: Array<[string, string, string, string, number, number, number]> = [
-      ['vikram', 'Family dinner', 'Dinner at our place, Asha is cooking biryani.', '12 Koregaon Park, Pune', 3, 19, 30],
-      ['priya', 'Kabir turns ten', 'Birthday party with games and cake.', 'Juhu, Mumbai', 20, 16, 0],
-      ['kamala', 'Satyanarayan puja', 'Puja followed by lunch at home.', 'Civil Lines, Jaipur', 14, 10, 0],
-      ['rohan', 'Rishikesh trip', 'Rafting and the Ganga aarti.', 'Rishikesh', 33, 6, 0],
-    ];
-    for (const [owner, title, description, address, days, hour, minute] of events) {
+    for (const [owner, title, description, address, days, hour, minute] of EVENTS) {
       const start = istAt(todayMs, days, hour, minute);
       posts.push(
         await createEvent(
