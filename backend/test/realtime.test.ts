@@ -102,3 +102,30 @@ describe('realtime connection', () => {
     });
   });
 });
+
+describe.skipIf(!process.env.MORAVEL_TEST_REDIS)('realtime across servers (MORAVEL_TEST_REDIS)', () => {
+  it('delivers a notification sent by another server sharing the redis', async () => {
+    const redisUrl = process.env.MORAVEL_TEST_REDIS!;
+    const first = await startApp({ redisUrl });
+    const second = await startApp({ redisUrl });
+    try {
+      await first.listen({ port: 0, host: '127.0.0.1' });
+      const member = await registerMember(first);
+      const socket = connect(`http://127.0.0.1:${(first.server.address() as AddressInfo).port}`, {
+        query: { profile: String(member.profileId) },
+        auth: { token: member.token },
+        transports: ['websocket'],
+        reconnection: false,
+        forceNew: true,
+      });
+      sockets.push(socket);
+      expect(await outcome(socket)).toBe('connected');
+      const received = nextEvent<{ body: string }>(socket, `profile_${member.profileId}`);
+      second.realtime.notify(member.profileId!, { body: 'from the other server' });
+      expect((await received).body).toBe('from the other server');
+    } finally {
+      await first.close();
+      await second.close();
+    }
+  });
+});
