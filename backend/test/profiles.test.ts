@@ -229,6 +229,16 @@ describe('profile updates', () => {
     });
   });
 
+  it('keeps the stored birthday when the phone sends an unreadable one', async () => {
+    const member = await registerMember(app, { profile: { date_of_birth: '1990-01-01T00:00:00.000Z' } });
+    const res = await send('PUT', `/profiles/${member.profileId}`, member.token, [
+      ['profile[date_of_birth]', 'NaN'],
+      ['profile[first_name]', 'Same'],
+    ]);
+    expect(res.statusCode).toBe(200);
+    expect(res.json().profile).toMatchObject({ first_name: 'Same', date_of_birth: '1990-01-01T00:00:00.000Z' });
+  });
+
   it('refuses changes to another member profile', async () => {
     const a = await registerMember(app);
     const b = await registerMember(app);

@@ -63,8 +63,9 @@ export function readProfileForm(form: FormRecord, creating: boolean): ProfileCha
   const platform = textOf(profile.platform);
   if (platform !== undefined && creating) f.platform = limited(platform, 50, 'platform') || null;
 
+  // A date picker left unreadable on the phone sends "NaN": the stored date stays.
   const birth = textOf(profile.date_of_birth);
-  if (birth !== undefined && birth !== '') {
+  if (birth !== undefined && birth !== '' && birth !== 'NaN') {
     const iso = secondsToIso(birth);
     if (!iso) throw badRequest('Please enter a valid date of birth.');
     f.date_of_birth = iso;
@@ -87,6 +88,7 @@ export function readProfileForm(form: FormRecord, creating: boolean): ProfileCha
     anniversary !== undefined &&
     anniversary !== '' &&
     anniversary !== 'not specified' &&
+    anniversary !== 'NaN' &&
     (status ?? 'married') === 'married'
   ) {
     const iso = secondsToIso(anniversary);
