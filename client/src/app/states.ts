@@ -28,7 +28,7 @@ const ROWS: Record<StateName, Row> = {
     loginRequired: false,
     viewSlot: 'root',
     title: 'SIGN IN',
-    load: pending,
+    load: () => import('../accounts/login.controller').then((m) => m.LoginController),
   },
   forgot: {
     url: '/forgot',
@@ -38,7 +38,7 @@ const ROWS: Record<StateName, Row> = {
     loginRequired: false,
     viewSlot: 'root',
     title: 'FORGOT PASSWORD',
-    load: pending,
+    load: () => import('../accounts/forgot-password.controller').then((m) => m.ForgotPasswordController),
   },
   onboarding: {
     url: '/onboarding',
@@ -47,7 +47,7 @@ const ROWS: Record<StateName, Row> = {
     cache: false,
     loginRequired: true,
     viewSlot: 'root',
-    load: pending,
+    load: () => import('../accounts/onboarding.controller').then((m) => m.OnBoardingController),
   },
   signup: {
     url: '/signup',
@@ -57,7 +57,7 @@ const ROWS: Record<StateName, Row> = {
     loginRequired: false,
     viewSlot: 'root',
     title: 'SIGN IN',
-    load: pending,
+    load: () => import('../accounts/signup.controller').then((m) => m.SignupController),
   },
   settings: {
     url: '/settings',
@@ -137,7 +137,7 @@ const ROWS: Record<StateName, Row> = {
     loginRequired: true,
     viewSlot: 'root',
     title: 'Profile Setup',
-    load: frame,
+    load: () => import('../accounts/profile-setup-frame').then((m) => m.ProfileSetupFrame),
   },
   'profile-setup.step-1': {
     url: '/step-1',
@@ -147,7 +147,7 @@ const ROWS: Record<StateName, Row> = {
     loginRequired: true,
     viewSlot: 'wrapper',
     title: 'Profile - 1/2',
-    load: pending,
+    load: () => import('../accounts/profile-setup.controller').then((m) => m.ProfileSetupController),
   },
   'profile-setup.step-2': {
     url: '/step-2',
@@ -157,7 +157,7 @@ const ROWS: Record<StateName, Row> = {
     loginRequired: true,
     viewSlot: 'wrapper',
     title: 'Profile - 2/2',
-    load: pending,
+    load: () => import('../accounts/profile-setup-b.controller').then((m) => m.ProfileSetupControllerB),
   },
   base: {
     url: '/base',

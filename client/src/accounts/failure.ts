@@ -1,0 +1,12 @@
+import { firstText } from '../server/failure-text';
+import { RequestFailure } from '../server/resource';
+
+/**
+ * The message of a refused registration or profile creation: the first text in the answer's
+ * body; without one, whether the server answered at all decides.
+ */
+export function firstTextOrFallback(failure: RequestFailure | null | undefined): string {
+  const text = firstText(failure);
+  if (text) return text;
+  return failure?.status == null ? 'Network Error!' : 'Error. Please try again later';
+}

@@ -1,0 +1,63 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonTitle, IonToolbar } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { chevronBack, mailOutline } from 'ionicons/icons';
+import { AppToast } from '../app/app-toast';
+import { Loader } from '../app/loader.service';
+import { States } from '../app/states.service';
+import { Validate } from '../app/validate.service';
+import { messageText } from '../server/failure-text';
+import { Password } from '../server/password.service';
+import { RequestFailure } from '../server/resource';
+
+/** Asks the server to mail password-reset instructions. */
+@Component({
+  selector: 'app-forgot-password',
+  templateUrl: '../templates/forgot-password.html',
+  styleUrl: './accounts.scss',
+  imports: [FormsModule, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, IonInput, IonIcon],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ForgotPasswordController {
+  private readonly toast = inject(AppToast);
+  private readonly loader = inject(Loader);
+  private readonly password = inject(Password);
+  private readonly validate = inject(Validate);
+  readonly states = inject(States);
+
+  person = { email: '' };
+
+  constructor() {
+    addIcons({ chevronBack, mailOutline });
+  }
+
+  forgotPassword(): Promise<unknown> {
+    const email = this.person.email;
+    if (!this.validate.email(email)) {
+      this.toast.show({ message: 'Please enter a valid email!', duration: 3000, type: 'error' });
+      return Promise.resolve();
+    }
+    this.loader.show();
+    return this.password.forgot.save({ person: { email } }).then(
+      () => {
+        this.loader.hide();
+        this.toast.show({ message: 'Check email for instructions!', duration: 2000, type: 'success' });
+      },
+      (failure: RequestFailure) => {
+        const message = messageText(failure, 'Error: Action could not be completed');
+        this.loader.hide();
+        this.toast.show({ message, duration: 2000, type: 'error' });
+      },
+    );
+  }
+
+  back(): void {
+    void this.states.go('login', {}, { back: true });
+  }
+
+  go(event: Event, state: string): void {
+    event.preventDefault();
+    void this.states.go(state);
+  }
+}

@@ -1,0 +1,88 @@
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonButton, IonContent, IonHeader, IonIcon, IonInput, IonTitle, IonToolbar } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { callOutline, lockClosedOutline } from 'ionicons/icons';
+import { AppToast } from '../app/app-toast';
+import { Loader } from '../app/loader.service';
+import { States } from '../app/states.service';
+import { Validate } from '../app/validate.service';
+import { PersonRecord } from '../server/records';
+import { User } from '../server/user.service';
+import { UserAuth } from '../server/user-auth.service';
+import { digitCount } from './mobile-number';
+import { AccountSession } from './session';
+
+export interface SignInPerson {
+  login: number | null;
+  password: string;
+}
+
+/** Form checks shared by sign-in and sign-up. */
+export const MIN_DIGITS = 7;
+export const MAX_DIGITS = 14;
+
+/** The sign-in screen; it also provides the sign-out of the side menu. */
+@Component({
+  selector: 'app-login',
+  templateUrl: '../templates/login.html',
+  styleUrl: './accounts.scss',
+  imports: [FormsModule, IonHeader, IonToolbar, IonTitle, IonContent, IonInput, IonIcon, IonButton],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class LoginController {
+  private readonly toast = inject(AppToast);
+  private readonly loader = inject(Loader);
+  private readonly auth = inject(UserAuth);
+  private readonly session = inject(AccountSession);
+  private readonly user = inject(User);
+  private readonly validate = inject(Validate);
+  private readonly cdr = inject(ChangeDetectorRef);
+  readonly states = inject(States);
+
+  person: SignInPerson = { login: null, password: '' };
+
+  constructor() {
+    addIcons({ callOutline, lockClosedOutline });
+  }
+
+  /** The screen keeps nothing between visits, also when the framework shows it again. */
+  ionViewWillEnter(): void {
+    this.person = { login: null, password: '' };
+    this.cdr.markForCheck();
+  }
+
+  submit(): Promise<unknown> {
+    const { login, password } = this.person;
+    const digits = digitCount(login);
+    if (digits < MIN_DIGITS) return this.refuse('Number should be atleast of 7 digits', 'error');
+    if (digits > MAX_DIGITS) return this.refuse('Number should be a max of 14 digits', 'error');
+    if (!this.validate.check(password, true)) return this.refuse('Please enter a valid password');
+
+    this.loader.show();
+    return this.auth
+      .logIn()
+      .save({ person: { login, password } })
+      .then(
+        (answer: { person: PersonRecord }) => this.session.open(answer.person),
+        () => {
+          this.loader.hide();
+          this.toast.show({ message: 'Invalid Number / Password', duration: 3000, type: 'error' });
+        },
+      );
+  }
+
+  doLogout(): Promise<boolean> {
+    return this.user.logout();
+  }
+
+  go(event: Event, state: string): void {
+    event.preventDefault();
+    void this.states.go(state);
+  }
+
+  private refuse(message: string, type?: 'error'): Promise<void> {
+    this.toast.show(type ? { message, duration: 2000, type } : { message, duration: 2000 });
+    return Promise.resolve();
+  }
+}

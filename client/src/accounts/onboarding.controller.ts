@@ -1,0 +1,36 @@
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonButton, IonContent } from '@ionic/angular';
+import { register } from 'swiper/element/bundle';
+import { States } from '../app/states.service';
+
+register();
+
+export interface WelcomeSlide {
+  heading: string;
+  picture: string;
+}
+
+export const WELCOME_SLIDES: readonly WelcomeSlide[] = [
+  { heading: 'Never miss a family scene', picture: 'img/ss3.jpg' },
+  { heading: 'Explore your family network', picture: 'img/ss1.jpg' },
+  { heading: 'Have your family info on hand', picture: 'img/ss2.jpg' },
+  { heading: 'Be together, near or far', picture: 'img/ss4.png' },
+];
+
+/** The welcome slides a new member swipes through before setting up the profile. */
+@Component({
+  selector: 'app-onboarding',
+  templateUrl: '../templates/onBoardingTemplate.html',
+  styleUrl: './onboarding.scss',
+  imports: [IonContent, IonButton],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class OnBoardingController {
+  private readonly states = inject(States);
+  readonly slides = WELCOME_SLIDES;
+
+  proceed(): void {
+    void this.states.go('profile-setup.step-1', {}, { root: true });
+  }
+}

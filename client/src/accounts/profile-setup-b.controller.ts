@@ -1,0 +1,138 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonSelect,
+  IonSelectOption,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { calendarOutline, chevronBack, mailOutline, maleFemaleOutline, waterOutline } from 'ionicons/icons';
+import { AppToast } from '../app/app-toast';
+import { DataStore } from '../app/data-store.service';
+import { Loader } from '../app/loader.service';
+import { States } from '../app/states.service';
+import { Device } from '../platform/device';
+import { Profile } from '../server/profile.service';
+import { ProfileRecord } from '../server/records';
+import { RequestFailure } from '../server/resource';
+import { User } from '../server/user.service';
+import { BLOOD_GROUPS, GENDERS, ProfileForm, ProfileSetupStep2 } from './profile-setup.records';
+import { firstTextOrFallback } from './failure';
+
+const LOCATION = 'profile[person_attributes][address_attributes][location_attributes]';
+
+/** The date as the date field shows it: local year, month and day. */
+export function dayText(date: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
+}
+
+/** Step 2 of the profile setup: sends both steps in one profile create request. */
+@Component({
+  selector: 'app-profile-setup-step-2',
+  templateUrl: '../templates/profile-setup-b.html',
+  styleUrl: './profile-setup.scss',
+  imports: [FormsModule, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonInput, IonSelect, IonSelectOption],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ProfileSetupControllerB {
+  private readonly toast = inject(AppToast);
+  private readonly loader = inject(Loader);
+  private readonly store = inject(DataStore);
+  private readonly states = inject(States);
+  private readonly device = inject(Device);
+  private readonly profiles = inject(Profile);
+  private readonly user = inject(User);
+
+  readonly genders = GENDERS;
+  readonly bloodGroups = BLOOD_GROUPS;
+  readonly profile: ProfileSetupStep2 = {
+    email: '',
+    gender: 'not specified',
+    DOB: new Date(),
+    bloodGroup: 'not specified',
+    relationshipStatus: 'not specified',
+    zipCode: '',
+    stateName: '',
+    cityName: '',
+    localityName: '',
+    streetName: '',
+    buildingName: '',
+  };
+  readonly today = dayText(new Date());
+  dobText = dayText(this.profile.DOB);
+
+  constructor() {
+    addIcons({ chevronBack, mailOutline, maleFemaleOutline, calendarOutline, waterOutline });
+  }
+
+  /** Step 2 only adds to what step 1 built; opened on its own, it sends the member to step 1. */
+  ionViewWillEnter(): void {
+    if (!this.store.get('profileSetup')) void this.states.go('profile-setup.step-1', {}, { root: true });
+  }
+
+  /** A day picked in the date field stands for that day's local midnight. */
+  setDay(text: string | null | undefined): void {
+    this.dobText = text ?? '';
+    const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(this.dobText);
+    if (match) this.profile.DOB = new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
+  }
+
+  back(): void {
+    void this.states.go('profile-setup.step-1', {}, { back: true });
+  }
+
+  submitProfile(): Promise<unknown> {
+    const base = this.store.get<ProfileForm>('profileSetup');
+    if (!base) return this.states.go('profile-setup.step-1', {}, { root: true });
+    const p = this.profile;
+    const form: ProfileForm = {
+      ...base,
+      'profile[person_attributes][email]': p.email,
+      [`${LOCATION}[zip_code]`]: p.zipCode,
+      [`${LOCATION}[state_name]`]: p.stateName,
+      [`${LOCATION}[city_name]`]: p.cityName,
+      [`${LOCATION}[locality_name]`]: p.localityName,
+      [`${LOCATION}[street_name]`]: p.streetName,
+      [`${LOCATION}[building_name]`]: p.buildingName,
+      'profile[profile_information_attributes][relationship_status]': p.relationshipStatus,
+      'profile[profile_information_attributes][blood_group]': p.bloodGroup,
+      'profile[gender]': p.gender,
+      'profile[platform]': this.platformName(),
+      'profile[date_of_birth]': Math.round(p.DOB.getTime() / 1000),
+    };
+    this.loader.show();
+    return this.profiles
+      .initial()
+      .save(form)
+      .then(
+        (answer: { profile: ProfileRecord }) => {
+          this.loader.hide();
+          const record = this.user.get();
+          record.profile_exists = true;
+          record.profile = answer.profile;
+          this.user.set(record);
+          return this.states.go('base.home.feed', {}, { root: true });
+        },
+        (failure: RequestFailure) => {
+          this.loader.hide();
+          this.toast.show({ message: firstTextOrFallback(failure), duration: 3000, type: 'error' });
+        },
+      );
+  }
+
+  private platformName(): string | null {
+    try {
+      return this.device.platform || null;
+    } catch {
+      return null;
+    }
+  }
+}

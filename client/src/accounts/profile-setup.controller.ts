@@ -1,0 +1,108 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonButton, IonContent, IonHeader, IonIcon, IonInput, IonSelect, IonSelectOption, IonTitle, IonToolbar } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { languageOutline, personOutline } from 'ionicons/icons';
+import { AppToast } from '../app/app-toast';
+import { DataStore } from '../app/data-store.service';
+import { Loader } from '../app/loader.service';
+import { APP_SETTINGS } from '../app/settings';
+import { States } from '../app/states.service';
+import { Validate } from '../app/validate.service';
+import { Convert } from '../media/convert';
+import { HostNavigation } from '../platform/host';
+import { LanguageRecord, SelectList } from '../server/select-list.service';
+import { User } from '../server/user.service';
+import { ProfileForm, ProfileSetupStep1 } from './profile-setup.records';
+
+/** Step 1 of the profile setup: picture, names and language. Nothing is sent yet. */
+@Component({
+  selector: 'app-profile-setup-step-1',
+  templateUrl: '../templates/profile-setup.html',
+  styleUrl: './profile-setup.scss',
+  imports: [FormsModule, IonHeader, IonToolbar, IonTitle, IonContent, IonInput, IonSelect, IonSelectOption, IonButton, IonIcon],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ProfileSetupController {
+  private readonly toast = inject(AppToast);
+  private readonly loader = inject(Loader);
+  private readonly store = inject(DataStore);
+  private readonly validate = inject(Validate);
+  private readonly states = inject(States);
+  private readonly convert = inject(Convert);
+  private readonly settings = inject(APP_SETTINGS);
+  private readonly user = inject(User);
+  private readonly selectList = inject(SelectList);
+
+  readonly profile: ProfileSetupStep1;
+  readonly languages = signal<LanguageRecord[]>([]);
+  /** The picker's state: the file picked last, the live cropper and the confirmed crop. */
+  image: Blob | null = null;
+  cropper: unknown = null;
+  imageData: string | null = null;
+
+  constructor() {
+    addIcons({ personOutline, languageOutline });
+    // Nothing behind the first step: the back key does not return to the slides or the sign-in.
+    inject(HostNavigation).clearHistory();
+    this.profile = this.startingRecord();
+    this.loadLanguages();
+  }
+
+  /** Option values are texts so that the default "1" matches the language with id 1. */
+  languageValue(language: LanguageRecord): string {
+    return String(language.id);
+  }
+
+  proceed(): Promise<boolean> | void {
+    if (!this.validate.check(this.profile.firstName)) {
+      this.toast.show({ message: 'Please enter your First Name', duration: 3000, type: 'error' });
+      return;
+    }
+    if (!this.validate.check(this.profile.lastName)) {
+      this.toast.show({ message: 'Please enter your Last Name', duration: 3000, type: 'error' });
+      return;
+    }
+    const form: ProfileForm = {
+      'profile[first_name]': this.profile.firstName,
+      'profile[last_name]': this.profile.lastName,
+      'profile[person_attributes][address_attributes][country_name]': this.profile.countryName,
+      'profile[language_id]': this.profile.languageID,
+    };
+    if (this.imageData) form['profile[display_picture_attributes][image]'] = this.convert.toFile(this.imageData);
+    this.store.set('profileSetup', form);
+    this.store.set('profileSetup1', this.profile);
+    return this.states.go('profile-setup.step-2');
+  }
+
+  /** A step-1 screen built again in the same run starts from what was typed, without the old crop. */
+  private startingRecord(): ProfileSetupStep1 {
+    const kept = this.store.get<ProfileSetupStep1>('profileSetup1');
+    if (kept) return { ...kept, tempPictureUrl: kept.tempPicture, image: null };
+    const record = this.user.get();
+    const picture = this.settings.defaultPicture;
+    return {
+      tempPictureUrl: picture,
+      tempPicture: picture,
+      image: null,
+      firstName: '',
+      lastName: '',
+      countryName: record.address ? (record.address.country_name ?? '') : (record.profile?.address?.country_name ?? ''),
+      languageID: '1',
+    };
+  }
+
+  private loadLanguages(): void {
+    this.loader.show();
+    this.selectList
+      .languages()
+      .get()
+      .then(
+        (answer) => {
+          this.loader.hide();
+          this.languages.set(answer.languages ?? []);
+        },
+        () => this.loader.hide(),
+      );
+  }
+}

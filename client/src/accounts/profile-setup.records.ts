@@ -1,0 +1,46 @@
+/** The step-1 form record: what the member typed and the picture shown in the picker. */
+export interface ProfileSetupStep1 {
+  tempPictureUrl: string;
+  tempPicture: string;
+  image: Blob | null;
+  firstName: string;
+  lastName: string;
+  countryName: string;
+  languageID: string;
+}
+
+/** The step-2 form record; the address fields and the relationship status have no control here. */
+export interface ProfileSetupStep2 {
+  email: string;
+  gender: string;
+  DOB: Date;
+  bloodGroup: string;
+  relationshipStatus: string;
+  zipCode: string;
+  stateName: string;
+  cityName: string;
+  localityName: string;
+  streetName: string;
+  buildingName: string;
+}
+
+/** The profile create form, keyed by the bracketed form names. */
+export type ProfileForm = Record<string, string | number | null | Blob>;
+
+export const GENDERS: readonly { value: string; label: string }[] = [
+  { value: 'not specified', label: 'Your Gender' },
+  { value: 'male', label: 'Male' },
+  { value: 'female', label: 'Female' },
+];
+
+export const BLOOD_GROUPS: readonly { value: string; label: string }[] = [
+  { value: 'not specified', label: 'Blood Group' },
+  { value: 'A+', label: 'A Positive ( A+ )' },
+  { value: 'A-', label: 'A Negative ( A- )' },
+  { value: 'B+', label: 'B Positive ( B+ )' },
+  { value: 'B-', label: 'B Negative ( B- )' },
+  { value: 'AB+', label: 'AB Positive ( AB+ )' },
+  { value: 'AB-', label: 'AB Negative ( AB- )' },
+  { value: 'O+', label: 'O Positive ( O+ )' },
+  { value: 'O-', label: 'O Negative ( O- )' },
+];

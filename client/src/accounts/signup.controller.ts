@@ -1,0 +1,131 @@
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import {
+  IonButton,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonSelect,
+  IonSelectOption,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { callOutline, globeOutline, lockClosedOutline } from 'ionicons/icons';
+import { AppToast } from '../app/app-toast';
+import { Loader } from '../app/loader.service';
+import { States } from '../app/states.service';
+import { Validate } from '../app/validate.service';
+import { PersonRecord } from '../server/records';
+import { RequestFailure } from '../server/resource';
+import { SelectList } from '../server/select-list.service';
+import { UserAuth } from '../server/user-auth.service';
+import { MAX_DIGITS, MIN_DIGITS } from './login.controller';
+import { digitCount } from './mobile-number';
+import { firstTextOrFallback } from './failure';
+import { AccountSession } from './session';
+import { SignupDraft } from './signup-draft';
+
+/** The sign-up screen: registers a new member and signs them in at once. */
+@Component({
+  selector: 'app-signup',
+  templateUrl: '../templates/signup.html',
+  styleUrl: './accounts.scss',
+  imports: [FormsModule, IonHeader, IonToolbar, IonTitle, IonContent, IonInput, IonIcon, IonButton, IonSelect, IonSelectOption],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class SignupController {
+  private readonly toast = inject(AppToast);
+  private readonly loader = inject(Loader);
+  private readonly auth = inject(UserAuth);
+  private readonly session = inject(AccountSession);
+  private readonly validate = inject(Validate);
+  private readonly selectList = inject(SelectList);
+  private readonly cdr = inject(ChangeDetectorRef);
+  readonly draft = inject(SignupDraft);
+  readonly states = inject(States);
+  readonly countries = this.draft.countries;
+
+  constructor() {
+    addIcons({ callOutline, globeOutline, lockClosedOutline });
+    if (!this.draft.countriesAsked) this.loadCountries();
+  }
+
+  get person() {
+    return this.draft.person;
+  }
+
+  countryLabel(country: { name: string; country_code: string | number }): string {
+    return `(+${country.country_code}) ${country.name}`;
+  }
+
+  setCountry(name: string): void {
+    this.draft.person.address_attributes = { ...this.draft.person.address_attributes, country_name: name };
+  }
+
+  submit(): Promise<unknown> {
+    const person = this.draft.person;
+    const digits = digitCount(person.mobile_number);
+    if (!this.validate.check(person.mobile_number)) return this.refuse('Please enter a valid mobile no.');
+    if (digits > MAX_DIGITS) return this.refuse('Number should be a max of 14 digits');
+    if (digits < MIN_DIGITS) return this.refuse('Number should be atleast of 7 digits');
+    if ((person.password ?? '').length < 6) return this.refuse('Minimum password length is 6 characters');
+    if (!this.validate.passwords(person.password, person.password_confirmation)) return this.refuse('Passwords do not match');
+
+    this.loader.show();
+    return this.auth
+      .register()
+      .save({ person })
+      .then(
+        () => this.signIn(),
+        (failure: RequestFailure) => {
+          this.loader.hide();
+          this.toast.show({ message: firstTextOrFallback(failure), duration: 3000, type: 'error' });
+        },
+      );
+  }
+
+  go(event: Event, state: string): void {
+    event.preventDefault();
+    void this.states.go(state);
+  }
+
+  private signIn(): Promise<unknown> {
+    this.loader.hide();
+    this.toast.show({ message: 'Success, Signing In!', duration: 2000, type: 'success' });
+    const record = { login: this.draft.person.mobile_number ?? null, password: this.draft.person.password ?? '' };
+    this.draft.person = record;
+    this.cdr.markForCheck();
+    return this.auth
+      .logIn()
+      .save({ person: record })
+      .then(
+        (answer: { person: PersonRecord }) => this.session.open(answer.person),
+        () => {
+          this.loader.hide();
+          this.toast.show({ message: 'Network Error!', duration: 3000, type: 'error' });
+        },
+      );
+  }
+
+  private loadCountries(): void {
+    this.draft.countriesAsked = true;
+    this.loader.show();
+    this.selectList
+      .countries()
+      .get()
+      .then(
+        (answer) => {
+          this.loader.hide();
+          this.countries.set(answer.countries ?? []);
+        },
+        () => this.loader.hide(),
+      );
+  }
+
+  private refuse(message: string): Promise<void> {
+    this.toast.show({ message, duration: 2000, type: 'error' });
+    return Promise.resolve();
+  }
+}
