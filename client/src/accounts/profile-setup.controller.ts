@@ -9,7 +9,6 @@ import { Loader } from '../app/loader.service';
 import { APP_SETTINGS } from '../app/settings';
 import { States } from '../app/states.service';
 import { Validate } from '../app/validate.service';
-import { Convert } from '../media/convert';
 import { HostNavigation } from '../platform/host';
 import { LanguageRecord, SelectList } from '../server/select-list.service';
 import { User } from '../server/user.service';
@@ -29,7 +28,6 @@ export class ProfileSetupController {
   private readonly store = inject(DataStore);
   private readonly validate = inject(Validate);
   private readonly states = inject(States);
-  private readonly convert = inject(Convert);
   private readonly settings = inject(APP_SETTINGS);
   private readonly user = inject(User);
   private readonly selectList = inject(SelectList);
@@ -69,7 +67,6 @@ export class ProfileSetupController {
       'profile[person_attributes][address_attributes][country_name]': this.profile.countryName,
       'profile[language_id]': this.profile.languageID,
     };
-    if (this.imageData) form['profile[display_picture_attributes][image]'] = this.convert.toFile(this.imageData);
     this.store.set('profileSetup', form);
     this.store.set('profileSetup1', this.profile);
     return this.states.go('profile-setup.step-2');

@@ -1,5 +1,5 @@
 import { Injectable, signal } from '@angular/core';
-import { CountryRecord } from '../server/records';
+import { CountryRecord } from '../server/select-list.service';
 
 /** The sign-up model before it is sent; after a registration it holds the sign-in record. */
 export interface SignupPerson {
