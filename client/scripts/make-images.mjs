@@ -107,7 +107,8 @@ const network = slide(`
 `);
 
 // "Have your family info on hand": a phone showing a relative's card.
-const info = slide(`
+const info = slide(
+  `
   <g filter="url(#sh)">
     <rect x="220" y="90" width="280" height="540" rx="40" fill="${C.dark}"/>
     <rect x="238" y="126" width="244" height="470" rx="22" fill="#ffffff"/>
@@ -137,7 +138,10 @@ const info = slide(`
   <g filter="url(#sh)" transform="translate(96 420) rotate(-8)">
     <path d="M50 86 c-20 -28 -50 -34 -50 -58 c0 -18 14 -28 28 -28 c10 0 18 6 22 14 c4 -8 12 -14 22 -14 c14 0 28 10 28 28 c0 24 -30 30 -50 58 z" fill="${C.primary}"/>
   </g>
-`, '#fdf3ea', '#eef5f6');
+`,
+  '#fdf3ea',
+  '#eef5f6',
+);
 
 // "Never miss a family scene": pinned family photos.
 function photo(x, y, angle, sky, hill, sun) {
@@ -164,7 +168,8 @@ const scene = slide(`
 `);
 
 // "Be together, near or far": two homes on a globe joined by an arc with a heart.
-const together = slide(`
+const together = slide(
+  `
   <g filter="url(#sh)">
     <circle cx="360" cy="420" r="210" fill="${C.tealSoft}"/>
   </g>
@@ -181,7 +186,10 @@ const together = slide(`
   <g filter="url(#sh)" transform="translate(322 180)">
     <path d="M38 70 c-16 -22 -38 -27 -38 -45 c0 -14 11 -22 21 -22 c8 0 14 5 17 11 c3 -6 9 -11 17 -11 c10 0 21 8 21 22 c0 18 -22 23 -38 45 z" fill="${C.primaryDeep}"/>
   </g>
-`, '#fdf3ea', '#f3e1d2');
+`,
+  '#fdf3ea',
+  '#f3e1d2',
+);
 
 const jobs = [
   ['logo-512.png', logo, (s) => s.png()],

@@ -20,7 +20,11 @@ describe('ForgotPasswordController', () => {
   it('refuses an address without an at sign and sends nothing', async () => {
     screen.person.email = 'asha.example.com';
     await screen.forgotPassword();
-    expect(env.toast.show).toHaveBeenCalledExactlyOnceWith({ message: 'Please enter a valid email!', duration: 3000, type: 'error' });
+    expect(env.toast.show).toHaveBeenCalledExactlyOnceWith({
+      message: 'Please enter a valid email!',
+      duration: 3000,
+      type: 'error',
+    });
     env.http.expectNone(`${API}/people/forgot-password`);
   });
 
@@ -32,12 +36,16 @@ describe('ForgotPasswordController', () => {
     request.flush({});
     await settle();
     expect(env.loader.hide).toHaveBeenCalled();
-    expect(env.toast.show).toHaveBeenCalledExactlyOnceWith({ message: 'Check email for instructions!', duration: 2000, type: 'success' });
+    expect(env.toast.show).toHaveBeenCalledExactlyOnceWith({
+      message: 'Check email for instructions!',
+      duration: 2000,
+      type: 'success',
+    });
     expect(env.states.go).not.toHaveBeenCalled();
   });
 
   it.each<[string, number, object | null, string]>([
-    ['the server\'s message', 404, { message: 'No member has this e-mail' }, 'No member has this e-mail'],
+    ["the server's message", 404, { message: 'No member has this e-mail' }, 'No member has this e-mail'],
     ['a body without message', 422, { error: 'x' }, 'Error: Action could not be completed'],
     ['no answer', 0, null, 'Error: Action could not be completed'],
   ])('tells a failure with %s', async (_, status, body, message) => {

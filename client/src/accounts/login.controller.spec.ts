@@ -27,12 +27,27 @@ describe('LoginController', () => {
   });
 
   it.each<[string, number | null, string, object | null]>([
-    ['an empty number', null, 'secret', { message: 'Number should be atleast of 7 digits', duration: 2000, type: 'error' }],
+    [
+      'an empty number',
+      null,
+      'secret',
+      { message: 'Number should be atleast of 7 digits', duration: 2000, type: 'error' },
+    ],
     ['6 digits', 123456, 'secret', { message: 'Number should be atleast of 7 digits', duration: 2000, type: 'error' }],
-    ['15 digits', 123456789012345, 'secret', { message: 'Number should be a max of 14 digits', duration: 2000, type: 'error' }],
+    [
+      '15 digits',
+      123456789012345,
+      'secret',
+      { message: 'Number should be a max of 14 digits', duration: 2000, type: 'error' },
+    ],
     // The password rule shows without the error look.
     ['a 5-character password', 1234567, 'abcde', { message: 'Please enter a valid password', duration: 2000 }],
-    ['a 15-digit number and a short password', 123456789012345, 'abc', { message: 'Number should be a max of 14 digits', duration: 2000, type: 'error' }],
+    [
+      'a 15-digit number and a short password',
+      123456789012345,
+      'abc',
+      { message: 'Number should be a max of 14 digits', duration: 2000, type: 'error' },
+    ],
     ['7 digits', 1234567, 'secret', null],
     ['14 digits', 12345678901234, 'secret', null],
   ])('with %s', async (_, login, password, refusal) => {
@@ -92,7 +107,11 @@ describe('LoginController', () => {
     fail(env.http.expectOne(`${API}/people/login`), status, body);
     await settle();
     expect(env.loader.hide).toHaveBeenCalled();
-    expect(env.toast.show).toHaveBeenCalledExactlyOnceWith({ message: 'Invalid Number / Password', duration: 3000, type: 'error' });
+    expect(env.toast.show).toHaveBeenCalledExactlyOnceWith({
+      message: 'Invalid Number / Password',
+      duration: 3000,
+      type: 'error',
+    });
     expect(env.states.go).not.toHaveBeenCalled();
     expect(env.lasting.getItem('UserInfo')).toBeNull();
   });

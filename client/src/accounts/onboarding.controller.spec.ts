@@ -9,7 +9,9 @@ describe('OnBoardingController', () => {
     fixture.detectChanges();
     const element = fixture.nativeElement as HTMLElement;
     const slides = [...element.querySelectorAll('swiper-slide')];
-    expect(slides.map((s) => [s.querySelector('h2')?.textContent?.trim(), s.querySelector('img')?.getAttribute('src')])).toEqual([
+    expect(
+      slides.map((s) => [s.querySelector('h2')?.textContent?.trim(), s.querySelector('img')?.getAttribute('src')]),
+    ).toEqual([
       ['Never miss a family scene', 'img/ss3.jpg'],
       ['Explore your family network', 'img/ss1.jpg'],
       ['Have your family info on hand', 'img/ss2.jpg'],

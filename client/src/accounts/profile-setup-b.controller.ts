@@ -39,7 +39,19 @@ export function dayText(date: Date): string {
   selector: 'app-profile-setup-step-2',
   templateUrl: '../templates/profile-setup-b.html',
   styleUrl: './profile-setup.scss',
-  imports: [FormsModule, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonInput, IonSelect, IonSelectOption],
+  imports: [
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonInput,
+    IonSelect,
+    IonSelectOption,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ProfileSetupControllerB {

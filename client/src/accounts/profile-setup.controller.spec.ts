@@ -55,12 +55,18 @@ describe('profile setup', () => {
       });
       expect([screen.image, screen.cropper, screen.imageData]).toEqual([null, null, null]);
       expect(screen.languages()).toEqual(languages);
-      expect(screen.languages().find((l) => screen.languageValue(l) === screen.profile.languageID)?.name).toBe('English');
+      expect(screen.languages().find((l) => screen.languageValue(l) === screen.profile.languageID)?.name).toBe(
+        'English',
+      );
       expect(env.loader.hide).toHaveBeenCalled();
     });
 
     it.each([
-      ['the stored record', { address: { country_name: 'Kenya' }, profile: { id: 1, address: { country_name: 'Peru' } } }, 'Kenya'],
+      [
+        'the stored record',
+        { address: { country_name: 'Kenya' }, profile: { id: 1, address: { country_name: 'Peru' } } },
+        'Kenya',
+      ],
       ['its profile without an address', { profile: { id: 1, address: { country_name: 'Peru' } } }, 'Peru'],
     ])('takes the country from %s', async (_, record, country) => {
       env.user.set({ token: 't', ...record });
@@ -98,7 +104,11 @@ describe('profile setup', () => {
         'profile[person_attributes][address_attributes][country_name]': 'India',
         'profile[language_id]': '2',
       });
-      expect(store.get<ProfileSetupStep1>('profileSetup1')).toMatchObject({ firstName: 'A', lastName: 'Rao', languageID: '2' });
+      expect(store.get<ProfileSetupStep1>('profileSetup1')).toMatchObject({
+        firstName: 'A',
+        lastName: 'Rao',
+        languageID: '2',
+      });
       expect(env.states.go).toHaveBeenCalledExactlyOnceWith('profile-setup.step-2');
 
       const again = await stepOne();

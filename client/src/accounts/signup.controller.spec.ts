@@ -44,7 +44,11 @@ describe('SignupController', () => {
     first.setCountry('Canada');
     const again = TestBed.createComponent(SignupController).componentInstance;
     env.http.expectNone(`${API}/countries`);
-    expect(again.person).toMatchObject({ mobile_number: 9876543210, password: 'secret', address_attributes: { country_name: 'Canada' } });
+    expect(again.person).toMatchObject({
+      mobile_number: 9876543210,
+      password: 'secret',
+      address_attributes: { country_name: 'Canada' },
+    });
     expect(again.countries()).toHaveLength(2);
   });
 
@@ -57,11 +61,23 @@ describe('SignupController', () => {
   });
 
   it.each<[string, object, string]>([
-    ['an empty number', { mobile_number: null, password: 'abc', password_confirmation: 'x' }, 'Please enter a valid mobile no.'],
+    [
+      'an empty number',
+      { mobile_number: null, password: 'abc', password_confirmation: 'x' },
+      'Please enter a valid mobile no.',
+    ],
     ['15 digits', { mobile_number: 123456789012345, password: 'abc' }, 'Number should be a max of 14 digits'],
     ['6 digits', { mobile_number: 123456, password: 'abc' }, 'Number should be atleast of 7 digits'],
-    ['a short password that also differs', { mobile_number: 1234567, password: 'abcde', password_confirmation: 'x' }, 'Minimum password length is 6 characters'],
-    ['different passwords', { mobile_number: 12345678901234, password: 'secret1', password_confirmation: 'secret2' }, 'Passwords do not match'],
+    [
+      'a short password that also differs',
+      { mobile_number: 1234567, password: 'abcde', password_confirmation: 'x' },
+      'Minimum password length is 6 characters',
+    ],
+    [
+      'different passwords',
+      { mobile_number: 12345678901234, password: 'secret1', password_confirmation: 'secret2' },
+      'Passwords do not match',
+    ],
   ])('refuses %s', async (_, values, message) => {
     const screen = await build();
     env.toast.show.mockClear();
@@ -88,7 +104,11 @@ describe('SignupController', () => {
     });
     registration.flush({});
     await settle();
-    expect(env.toast.show).toHaveBeenCalledExactlyOnceWith({ message: 'Success, Signing In!', duration: 2000, type: 'success' });
+    expect(env.toast.show).toHaveBeenCalledExactlyOnceWith({
+      message: 'Success, Signing In!',
+      duration: 2000,
+      type: 'success',
+    });
 
     const signIn = env.http.expectOne(`${API}/people/login`);
     expect(signIn.request.body).toEqual({ person: { login: 9876543210, password: 'secret' } });
@@ -116,7 +136,12 @@ describe('SignupController', () => {
   });
 
   it.each<[string, number, object | string | null, string]>([
-    ['a nested record of lists', 422, { errors: { mobile_number: ['has already been taken', 'is odd'] } }, 'has already been taken'],
+    [
+      'a nested record of lists',
+      422,
+      { errors: { mobile_number: ['has already been taken', 'is odd'] } },
+      'has already been taken',
+    ],
     ['a list first', 422, [{ message: 'Mobile number is invalid' }], 'Mobile number is invalid'],
     ['a plain text', 400, 'Bad request', 'Bad request'],
     ['an empty record', 422, {}, 'Error. Please try again later'],

@@ -32,7 +32,18 @@ import { SignupDraft } from './signup-draft';
   selector: 'app-signup',
   templateUrl: '../templates/signup.html',
   styleUrl: './accounts.scss',
-  imports: [FormsModule, IonHeader, IonToolbar, IonTitle, IonContent, IonInput, IonIcon, IonButton, IonSelect, IonSelectOption],
+  imports: [
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonInput,
+    IonIcon,
+    IonButton,
+    IonSelect,
+    IonSelectOption,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SignupController {
@@ -71,7 +82,8 @@ export class SignupController {
     if (digits > MAX_DIGITS) return this.refuse('Number should be a max of 14 digits');
     if (digits < MIN_DIGITS) return this.refuse('Number should be atleast of 7 digits');
     if ((person.password ?? '').length < 6) return this.refuse('Minimum password length is 6 characters');
-    if (!this.validate.passwords(person.password, person.password_confirmation)) return this.refuse('Passwords do not match');
+    if (!this.validate.passwords(person.password, person.password_confirmation))
+      return this.refuse('Passwords do not match');
 
     this.loader.show();
     return this.auth
