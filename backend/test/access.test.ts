@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import '../src/db/content-schema.js';
-import { jpeg, multipart, sendForm, smallFamily, textPost } from './content-helpers.js';
+import { jpeg, multipart, sendForm, smallFamily, textPost } from './content-fixtures.js';
 import { authHeaders, startApp } from './helpers.js';
 
 let app: FastifyInstance;
@@ -95,7 +95,7 @@ const stored = async () =>
 
 describe('the family border', () => {
   it.each([['read the family feed', (): Call => ({ method: 'GET', url: '/feeds/family' })], ...calls])(
-    'keeps a stranger without a session from trying to %s',
+    'keeps a stranger who has not signed in from trying to %s',
     async (_case, call) => {
       const before = await stored();
       const res = await send(call(), null);

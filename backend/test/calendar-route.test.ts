@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { calendarDateOf } from '../src/routes/calendar.js';
-import { get, listId, sendForm, smallFamily } from './content-helpers.js';
+import { get, listId, sendForm, smallFamily } from './content-fixtures.js';
 import { startApp } from './helpers.js';
 
 let app: FastifyInstance;

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import '../src/db/content-schema.js';
 import { WELCOME_ACTION } from '../src/domain/feed.js';
 import { createTextPost } from '../src/domain/posts.js';
-import { get, listId, sendForm, sendJson, smallFamily, textPost } from './content-helpers.js';
+import { get, listId, sendForm, sendJson, smallFamily, textPost } from './content-fixtures.js';
 import { registerMember, relate, startApp, type TestMember } from './helpers.js';
 
 let app: FastifyInstance;
@@ -126,7 +126,7 @@ describe('who sees a post', () => {
     expect(Object.keys(res.json())[0]).toBe('message');
   });
 
-  it('refuses members without a profile and requests without a session', async () => {
+  it('refuses members without a profile and requests without a sign-in', async () => {
     const cases: Array<[TestMember | null, number]> = [
       [fam.eve, 400],
       [null, 401],
