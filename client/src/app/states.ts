@@ -187,7 +187,7 @@ const ROWS: Record<StateName, Row> = {
     loginRequired: true,
     viewSlot: 'home-feed',
     title: 'Family Feed',
-    load: pending,
+    load: () => import('../feed/feed.controller').then((m) => m.FeedController),
   },
   'base.home.tree': {
     url: '/tree/:profileID',
@@ -237,7 +237,7 @@ const ROWS: Record<StateName, Row> = {
     loginRequired: true,
     viewSlot: 'home-calendar',
     title: 'Details',
-    load: pending,
+    load: () => import('../feed/feed-post.controller').then((m) => m.FeedPostController),
   },
   'base.home.notifications': {
     url: '/notifications',
@@ -257,7 +257,7 @@ const ROWS: Record<StateName, Row> = {
     loginRequired: true,
     viewSlot: 'home-notifications',
     title: 'Details',
-    load: pending,
+    load: () => import('../feed/feed-post.controller').then((m) => m.FeedPostController),
   },
   profile: {
     url: '/profile',

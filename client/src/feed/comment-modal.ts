@@ -1,0 +1,49 @@
+import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
+import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { chevronBack } from 'ionicons/icons';
+import { ReversePipe } from '../app/reverse.pipe';
+import { APP_SETTINGS } from '../app/settings';
+import { CommentSheetModel, Comments } from './comments.service';
+import { CommentRecord } from './feed-records';
+
+/** The comment sheet: newest comment first, an input and "COMMENT" at the foot. */
+@Component({
+  selector: 'app-comment-modal',
+  templateUrl: '../templates/commentModal.html',
+  styleUrl: './comment-modal.scss',
+  imports: [ReversePipe, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonFooter],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class CommentModal {
+  private readonly modals = inject(ModalController);
+  private readonly comments = inject(Comments);
+  private readonly settings = inject(APP_SETTINGS);
+
+  readonly model = input.required<CommentSheetModel>();
+  readonly text = signal('');
+  readonly sending = signal(false);
+
+  constructor() {
+    addIcons({ chevronBack });
+  }
+
+  picture(comment: CommentRecord): string {
+    return comment.commentor?.display_picture?.thumb_url || this.settings.defaultPicture;
+  }
+
+  author(comment: CommentRecord): string {
+    return `${comment.commentor?.first_name ?? ''} ${comment.commentor?.last_name ?? ''}`;
+  }
+
+  async send(): Promise<void> {
+    this.sending.set(true);
+    const added = await this.comments.add(this.model(), this.text());
+    if (added) this.text.set('');
+    this.sending.set(false);
+  }
+
+  close(): Promise<boolean> {
+    return this.modals.dismiss();
+  }
+}

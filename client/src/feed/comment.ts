@@ -1,0 +1,56 @@
+import { ChangeDetectionStrategy, Component, HostAttributeToken, OnInit, inject, input } from '@angular/core';
+import { IonIcon } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { chatbubbleOutline } from 'ionicons/icons';
+import { CommentSheetModel, Comments } from './comments.service';
+import { ReactionKind, ReactionTarget } from './feed-records';
+
+/** "1 comment", "0 comments", "2 comments". */
+export function commentLabel(count: number): string {
+  return `${count} comment${count === 1 ? '' : 's'}`;
+}
+
+/** The comment control: the count of comments; a tap opens a fresh comment sheet. */
+@Component({
+  selector: '[comment]',
+  imports: [IonIcon],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ion-icon name="chatbubble-outline" aria-hidden="true"></ion-icon>
+    <span class="reaction-label">{{ label() }}</span>
+  `,
+  host: { class: 'reaction comment', '(click)': 'open($event)' },
+})
+export class CommentControl implements OnInit {
+  private readonly comments = inject(Comments);
+  private readonly dataType = inject(new HostAttributeToken('data-type'), { optional: true });
+
+  readonly post = input.required<ReactionTarget>();
+  /** A feed album that takes the post's place. */
+  readonly falbum = input<ReactionTarget | null | undefined>(null);
+
+  /** Lives as long as the control, so a later opening shows the earlier list until its own load answers. */
+  model!: CommentSheetModel;
+
+  constructor() {
+    addIcons({ chatbubbleOutline });
+  }
+
+  ngOnInit(): void {
+    const album = this.falbum();
+    const target = album ?? this.post();
+    target.comment_type = album ? 'FeedAlbum' : ((this.dataType as ReactionKind | null) ?? 'Post');
+    this.model = new CommentSheetModel(target);
+  }
+
+  /** Follows the model's count, which the sheet raises when a comment is added. */
+  label(): string {
+    return commentLabel(this.model.count());
+  }
+
+  async open(event?: Event): Promise<void> {
+    event?.stopPropagation();
+    const sheet = await this.comments.init(this.model);
+    await sheet.show(this.model);
+  }
+}

@@ -1,0 +1,111 @@
+import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } from '@angular/core';
+import { IonIcon } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { calendarOutline, locationOutline } from 'ionicons/icons';
+import { States } from '../app/states.service';
+import { BodyLayout, chooseBody } from './body-chooser';
+import { AlbumPictureRecord, AlbumRecord, FeedWrapper, PostRecord } from './feed-records';
+
+/** Opens the picture viewer on one picture of an album. */
+function openPicture(states: States, album: AlbumRecord | null | undefined, picture: AlbumPictureRecord | undefined): void {
+  if (!album || !picture) return;
+  void states.go('image-list', { albumId: album.id, imageId: picture.id });
+}
+
+/** Shape a picture reserves before it loads: its own when known, else 4:3. */
+export function aspectOf(picture: AlbumPictureRecord | undefined): string {
+  return picture?.width && picture?.height ? `${picture.width} / ${picture.height}` : '4 / 3';
+}
+
+@Component({
+  selector: '[feedItemEvent]',
+  templateUrl: '../templates/feedItemEvent.html',
+  imports: [IonIcon],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { class: 'feed-body feed-body-event' },
+})
+export class FeedItemEvent {
+  readonly post = input.required<FeedWrapper>();
+  constructor() {
+    addIcons({ calendarOutline, locationOutline });
+  }
+  get event(): PostRecord['event'] {
+    return this.post().feed.post.event;
+  }
+}
+
+@Component({
+  selector: '[feedItemText]',
+  templateUrl: '../templates/feedItemText.html',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { class: 'feed-body feed-body-text' },
+})
+export class FeedItemText {
+  readonly post = input.required<FeedWrapper>();
+}
+
+@Component({
+  selector: '[feedItemImage]',
+  templateUrl: '../templates/feedItemImage.html',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { class: 'feed-body feed-body-image' },
+})
+export class FeedItemImage {
+  private readonly states = inject(States);
+  readonly post = input.required<FeedWrapper>();
+  readonly aspectOf = aspectOf;
+
+  get album(): AlbumRecord | null | undefined {
+    return this.post().feed.post.album;
+  }
+  get picture(): AlbumPictureRecord | undefined {
+    return this.album?.album_pictures?.[0];
+  }
+  open(): void {
+    openPicture(this.states, this.album, this.picture);
+  }
+}
+
+@Component({
+  selector: '[feedItemAlbum]',
+  templateUrl: '../templates/feedItemAlbum.html',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { class: 'feed-body feed-body-album' },
+})
+export class FeedItemAlbum {
+  private readonly states = inject(States);
+  readonly post = input.required<FeedWrapper>();
+
+  get album(): AlbumRecord | null | undefined {
+    return this.post().feed.post.album;
+  }
+  get first(): AlbumPictureRecord | undefined {
+    return this.album?.album_pictures?.[0];
+  }
+  open(picture: AlbumPictureRecord | undefined): void {
+    openPicture(this.states, this.album, picture);
+  }
+}
+
+/** The body chooser: draws the entry's post with the layout of its kind (see `chooseBody`). */
+@Component({
+  selector: '[feedItemDetail]',
+  imports: [FeedItemEvent, FeedItemText, FeedItemImage, FeedItemAlbum],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    @switch (layout()) {
+      @case ('feedItemEvent') { <div feedItemEvent [post]="post()"></div> }
+      @case ('feedItemText') { <div feedItemText [post]="post()"></div> }
+      @case ('feedItemImage') { <div feedItemImage [post]="post()"></div> }
+      @case ('feedItemAlbum') { <div feedItemAlbum [post]="post()"></div> }
+    }
+  `,
+})
+export class FeedItemDetail implements OnInit {
+  readonly post = input.required<FeedWrapper>();
+  readonly layout = signal<BodyLayout | null>(null);
+
+  ngOnInit(): void {
+    this.layout.set(chooseBody(this.post().feed));
+  }
+}

@@ -1,0 +1,94 @@
+import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
+import { IonIcon } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { timeOutline } from 'ionicons/icons';
+import { APP_SETTINGS } from '../app/settings';
+import { States } from '../app/states.service';
+import { CommentControl } from './comment';
+import { FeedEntry, FeedWrapper, PostRecord } from './feed-records';
+import { FeedItemDetail } from './feed-item-detail';
+import { HidePostControl } from './hide-post';
+import { LikeControl } from './like';
+
+/** The record an entry shows: its feed album when it has one, else its post. */
+export function shownPost(entry: FeedEntry): PostRecord {
+  return entry.feed_album ?? entry.post;
+}
+
+/** The author's picture and name, the action text and the time; links to the author when `links`. */
+@Component({
+  selector: '[feedItemHeader]',
+  imports: [IonIcon],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    @if (links()) {
+      <button type="button" class="author-picture" (click)="openAuthor()" [attr.aria-label]="entry().profile.full_name">
+        <img [src]="picture()" alt="" width="44" height="44" loading="lazy" decoding="async" (error)="fallBack($event)" />
+      </button>
+    } @else {
+      <span class="author-picture"><img [src]="picture()" alt="" width="44" height="44" loading="lazy" decoding="async" (error)="fallBack($event)" /></span>
+    }
+    <div class="feed-header-text">
+      <p class="feed-header-line">
+        @if (links()) {
+          <a class="author-name" role="link" tabindex="0" (click)="openAuthor()" (keydown.enter)="openAuthor()">{{ entry().profile.full_name }}</a>
+        } @else {
+          <span class="author-name">{{ entry().profile.full_name }}</span>
+        }
+        <span class="action-text"> {{ shown().actionString }}</span>
+      </p>
+      <p class="feed-time"><ion-icon name="time-outline" aria-hidden="true"></ion-icon><span>{{ shown().created?.string }}</span></p>
+    </div>
+  `,
+  host: { class: 'feed-header' },
+})
+export class FeedItemHeader {
+  private readonly states = inject(States);
+  private readonly settings = inject(APP_SETTINGS);
+  readonly entry = input.required<FeedEntry>();
+  /** Whether the picture and the name lead to the author's profile. */
+  readonly links = input(true);
+  readonly shown = computed(() => shownPost(this.entry()));
+  readonly picture = computed(() => this.entry().profile.display_picture?.thumb_url || this.settings.defaultPicture);
+
+  constructor() {
+    addIcons({ timeOutline });
+  }
+
+  openAuthor(): void {
+    const id = this.entry().profile.id;
+    if (id !== false) void this.states.go('profile.home', { profile_id: id });
+  }
+
+  /** A picture that cannot be loaded gives way to the default one, once. */
+  fallBack(event: Event): void {
+    const img = event.target as HTMLImageElement;
+    if (!img.dataset['fallback'] && this.settings.defaultPicture) {
+      img.dataset['fallback'] = '1';
+      img.src = this.settings.defaultPicture;
+    } else {
+      img.style.visibility = 'hidden';
+    }
+  }
+}
+
+/** One entry of a list of posts: header, body and, unless it is the welcome item, the reactions. */
+@Component({
+  selector: '[feedItem]',
+  templateUrl: '../templates/feedItemWrapper.html',
+  imports: [FeedItemHeader, FeedItemDetail, LikeControl, CommentControl, HidePostControl],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { class: 'feed-item' },
+})
+export class FeedItem {
+  readonly post = input.required<FeedWrapper>();
+  /** The list that holds the entry; when given, the item offers "Hide Post". */
+  readonly feed = input<FeedWrapper[] | null>(null);
+  /** The entry was hidden and has left `feed`. */
+  readonly removed = output<FeedEntry>();
+
+  readonly entry = computed(() => this.post().feed);
+  /** An author id of false marks the welcome item: no links and no reactions. */
+  readonly reactions = computed(() => this.entry().profile?.id !== false);
+  readonly liked = computed(() => (shownPost(this.entry()).liked_by_you ? 'active' : ''));
+}

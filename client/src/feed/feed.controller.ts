@@ -1,0 +1,199 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject, signal, viewChild } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import {
+  IonContent,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonRefresher,
+  IonRefresherContent,
+} from '@ionic/angular';
+import { AppToast } from '../app/app-toast';
+import { Broadcaster } from '../app/broadcaster';
+import { Cache, CacheSlot } from '../app/cache.service';
+import { Loader } from '../app/loader.service';
+import { HostNavigation } from '../platform/host';
+import { Feeder } from '../server/feeder.service';
+import { FeedActions } from './feed-actions';
+import { FeedItem } from './feed-item';
+import { FeedPage, FeedWrapper, WELCOME_ACTION } from './feed-records';
+import { ReloadControl, RetryAction } from './reload';
+
+export const PAGE_SIZE = 10;
+
+/** The page that follows a list of `shown` items: 10 to a page, short lists count as one page. */
+export function nextPageNumber(shown: number): number {
+  return Math.floor(Math.max(shown, PAGE_SIZE) / PAGE_SIZE) + 1;
+}
+
+/** The welcome album, as the first item of a first page, is drawn without author links and reactions. */
+export function markWelcome(page: FeedWrapper[]): void {
+  const first = page[0]?.feed;
+  if (first?.feed_album?.actionString === WELCOME_ACTION && first.profile) first.profile.id = false;
+}
+
+/** Stable keys for the list: the entry's id, made unique when the same id shows twice. */
+export class EntryKeys {
+  private readonly keys = new WeakMap<object, string>();
+  private readonly used = new Map<string, number>();
+
+  of(wrapper: FeedWrapper): string {
+    let key = this.keys.get(wrapper);
+    if (key) return key;
+    const id = String(wrapper.feed?.id);
+    const seen = this.used.get(id) ?? 0;
+    this.used.set(id, seen + 1);
+    key = seen ? `${id}~${seen}` : id;
+    this.keys.set(wrapper, key);
+    return key;
+  }
+}
+
+/** The family feed: the list lives in the feed slot of `Cache`, so rebuilding the tabs asks nothing. */
+@Component({
+  selector: 'app-feed',
+  templateUrl: '../templates/home-feed.html',
+  styleUrl: './feed.scss',
+  imports: [
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    FeedItem,
+    ReloadControl,
+    FeedActions,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class FeedController {
+  private readonly feeder = inject(Feeder);
+  private readonly cache = inject(Cache);
+  private readonly loader = inject(Loader);
+  private readonly toast = inject(AppToast);
+  private readonly events = inject(Broadcaster);
+  private readonly slot: CacheSlot<FeedWrapper> = this.cache.feed as CacheSlot<FeedWrapper>;
+
+  /** The list shown: the sequence last pulled from the slot (entries can leave it in place). */
+  readonly feed = signal<FeedWrapper[]>([], { equal: () => false });
+  readonly networkFail = signal(false);
+  readonly hasItems = signal(false);
+  readonly actionItem: RetryAction = { fetch: () => this.initialLoad() };
+  readonly keys = new EntryKeys();
+
+  private readonly refresher = viewChild(IonRefresher, { read: ElementRef });
+  private readonly infinite = viewChild(IonInfiniteScroll, { read: ElementRef });
+  private refreshing = 0;
+
+  constructor() {
+    const destroyRef = inject(DestroyRef);
+    this.events
+      .on('scroll.refreshComplete')
+      .pipe(takeUntilDestroyed(destroyRef))
+      .subscribe(() => void (this.refresher()?.nativeElement as HTMLIonRefresherElement | undefined)?.complete?.());
+    this.events
+      .on('scroll.infiniteScrollComplete')
+      .pipe(takeUntilDestroyed(destroyRef))
+      .subscribe(() => void (this.infinite()?.nativeElement as HTMLIonInfiniteScrollElement | undefined)?.complete?.());
+
+    inject(HostNavigation).clearHistory();
+    this.feed.set(this.slot.pull());
+    this.networkFail.set(false);
+    this.hasItems.set(false);
+    this.initialLoad();
+    this.hasItems.set(true);
+  }
+
+  /**
+   * A kept screen shown again draws the slot anew: a creator may have put an item at its front
+   * while the member was away.
+   */
+  ionViewWillEnter(): void {
+    const held = this.slot.pull();
+    if (held.length) this.feed.set(held);
+  }
+
+  /** Asks for the first page only while nothing is shown. */
+  initialLoad(): void {
+    if (this.feed().length === 0) void this.firstPage(false);
+  }
+
+  doRefresh(): Promise<void> {
+    return this.firstPage(true);
+  }
+
+  private firstPage(refresh: boolean): Promise<void> {
+    if (refresh) {
+      this.slot.reset();
+      this.refreshing++;
+    } else {
+      this.loader.show();
+    }
+    return this.feeder
+      .feed()
+      .get()
+      .then(
+        (answer: FeedPage | null) => {
+          this.loader.hide();
+          this.hasItems.set(true);
+          this.events.broadcast('scroll.refreshComplete');
+          const page = answer?.feeds ?? [];
+          markWelcome(page);
+          this.networkFail.set(false);
+          if (page.length === 0) {
+            this.toast.show({ message: 'Sorry, your feed is empty!', duration: 2000, type: 'success' });
+            this.hasItems.set(false);
+            return;
+          }
+          this.slot.push(page);
+          this.feed.set(this.slot.pull());
+          if (refresh) this.events.broadcast('scroll.refreshComplete');
+        },
+        () => {
+          if (!refresh) this.networkFail.set(true);
+          this.loader.hide();
+          if (refresh) this.toast.show({ message: 'Fetch Failed. Please Try Again', duration: 1000, type: 'error' });
+          this.events.broadcast('scroll.refreshComplete');
+        },
+      )
+      .finally(() => {
+        if (refresh) this.refreshing--;
+      });
+  }
+
+  loadMore(): Promise<void> {
+    const shown = this.feed();
+    if (shown.length === 0) {
+      this.hasItems.set(false);
+      return Promise.resolve();
+    }
+    return this.feeder
+      .feed(nextPageNumber(shown.length))
+      .get()
+      .then(
+        (answer: FeedPage | null) => {
+          const page = answer?.feeds ?? [];
+          if (page.length) {
+            // After a refresh that failed or came back empty the slot is empty while the earlier
+            // list is still shown: the next page goes after that list, not in its place.
+            if (this.refreshing === 0 && this.slot.pull().length === 0) this.slot.push(shown);
+            this.slot.push(page);
+            this.feed.set(this.slot.pull());
+          } else {
+            this.hasItems.set(false);
+          }
+          this.loader.hide();
+          this.events.broadcast('scroll.infiniteScrollComplete');
+        },
+        () => {
+          this.hasItems.set(false);
+          this.loader.hide();
+          this.events.broadcast('scroll.infiniteScrollComplete');
+        },
+      );
+  }
+
+  /** An entry left the list in place (hidden): draw the list again. */
+  entryRemoved(): void {
+    this.feed.set(this.feed());
+  }
+}

@@ -1,0 +1,76 @@
+import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
+import { AlertController, IonIcon } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { createOutline } from 'ionicons/icons';
+import { AppToast } from '../app/app-toast';
+import { Loader } from '../app/loader.service';
+import { Feeder } from '../server/feeder.service';
+import { FeedEntry, FeedWrapper } from './feed-records';
+
+/** Removes the wrapper of `entry` from `list` in place; false when it is not there. */
+export function removeEntry(list: FeedWrapper[], entry: FeedEntry): boolean {
+  let at = list.findIndex((wrapper) => wrapper.feed === entry);
+  if (at < 0) at = list.findIndex((wrapper) => String(wrapper.feed?.id) === String(entry.id));
+  if (at < 0) return false;
+  list.splice(at, 1);
+  return true;
+}
+
+/** "Hide Post": after a confirmation, hides the entry on the server and takes it out of its list. */
+@Component({
+  selector: '[hidePost]',
+  imports: [IonIcon],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `<ion-icon name="create-outline" aria-hidden="true"></ion-icon><span>Hide Post</span>`,
+  host: { class: 'hide-post', '(click)': 'ask()' },
+})
+export class HidePostControl {
+  private readonly alerts = inject(AlertController);
+  private readonly feeder = inject(Feeder);
+  private readonly loader = inject(Loader);
+  private readonly toast = inject(AppToast);
+
+  readonly item = input.required<FeedEntry>();
+  /** The list that holds the entry. */
+  readonly feed = input.required<FeedWrapper[]>();
+  /** The entry has left the list. */
+  readonly removed = output<FeedEntry>();
+
+  constructor() {
+    addIcons({ createOutline });
+  }
+
+  async ask(): Promise<void> {
+    const alert = await this.alerts.create({
+      header: 'Hide Post',
+      message: 'Are you sure you want to hide this post?',
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Confirm', role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    if (role === 'confirm') this.hide();
+  }
+
+  hide(): Promise<void> {
+    const entry = this.item();
+    this.loader.show();
+    return this.feeder
+      .post()
+      .delete({ id: entry.id })
+      .then(
+        () => {
+          this.loader.hide();
+          removeEntry(this.feed(), entry);
+          this.removed.emit(entry);
+          this.toast.show({ message: 'Action Successful', duration: 3000, type: 'success' });
+        },
+        () => {
+          this.loader.hide();
+          this.toast.show({ message: 'Please try again later', duration: 3000, type: 'error' });
+        },
+      );
+  }
+}

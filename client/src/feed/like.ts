@@ -1,0 +1,79 @@
+import { ChangeDetectionStrategy, Component, HostAttributeToken, OnInit, inject, input, signal } from '@angular/core';
+import { IonIcon } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { heart, heartOutline } from 'ionicons/icons';
+import { Feeder } from '../server/feeder.service';
+import { ReactionKind, ReactionTarget } from './feed-records';
+
+/** "1 Like", "0 Likes", "2 Likes". */
+export function likeLabel(count: number): string {
+  return `${count} Like${count === 1 ? '' : 's'}`;
+}
+
+/**
+ * The like control: changes the count and the heart at once and sends the like request without
+ * waiting for it; liking and unliking send the same request, and its answer changes nothing.
+ */
+@Component({
+  selector: '[like]',
+  imports: [IonIcon],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ion-icon [name]="active() ? 'heart' : 'heart-outline'" aria-hidden="true"></ion-icon>
+    <span class="reaction-label">{{ label() }}</span>
+  `,
+  host: {
+    class: 'reaction like',
+    '[class.active]': 'active()',
+    '[attr.aria-pressed]': 'active()',
+    '(click)': 'toggle($event)',
+  },
+})
+export class LikeControl implements OnInit {
+  private readonly feeder = inject(Feeder);
+  private readonly dataType = inject(new HostAttributeToken('data-type'), { optional: true });
+
+  readonly post = input.required<ReactionTarget>();
+  /** A feed album that takes the post's place. */
+  readonly falbum = input<ReactionTarget | null | undefined>(null);
+  /** "active" when the member already likes the target. */
+  readonly dataClass = input<string | null | undefined>(undefined, { alias: 'data-class' });
+
+  readonly active = signal(false);
+  readonly label = signal(likeLabel(0));
+  private target!: ReactionTarget;
+
+  constructor() {
+    addIcons({ heart, heartOutline });
+  }
+
+  ngOnInit(): void {
+    const album = this.falbum();
+    const kind: ReactionKind = album ? 'FeedAlbum' : ((this.dataType as ReactionKind | null) ?? 'Post');
+    this.target = album ?? this.post();
+    this.target.like_type = kind;
+    this.target.count ??= {};
+    this.active.set(this.dataClass() === 'active');
+    this.label.set(likeLabel(Number(this.target.count.likes ?? 0)));
+  }
+
+  toggle(event?: Event): void {
+    event?.stopPropagation();
+    const target = this.target;
+    const counts = (target.count ??= {});
+    const likes = Number(counts.likes ?? 0);
+    if (this.active()) {
+      counts.likes = likes - 1;
+      target.liked_by_you = false;
+    } else {
+      counts.likes = likes + 1;
+      target.liked_by_you = true;
+    }
+    this.feeder
+      .likes()
+      .save({ like: { likeable_id: target.id, likeable_type: target.like_type } })
+      .catch(() => undefined);
+    this.active.set(!this.active());
+    this.label.set(likeLabel(counts.likes));
+  }
+}
