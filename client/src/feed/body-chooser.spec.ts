@@ -1,5 +1,5 @@
 import { chooseBody } from './body-chooser';
-import { pictures, wrapper } from './test-records';
+import { pictures, wrapper } from '../testing/feed-records';
 
 describe('body chooser', () => {
   it.each([

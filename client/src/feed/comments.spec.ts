@@ -6,7 +6,7 @@ import { CommentControl, commentLabel } from './comment';
 import { CommentModal } from './comment-modal';
 import { COMMENTS_LOAD_DELAY_MS, CommentSheetModel, Comments } from './comments.service';
 import { CommentRecord, ReactionTarget } from './feed-records';
-import { FakeRequests, feedProviders } from './feed-test-kit';
+import { FakeRequests, feedProviders } from '../testing/feed-kit';
 
 const comment = (body: string): CommentRecord => ({ body, commentor: { first_name: 'Asha', last_name: body, display_picture: null } });
 

@@ -2,8 +2,8 @@ import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { FeedItem } from './feed-item';
 import { FeedWrapper } from './feed-records';
-import { FakeRequests, feedProviders } from './feed-test-kit';
-import { pictures, wrapper } from './test-records';
+import { FakeRequests, feedProviders } from '../testing/feed-kit';
+import { pictures, wrapper } from '../testing/feed-records';
 
 @Component({
   imports: [FeedItem],

@@ -2,8 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute } from '@angular/router';
 import { Broadcaster } from '../app/broadcaster';
 import { FeedPostController, POST_LOAD_DELAY_MS } from './feed-post.controller';
-import { FakeRequests, feedProviders } from './feed-test-kit';
-import { pictures, wrapper } from './test-records';
+import { FakeRequests, feedProviders } from '../testing/feed-kit';
+import { pictures, wrapper } from '../testing/feed-records';
 
 function setup(params: Record<string, string>) {
   vi.useFakeTimers();

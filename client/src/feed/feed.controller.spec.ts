@@ -4,8 +4,8 @@ import { Cache } from '../app/cache.service';
 import { AppEventName } from '../app/broadcaster';
 import { FeedController, nextPageNumber } from './feed.controller';
 import { FeedWrapper, WELCOME_ACTION } from './feed-records';
-import { FakeRequests, feedProviders } from './feed-test-kit';
-import { pictures, wrapper } from './test-records';
+import { FakeRequests, feedProviders } from '../testing/feed-kit';
+import { pictures, wrapper } from '../testing/feed-records';
 
 function page(from: number, n: number): FeedWrapper[] {
   return Array.from({ length: n }, (_, i) => wrapper(from + i));

@@ -1,4 +1,4 @@
-import { FeedWrapper, PostRecord } from './feed-records';
+import { FeedWrapper, PostRecord } from '../feed/feed-records';
 
 /** A small feed entry for tests; `post` fields override the text post's. */
 export function wrapper(id: number, post: Partial<PostRecord> = {}, extra: Partial<FeedWrapper['feed']> = {}): FeedWrapper {
