@@ -25,7 +25,9 @@ export function chooseBody(entry: FeedEntry): BodyLayout | null {
   if (pictures.length === 1) return 'feedItemImage';
   if (pictures.length > 2) {
     album.count = 'three';
-    album.imageSec = [pictures[1], pictures[2]].map((picture) => Object.assign(picture, { class: 'secondary' as const }));
+    album.imageSec = [pictures[1], pictures[2]].map((picture) =>
+      Object.assign(picture, { class: 'secondary' as const }),
+    );
   } else if (pictures.length === 2) {
     album.count = 'two';
     album.imageSec = [Object.assign(pictures[1], { class: 'primary' as const })];

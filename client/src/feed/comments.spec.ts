@@ -8,7 +8,10 @@ import { COMMENTS_LOAD_DELAY_MS, CommentSheetModel, Comments } from './comments.
 import { CommentRecord, ReactionTarget } from './feed-records';
 import { FakeRequests, feedProviders } from '../testing/feed-kit';
 
-const comment = (body: string): CommentRecord => ({ body, commentor: { first_name: 'Asha', last_name: body, display_picture: null } });
+const comment = (body: string): CommentRecord => ({
+  body,
+  commentor: { first_name: 'Asha', last_name: body, display_picture: null },
+});
 
 @Component({
   imports: [CommentControl],
@@ -73,7 +76,13 @@ describe('comments', () => {
     expect(requests.sent).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(requests.sent).toEqual([
-      { name: 'comments', arg: undefined, action: 'get', params: { 'comment[commentable_id]': id, 'comment[commentable_type]': kind }, body: undefined },
+      {
+        name: 'comments',
+        arg: undefined,
+        action: 'get',
+        params: { 'comment[commentable_id]': id, 'comment[commentable_type]': kind },
+        body: undefined,
+      },
     ]);
   });
 
@@ -104,7 +113,11 @@ describe('comments', () => {
     input.dispatchEvent(new Event('input'));
     fixture.detectChanges();
     (el.querySelector('button.comment-send') as HTMLButtonElement).click();
-    expect(requests.sent.at(-1)).toMatchObject({ name: 'comments', action: 'save', body: { comment: { commentable_id: 7, commentable_type: 'Post', body: 'D' } } });
+    expect(requests.sent.at(-1)).toMatchObject({
+      name: 'comments',
+      action: 'save',
+      body: { comment: { commentable_id: 7, commentable_type: 'Post', body: 'D' } },
+    });
     await requests.answer({ comment: comment('D') });
     expect(bodies()).toEqual(['D', 'C', 'B', 'A']);
     expect(target.count?.comments).toBe(4);
@@ -137,7 +150,9 @@ describe('comments', () => {
     const model = new CommentSheetModel(target);
     model.comments.set([comment('A')]);
     const hidden: string[] = [];
-    TestBed.inject(Broadcaster).on('loading:hide').subscribe((e) => hidden.push(e));
+    TestBed.inject(Broadcaster)
+      .on('loading:hide')
+      .subscribe((e) => hidden.push(e));
     const comments = TestBed.inject(Comments);
     void comments.load(model);
     await requests.fail();

@@ -7,7 +7,11 @@ import { BodyLayout, chooseBody } from './body-chooser';
 import { AlbumPictureRecord, AlbumRecord, FeedWrapper, PostRecord } from './feed-records';
 
 /** Opens the picture viewer on one picture of an album. */
-function openPicture(states: States, album: AlbumRecord | null | undefined, picture: AlbumPictureRecord | undefined): void {
+function openPicture(
+  states: States,
+  album: AlbumRecord | null | undefined,
+  picture: AlbumPictureRecord | undefined,
+): void {
   if (!album || !picture) return;
   void states.go('image-list', { albumId: album.id, imageId: picture.id });
 }
@@ -94,10 +98,18 @@ export class FeedItemAlbum {
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @switch (layout()) {
-      @case ('feedItemEvent') { <div feedItemEvent [post]="post()"></div> }
-      @case ('feedItemText') { <div feedItemText [post]="post()"></div> }
-      @case ('feedItemImage') { <div feedItemImage [post]="post()"></div> }
-      @case ('feedItemAlbum') { <div feedItemAlbum [post]="post()"></div> }
+      @case ('feedItemEvent') {
+        <div feedItemEvent [post]="post()"></div>
+      }
+      @case ('feedItemText') {
+        <div feedItemText [post]="post()"></div>
+      }
+      @case ('feedItemImage') {
+        <div feedItemImage [post]="post()"></div>
+      }
+      @case ('feedItemAlbum') {
+        <div feedItemAlbum [post]="post()"></div>
+      }
     }
   `,
 })

@@ -36,7 +36,17 @@ describe('feed item', () => {
   });
 
   it('draws an event with its title, description, time and address', () => {
-    const { el } = draw(wrapper(2, { type: 'event', event: { title: 'Picnic', description: 'Bring food', address: 'Lodhi Garden', dateTime: { string: 'Sun, 4 PM' } } }));
+    const { el } = draw(
+      wrapper(2, {
+        type: 'event',
+        event: {
+          title: 'Picnic',
+          description: 'Bring food',
+          address: 'Lodhi Garden',
+          dateTime: { string: 'Sun, 4 PM' },
+        },
+      }),
+    );
     expect(el.querySelector('.event-title')?.textContent).toBe('Picnic');
     expect([...el.querySelectorAll('.event-line')].map((l) => l.textContent)).toEqual(['Sun, 4 PM', 'Lodhi Garden']);
   });
@@ -70,7 +80,15 @@ describe('feed item', () => {
   });
 
   it('shows a feed album in place of the post and sends its reactions as "FeedAlbum"', () => {
-    const feedAlbum = { id: 70, type: 'album', actionString: 'added photos', created: { string: 'now' }, count: { likes: 1, comments: 2 }, liked_by_you: true, album: { id: 9, album_pictures: pictures(2) } };
+    const feedAlbum = {
+      id: 70,
+      type: 'album',
+      actionString: 'added photos',
+      created: { string: 'now' },
+      count: { likes: 1, comments: 2 },
+      liked_by_you: true,
+      album: { id: 9, album_pictures: pictures(2) },
+    };
     const { el, requests } = draw(wrapper(2, {}, { feed_album: feedAlbum }));
     expect(el.querySelector('.action-text')?.textContent?.trim()).toBe('added photos');
     expect(el.querySelector('.album-grid.grid-two')).not.toBeNull();
@@ -79,7 +97,10 @@ describe('feed item', () => {
     expect(like.classList.contains('active')).toBe(true);
     expect(el.querySelector('[comment]')?.textContent).toContain('2 comments');
     like.click();
-    expect(requests.sent.at(-1)).toMatchObject({ name: 'likes', body: { like: { likeable_id: 70, likeable_type: 'FeedAlbum' } } });
+    expect(requests.sent.at(-1)).toMatchObject({
+      name: 'likes',
+      body: { like: { likeable_id: 70, likeable_type: 'FeedAlbum' } },
+    });
     expect(feedAlbum.count.likes).toBe(0);
   });
 
@@ -92,7 +113,9 @@ describe('feed item', () => {
     kit.alert.onDidDismiss.mockResolvedValue({ role });
     (el.querySelector('[hidePost]') as HTMLElement).click();
     await new Promise((r) => setTimeout(r));
-    expect(kit.alerts.create).toHaveBeenCalledWith(expect.objectContaining({ header: 'Hide Post', message: 'Are you sure you want to hide this post?' }));
+    expect(kit.alerts.create).toHaveBeenCalledWith(
+      expect.objectContaining({ header: 'Hide Post', message: 'Are you sure you want to hide this post?' }),
+    );
     expect(requests.sent.length).toBe(sent ? 1 : 0);
     if (sent) {
       await requests.fail(500);

@@ -23,21 +23,42 @@ export function shownPost(entry: FeedEntry): PostRecord {
   template: `
     @if (links()) {
       <button type="button" class="author-picture" (click)="openAuthor()" [attr.aria-label]="entry().profile.full_name">
-        <img [src]="picture()" alt="" width="44" height="44" loading="lazy" decoding="async" (error)="fallBack($event)" />
+        <img
+          [src]="picture()"
+          alt=""
+          width="44"
+          height="44"
+          loading="lazy"
+          decoding="async"
+          (error)="fallBack($event)"
+        />
       </button>
     } @else {
-      <span class="author-picture"><img [src]="picture()" alt="" width="44" height="44" loading="lazy" decoding="async" (error)="fallBack($event)" /></span>
+      <span class="author-picture"
+        ><img
+          [src]="picture()"
+          alt=""
+          width="44"
+          height="44"
+          loading="lazy"
+          decoding="async"
+          (error)="fallBack($event)"
+      /></span>
     }
     <div class="feed-header-text">
       <p class="feed-header-line">
         @if (links()) {
-          <a class="author-name" role="link" tabindex="0" (click)="openAuthor()" (keydown.enter)="openAuthor()">{{ entry().profile.full_name }}</a>
+          <a class="author-name" role="link" tabindex="0" (click)="openAuthor()" (keydown.enter)="openAuthor()">{{
+            entry().profile.full_name
+          }}</a>
         } @else {
           <span class="author-name">{{ entry().profile.full_name }}</span>
         }
         <span class="action-text"> {{ shown().actionString }}</span>
       </p>
-      <p class="feed-time"><ion-icon name="time-outline" aria-hidden="true"></ion-icon><span>{{ shown().created?.string }}</span></p>
+      <p class="feed-time">
+        <ion-icon name="time-outline" aria-hidden="true"></ion-icon><span>{{ shown().created?.string }}</span>
+      </p>
     </div>
   `,
   host: { class: 'feed-header' },

@@ -13,8 +13,12 @@ function setup(params: Record<string, string>) {
     providers: [...kit.providers, { provide: ActivatedRoute, useValue: { snapshot: { params } } }],
   });
   const overlay: string[] = [];
-  TestBed.inject(Broadcaster).on('loading:show').subscribe((e) => overlay.push(e));
-  TestBed.inject(Broadcaster).on('loading:hide').subscribe((e) => overlay.push(e));
+  TestBed.inject(Broadcaster)
+    .on('loading:show')
+    .subscribe((e) => overlay.push(e));
+  TestBed.inject(Broadcaster)
+    .on('loading:hide')
+    .subscribe((e) => overlay.push(e));
   const fixture = TestBed.createComponent(FeedPostController);
   fixture.detectChanges();
   return { requests, fixture, overlay, el: fixture.nativeElement as HTMLElement };
@@ -33,7 +37,9 @@ describe('FeedPostController', () => {
     expect(requests.sent).toEqual([]);
     expect(overlay).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(requests.sent).toEqual([{ name: request, arg: undefined, action: 'get', params: { id: '12' }, body: undefined }]);
+    expect(requests.sent).toEqual([
+      { name: request, arg: undefined, action: 'get', params: { id: '12' }, body: undefined },
+    ]);
     expect(overlay).toEqual(['loading:show']);
   });
 
@@ -61,12 +67,20 @@ describe('FeedPostController', () => {
   it('names a feed album it shows as the like target of kind "FeedAlbum"', async () => {
     const { requests, fixture, el } = setup({ id: '12', type: 'feed' });
     await vi.advanceTimersByTimeAsync(POST_LOAD_DELAY_MS);
-    const feedAlbum = { id: 88, type: 'album', count: { likes: 2, comments: 0 }, album: { id: 4, album_pictures: pictures(3) } };
+    const feedAlbum = {
+      id: 88,
+      type: 'album',
+      count: { likes: 2, comments: 0 },
+      album: { id: 4, album_pictures: pictures(3) },
+    };
     await requests.answer({ feed: wrapper(12, {}, { feed_album: feedAlbum }).feed });
     fixture.detectChanges();
     expect(el.querySelector('.album-grid.grid-three')).not.toBeNull();
     (el.querySelector('[like]') as HTMLElement).click();
-    expect(requests.sent.at(-1)).toMatchObject({ name: 'likes', body: { like: { likeable_id: 88, likeable_type: 'FeedAlbum' } } });
+    expect(requests.sent.at(-1)).toMatchObject({
+      name: 'likes',
+      body: { like: { likeable_id: 88, likeable_type: 'FeedAlbum' } },
+    });
   });
 
   it('stays empty when the request fails', async () => {

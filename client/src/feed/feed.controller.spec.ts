@@ -12,9 +12,19 @@ function page(from: number, n: number): FeedWrapper[] {
 }
 
 function welcome(id: number): FeedWrapper {
-  return wrapper(id, {}, {
-    feed_album: { id: 500 + id, type: 'album', actionString: WELCOME_ACTION, count: { likes: 0, comments: 0 }, album: { id: 9, album_pictures: pictures(3) } },
-  });
+  return wrapper(
+    id,
+    {},
+    {
+      feed_album: {
+        id: 500 + id,
+        type: 'album',
+        actionString: WELCOME_ACTION,
+        count: { likes: 0, comments: 0 },
+        album: { id: 9, album_pictures: pictures(3) },
+      },
+    },
+  );
 }
 
 function setup(cached: FeedWrapper[] = []) {
@@ -23,10 +33,18 @@ function setup(cached: FeedWrapper[] = []) {
   TestBed.configureTestingModule({ providers: kit.providers });
   if (cached.length) TestBed.inject(Cache).feed.push(cached);
   const events: AppEventName[] = [];
-  TestBed.inject(Broadcaster).on('loading:show').subscribe((e) => events.push(e));
-  TestBed.inject(Broadcaster).on('loading:hide').subscribe((e) => events.push(e));
-  TestBed.inject(Broadcaster).on('scroll.refreshComplete').subscribe((e) => events.push(e));
-  TestBed.inject(Broadcaster).on('scroll.infiniteScrollComplete').subscribe((e) => events.push(e));
+  TestBed.inject(Broadcaster)
+    .on('loading:show')
+    .subscribe((e) => events.push(e));
+  TestBed.inject(Broadcaster)
+    .on('loading:hide')
+    .subscribe((e) => events.push(e));
+  TestBed.inject(Broadcaster)
+    .on('scroll.refreshComplete')
+    .subscribe((e) => events.push(e));
+  TestBed.inject(Broadcaster)
+    .on('scroll.infiniteScrollComplete')
+    .subscribe((e) => events.push(e));
   const fixture = TestBed.createComponent(FeedController);
   fixture.detectChanges();
   const render = async () => {
@@ -52,7 +70,9 @@ describe('FeedController', () => {
 
   it('loads the first page without a page number, with the overlay, and shows it', async () => {
     const { requests, screen, events, render, kit } = setup();
-    expect(requests.sent).toEqual([{ name: 'feed', arg: undefined, action: 'get', params: undefined, body: undefined }]);
+    expect(requests.sent).toEqual([
+      { name: 'feed', arg: undefined, action: 'get', params: undefined, body: undefined },
+    ]);
     expect(events).toEqual(['loading:show']);
     expect(kit.host.clearHistory).toHaveBeenCalled();
     await requests.answer({ feeds: page(1, 10) });
@@ -121,7 +141,11 @@ describe('FeedController', () => {
     await requests.fail();
     expect(screen.feed()).toBe(shown);
     expect(screen.networkFail()).toBe(false);
-    expect(kit.toast.show).toHaveBeenCalledWith({ message: 'Fetch Failed. Please Try Again', duration: 1000, type: 'error' });
+    expect(kit.toast.show).toHaveBeenCalledWith({
+      message: 'Fetch Failed. Please Try Again',
+      duration: 1000,
+      type: 'error',
+    });
     expect(events).toEqual(['loading:hide', 'scroll.refreshComplete']);
 
     // The next page then goes after the earlier items rather than replacing them.
@@ -160,7 +184,11 @@ describe('FeedController', () => {
   it('says the feed is empty and stops endless scrolling', async () => {
     const { requests, screen, kit } = setup();
     await requests.answer({ feeds: [] });
-    expect(kit.toast.show).toHaveBeenCalledWith({ message: 'Sorry, your feed is empty!', duration: 2000, type: 'success' });
+    expect(kit.toast.show).toHaveBeenCalledWith({
+      message: 'Sorry, your feed is empty!',
+      duration: 2000,
+      type: 'success',
+    });
     expect(screen.hasItems()).toBe(false);
     expect(screen.feed()).toEqual([]);
   });

@@ -6,7 +6,7 @@ import { LikeControl, likeLabel } from './like';
 
 @Component({
   imports: [LikeControl],
-  template: `<button like [post]="post()" [falbum]="falbum()" [data-class]="active()"></button>
+  template: `<button like [post]="post()" [falbum]="falbum()" [dataClass]="active()"></button>
     <button class="picture" like [post]="picture" data-type="AlbumPicture"></button>`,
 })
 class Host {

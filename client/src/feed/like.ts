@@ -37,7 +37,7 @@ export class LikeControl implements OnInit {
   /** A feed album that takes the post's place. */
   readonly falbum = input<ReactionTarget | null | undefined>(null);
   /** "active" when the member already likes the target. */
-  readonly dataClass = input<string | null | undefined>(undefined, { alias: 'data-class' });
+  readonly dataClass = input<string | null | undefined>(undefined);
 
   readonly active = signal(false);
   readonly label = signal(likeLabel(0));

@@ -50,7 +50,11 @@ export function stubCanvas(): { contexts: Map<HTMLCanvasElement, ReturnType<type
 }
 
 /** A decoded picture of the given natural size. */
-export function picture(width: number, height: number, src = `data:image/png;base64,${btoa(`${width}x${height}`)}`): HTMLImageElement {
+export function picture(
+  width: number,
+  height: number,
+  src = `data:image/png;base64,${btoa(`${width}x${height}`)}`,
+): HTMLImageElement {
   const image = document.createElement('img');
   Object.defineProperty(image, 'naturalWidth', { value: width });
   Object.defineProperty(image, 'naturalHeight', { value: height });
@@ -59,7 +63,9 @@ export function picture(width: number, height: number, src = `data:image/png;bas
 }
 
 /** Display frames that run only when the test says so; pictures load as the test decides. */
-export function manualEnv(load: (src: string) => Promise<HTMLImageElement>): CropperEnv & { runFrame(): void; pending(): number } {
+export function manualEnv(
+  load: (src: string) => Promise<HTMLImageElement>,
+): CropperEnv & { runFrame(): void; pending(): number } {
   let next = 1;
   const queue = new Map<number, () => void>();
   return {
@@ -81,9 +87,15 @@ export function manualEnv(load: (src: string) => Promise<HTMLImageElement>): Cro
 }
 
 /** A touch event on `target` whose first touch rests at (x, y); jsdom has no Touch constructor. */
-export function touch(target: EventTarget, type: 'touchstart' | 'touchmove' | 'touchend', x?: number, y?: number): Event {
+export function touch(
+  target: EventTarget,
+  type: 'touchstart' | 'touchmove' | 'touchend',
+  x?: number,
+  y?: number,
+): Event {
   const event = new Event(type, { bubbles: true, cancelable: true });
-  const touches = x === undefined || type === 'touchend' ? [] : [{ clientX: x, clientY: y ?? 0, pageX: x, pageY: y ?? 0, target }];
+  const touches =
+    x === undefined || type === 'touchend' ? [] : [{ clientX: x, clientY: y ?? 0, pageX: x, pageY: y ?? 0, target }];
   Object.defineProperty(event, 'targetTouches', { value: touches });
   Object.defineProperty(event, 'touches', { value: touches });
   target.dispatchEvent(event);

@@ -58,7 +58,10 @@ export function feedProviders(requests: FakeRequests) {
   const toast = { show: vi.fn(), hide: vi.fn() };
   const states = { go: vi.fn(() => Promise.resolve(true)), href: vi.fn(() => '/') };
   const host = { clearHistory: vi.fn(), back: vi.fn() };
-  const alert = { present: vi.fn(() => Promise.resolve()), onDidDismiss: vi.fn(() => Promise.resolve({ role: 'confirm' })) };
+  const alert = {
+    present: vi.fn(() => Promise.resolve()),
+    onDidDismiss: vi.fn(() => Promise.resolve({ role: 'confirm' })),
+  };
   const alerts = { create: vi.fn(() => Promise.resolve(alert)) };
   const providers: Provider[] = [
     { provide: Feeder, useValue: feeder },

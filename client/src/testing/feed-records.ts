@@ -1,7 +1,11 @@
 import { FeedWrapper, PostRecord } from '../feed/feed-records';
 
 /** A small feed entry for tests; `post` fields override the text post's. */
-export function wrapper(id: number, post: Partial<PostRecord> = {}, extra: Partial<FeedWrapper['feed']> = {}): FeedWrapper {
+export function wrapper(
+  id: number,
+  post: Partial<PostRecord> = {},
+  extra: Partial<FeedWrapper['feed']> = {},
+): FeedWrapper {
   return {
     feed: {
       id,
