@@ -71,7 +71,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     mapsEmbedPrefix: text(env, 'MAPS_EMBED_PREFIX') ?? 'https://www.google.com/maps/embed/v1/',
     analyticsId: text(env, 'ANALYTICS_ID'),
     contactEmail: text(env, 'CONTACT_EMAIL') ?? 'hello@moravel.local',
-    defaultPicture: text(env, 'DEFAULT_PICTURE') ?? 'img/logo-512.png',
+    defaultPicture: text(env, 'DEFAULT_PICTURE') ?? 'img/default-avatar.png',
     clientDir: resolve(root, text(env, 'CLIENT_DIR') ?? 'client/dist/browser'),
     demoPassword: text(env, 'DEMO_PASSWORD') ?? 'moravel123',
     logger: (text(env, 'LOG') ?? 'on') !== 'off',

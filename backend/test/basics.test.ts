@@ -93,7 +93,7 @@ describe('client and settings', () => {
     expect(res.json()).toEqual({
       baseAPI: '',
       realtimeURL: '',
-      defaultPicture: 'img/logo-512.png',
+      defaultPicture: 'img/default-avatar.png',
       mapsKey: '',
       mapsEmbedPrefix: 'https://www.google.com/maps/embed/v1/',
       analyticsId: null,

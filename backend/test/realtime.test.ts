@@ -83,7 +83,7 @@ describe('realtime connection', () => {
       subject: 'Request',
       notification_code: relationId,
       body: "Ann Lee has requested to add you as 'Brother'",
-      profile_image: 'img/logo-512.png',
+      profile_image: 'img/default-avatar.png',
       notified_object_type: 'Profile',
     });
 
