@@ -27,6 +27,9 @@ type Wrapper = {
 const feedOf = async (member: TestMember, page?: number): Promise<Wrapper[]> => {
   const res = await get(app, member, `/feeds/family${page ? `?page=${page}` : ''}`);
   expect(res.statusCode).toBe(200);
+  expect(Object.keys(res.json())).toEqual(['feeds']);
+  for (const wrapper of res.json().feeds)
+    expect(Object.keys(wrapper.feed)).toEqual(expect.arrayContaining(['id', 'profile', 'post']));
   return res.json().feeds;
 };
 const ids = (feeds: Wrapper[]) => feeds.filter((w) => w.feed.id !== 0).map((w) => w.feed.id);
