@@ -61,3 +61,20 @@ test.describe('hardware back key', () => {
     await expectPath(page, '/base/home/feed');
   });
 });
+
+test.describe('refused session', () => {
+  test('a 401 answer ends on the sign-in screen with both stores empty', async ({ page }) => {
+    await rememberSession(page, {
+      token: 'no-such-token',
+      profile_exists: true,
+      profile: { id: 1, first_name: 'Asha', last_name: 'Rao' },
+    });
+    const refused = page.waitForResponse((answer) => answer.url().includes('/api/v1/') && answer.status() === 401);
+    await page.goto('/base/home/feed');
+    await refused;
+    await expectPath(page, '/login');
+    await expect
+      .poll(() => page.evaluate(() => [localStorage.length, sessionStorage.getItem('token')]))
+      .toEqual([0, null]);
+  });
+});
