@@ -161,11 +161,13 @@ export function secondsToIso(value: FormValue | undefined): string | undefined {
  * Reads a whole multipart request: text parts and file parts (into memory, within the
  * limits given to @fastify/multipart) in the order sent, nested by `nestForm`.
  */
-export async function readForm(request: FastifyRequest): Promise<FormRecord> {
+export async function readForm(request: FastifyRequest, options: { maxFiles?: number } = {}): Promise<FormRecord> {
   if (!request.isMultipart()) throw new AppError(415, 'This request must be sent as a form.');
   const entries: Array<[string, string | FormFile]> = [];
   try {
-    for await (const part of request.parts()) {
+    const parts =
+      options.maxFiles === undefined ? request.parts() : request.parts({ limits: { files: options.maxFiles } });
+    for await (const part of parts) {
       if (part.type === 'file') {
         const data = await part.toBuffer();
         if (data.length === 0) continue;

@@ -139,6 +139,7 @@ describe('profile setup', () => {
       { 'profile[display_picture_attributes][image]': { filename: 'big', data: Buffer.alloc(16 * 1024 * 1024, 1) } },
       /too large/,
     ],
+    ['a second picture', { 'profile[extra]': { filename: 'b', data: Buffer.from('second') } }, /Too many pictures/],
     ['an unknown blood group', { 'profile[profile_information_attributes][blood_group]': 'Z' }, /blood group/],
     ['an unknown language', { 'profile[language_id]': '999' }, /language/],
     ['an unreadable birthday', { 'profile[date_of_birth]': 'yesterday' }, /date of birth/],

@@ -41,7 +41,8 @@ export default async function profileRoutes(app: FastifyInstance): Promise<void>
 
   /** Reads and checks a profile form; a picture in it is stored at once (and removed again on failure by the caller). */
   async function readChanges(request: Parameters<typeof readForm>[0], creating: boolean) {
-    const form = await readForm(request);
+    // the profile form carries one picture at most
+    const form = await readForm(request, { maxFiles: 1 });
     const changes = readProfileForm(form, creating);
     if (changes.countryName !== undefined) changes.countryName = knownCountry(changes.countryName);
     if (changes.fields.language_id !== undefined && changes.fields.language_id !== null) {
