@@ -14,9 +14,26 @@ import apiRoutes from './routes/index.js';
 import clientRoutes from './routes/client.js';
 import resetPage from './routes/reset-page.js';
 
+/** A request address with the values of `token` query parameters hidden. */
+export function redactTokens(url: string): string {
+  return url.replace(/([?&]token=)[^&#]*/gi, '$1[hidden]');
+}
+
 export async function buildApp(config: Config): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: config.logger ? { level: 'info' } : false,
+    logger: config.logger
+      ? {
+          level: 'info',
+          serializers: {
+            // reset links carry their one-time token in the query; it never goes into the log
+            req: (req: { method: string; url: string; hostname?: string }) => ({
+              method: req.method,
+              url: redactTokens(req.url),
+              hostname: req.hostname,
+            }),
+          },
+        }
+      : false,
     bodyLimit: 1024 * 1024,
     ajv: { customOptions: { verbose: true, allErrors: false } },
   });

@@ -137,3 +137,14 @@ describe('calls from a packaged app', () => {
     expect(res.headers['access-control-allow-origin']).toBe('*');
   });
 });
+
+describe('request log', () => {
+  it.each([
+    ['/reset-password?token=abc123', '/reset-password?token=[hidden]'],
+    ['/x?a=1&token=secret&b=2', '/x?a=1&token=[hidden]&b=2'],
+    ['/api/v1/feeds/family?page=2', '/api/v1/feeds/family?page=2'],
+  ])('writes %s as %s', async (url, logged) => {
+    const { redactTokens } = await import('../src/app.js');
+    expect(redactTokens(url)).toBe(logged);
+  });
+});
