@@ -42,6 +42,12 @@ describe('pictures', () => {
     expect(res.headers['cache-control']).toMatch(/immutable/);
   });
 
+  it('reads a picture from a stream as well', async () => {
+    const { Readable } = await import('node:stream');
+    const saved = await app.media.savePicture(Readable.from([await phonePhoto()]));
+    expect([saved.width, saved.height]).toEqual([20, 40]);
+  });
+
   it.each([
     ['text', Buffer.from('not a picture at all')],
     ['an empty file', Buffer.alloc(0)],

@@ -5,7 +5,7 @@ import fastifyStatic from '@fastify/static';
 import fp from 'fastify-plugin';
 import sharp from 'sharp';
 import { randomBytes } from 'node:crypto';
-import { badRequest } from '../errors.js';
+import { AppError, badRequest } from '../errors.js';
 
 export interface SavedPicture {
   /** Paths below the media folder, served under /media/. */
@@ -17,7 +17,7 @@ export interface SavedPicture {
 
 export interface Media {
   /** Decodes, turns upright, strips every metadata block (GPS included) and stores a picture with its thumbnail. */
-  savePicture(input: Buffer): Promise<SavedPicture>;
+  savePicture(input: Buffer | NodeJS.ReadableStream): Promise<SavedPicture>;
   /** The address a client uses for a stored path. */
   url(path: string): string;
   remove(paths: string[]): Promise<void>;
@@ -33,13 +33,26 @@ export const MAX_PICTURE_BYTES = 15 * 1024 * 1024;
 const LONG_SIDE = 2048;
 const THUMB_SIDE = 320;
 
+async function readAll(stream: NodeJS.ReadableStream): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of stream) {
+    const buffer = Buffer.isBuffer(chunk) ? chunk : Buffer.from(chunk);
+    size += buffer.length;
+    if (size > MAX_PICTURE_BYTES) throw new AppError(413, 'This picture is too large. Please choose a smaller one.');
+    chunks.push(buffer);
+  }
+  return Buffer.concat(chunks);
+}
+
 export default fp(
   async (app) => {
     const dir = join(app.config.dataDir, 'media');
     mkdirSync(dir, { recursive: true });
 
     const media: Media = {
-      async savePicture(input) {
+      async savePicture(source) {
+        const input = Buffer.isBuffer(source) ? source : await readAll(source);
         let meta: sharp.Metadata;
         try {
           meta = await sharp(input).metadata();
