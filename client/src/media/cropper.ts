@@ -1,3 +1,4 @@
+import { InjectionToken } from '@angular/core';
 import { Box, Point } from './box';
 
 /** Quality of the JPEG that a crop is encoded as. */
@@ -36,6 +37,9 @@ export const browserCropperEnv: CropperEnv = {
   requestFrame: (callback) => requestAnimationFrame(callback),
   cancelFrame: (handle) => cancelAnimationFrame(handle),
 };
+
+/** The platform pieces the picker's croppers use. */
+export const CROPPER_ENV = new InjectionToken<CropperEnv>('CropperEnv', { factory: () => browserCropperEnv });
 
 /** The chosen file could not be shown as a picture. */
 export class CropperError extends Error {
