@@ -65,6 +65,7 @@ describe('text posts', () => {
     ['only blanks', textPost('   ')],
     ['no content field', [['text_post[post_attributes][subjectable_type]', 'Profile']] as never],
     ['a list id that is not a number', textPost('hi', [NaN])],
+    ['a list id beyond the 32-bit ids', textPost('hi', [99999999999])],
     ['a key outside the bracket form', [['text_post[content', 'hi']] as never],
   ])('refuses %s with a 400 and stores nothing', async (_case, parts) => {
     const before = await app.db

@@ -1,3 +1,4 @@
+import { MAX_ID } from '../schemas.js';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { audienceOf } from '../domain/audience.js';
 import type { ContentContext } from '../domain/feed.js';
@@ -21,5 +22,6 @@ export function positiveInt(value: unknown): number | null {
   const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
   if (!/^\d{1,15}$/.test(text)) return null;
   const n = Number(text);
-  return n >= 1 && Number.isSafeInteger(n) ? n : null;
+  // Ids are 32-bit in the database; a larger one cannot name anything.
+  return n >= 1 && n <= MAX_ID ? n : null;
 }
