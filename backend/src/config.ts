@@ -21,6 +21,8 @@ export interface Config {
   analyticsId: string | null;
   contactEmail: string;
   defaultPicture: string;
+  /** The picture of the welcome item at the top of a new member's feed. */
+  welcomePicture: string;
   clientDir: string;
   /** Password of the demo family's members. */
   demoPassword: string;
@@ -55,7 +57,8 @@ function text(env: NodeJS.ProcessEnv, key: string): string | null {
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Config> = {}): Config {
   const root = repoRoot();
   const port = Number(text(env, 'PORT') ?? 8100);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, got ${env.PORT}`);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`PORT must be a port number, got ${env.PORT}`);
   const config: Config = {
     port,
     host: text(env, 'HOST') ?? '0.0.0.0',
@@ -72,6 +75,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     analyticsId: text(env, 'ANALYTICS_ID'),
     contactEmail: text(env, 'CONTACT_EMAIL') ?? 'hello@moravel.local',
     defaultPicture: text(env, 'DEFAULT_PICTURE') ?? 'img/default-avatar.png',
+    welcomePicture: text(env, 'WELCOME_PICTURE') ?? 'img/ss1.jpg',
     clientDir: resolve(root, text(env, 'CLIENT_DIR') ?? 'client/dist/browser'),
     demoPassword: text(env, 'DEMO_PASSWORD') ?? 'moravel123',
     logger: (text(env, 'LOG') ?? 'on') !== 'off',

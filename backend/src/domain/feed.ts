@@ -27,6 +27,7 @@ export interface ContentContext {
   /** The address of a stored picture path. */
   pictureUrl(path: string): string;
   defaultPicture: string;
+  welcomePicture: string;
   audience: Audience;
   nowMs: number;
 }

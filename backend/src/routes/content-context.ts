@@ -12,6 +12,7 @@ export async function contentContext(app: FastifyInstance, request: FastifyReque
     db: app.db,
     pictureUrl: (path) => app.media.url(path),
     defaultPicture: app.config.defaultPicture,
+    welcomePicture: app.config.welcomePicture,
     audience: await audienceOf(app.db, viewerId),
     nowMs: Date.now(),
   };

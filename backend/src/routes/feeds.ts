@@ -44,7 +44,7 @@ export default async function feedRoutes(app: FastifyInstance): Promise<void> {
           .executeTakeFirstOrThrow();
         if (ctx.nowMs - Date.parse(profile.created_at) < WELCOME_DAYS * 86_400_000) {
           const [author] = await basicProfiles(app.db, ctx.pictureUrl, [ctx.audience.viewerId]);
-          if (author) feeds.unshift(welcomeWrapper(author, ctx.defaultPicture, profile.created_at, ctx.nowMs));
+          if (author) feeds.unshift(welcomeWrapper(author, ctx.welcomePicture, profile.created_at, ctx.nowMs));
         }
       }
       return { feeds };
