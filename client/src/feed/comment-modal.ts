@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -30,7 +30,8 @@ export class CommentModal {
   private readonly comments = inject(Comments);
   private readonly settings = inject(APP_SETTINGS);
 
-  readonly model = input.required<CommentSheetModel>();
+  /** Handed over by the modal controller as a plain property when the sheet is built. */
+  model!: CommentSheetModel;
   readonly text = signal('');
   readonly sending = signal(false);
 
@@ -48,7 +49,7 @@ export class CommentModal {
 
   async send(): Promise<void> {
     this.sending.set(true);
-    const added = await this.comments.add(this.model(), this.text());
+    const added = await this.comments.add(this.model, this.text());
     if (added) this.text.set('');
     this.sending.set(false);
   }

@@ -37,7 +37,7 @@ function setup() {
 
 function drawSheet(model: CommentSheetModel) {
   const fixture = TestBed.createComponent(CommentModal);
-  fixture.componentRef.setInput('model', model);
+  fixture.componentInstance.model = model;
   fixture.detectChanges();
   const el = fixture.nativeElement as HTMLElement;
   const bodies = () => {
