@@ -21,7 +21,7 @@ async function pullDown(page: Page, content: Locator): Promise<void> {
   const x = box.x + box.width / 2;
   const y = box.y + 40;
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, dy: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
     cdp.send('Input.dispatchTouchEvent', {
       type,
       touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy, id: 1 }],
@@ -92,7 +92,9 @@ test('the demo member reads, likes, comments on, refreshes and scrolls the famil
 
   // Scrolling to the end brings older items, page by page.
   const older = page.waitForResponse((r) => isFeedPage(r.request()) && new URL(r.url()).search === '?page=2');
-  await content.evaluate((el: HTMLIonContentElement) => el.scrollToBottom(300));
+  await content.evaluate((el) =>
+    (el as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(300),
+  );
   await older;
   await expect.poll(() => cards.count()).toBeGreaterThan(firstPage);
   const grown = await cards.count();
