@@ -75,6 +75,7 @@ describe('profile setup', () => {
 
     it('still works when the language list fails', async () => {
       const fixture = TestBed.createComponent(ProfileSetupController);
+      fixture.detectChanges();
       fail(env.http.expectOne(`${API}/languages`), 500, null);
       await settle();
       expect(fixture.componentInstance.languages()).toEqual([]);
@@ -166,6 +167,25 @@ describe('profile setup', () => {
         profile: { id: 12, first_name: 'Asha' },
       });
       expect(env.states.go).toHaveBeenLastCalledWith('base.home.feed', {}, { root: true });
+    });
+
+    it('sends the confirmed crop as one JPEG file', async () => {
+      const one = await stepOne();
+      Object.assign(one.profile, { firstName: 'Asha', lastName: 'Rao' });
+      one.imageData = `data:image/jpeg;base64,${btoa('square crop')}`;
+      one.proceed();
+      void stepTwo().submitProfile();
+      const form = env.http.expectOne(`${API}/profiles`).request.body as FormData;
+      const pictures = form.getAll('profile[display_picture_attributes][image]');
+      expect(pictures).toHaveLength(1);
+      const picture = pictures[0] as Blob;
+      expect(picture.type).toBe('image/jpeg');
+      const text = await new Promise<string>((resolve) => {
+        const reader = new FileReader();
+        reader.onload = () => resolve(reader.result as string);
+        reader.readAsText(picture);
+      });
+      expect(text).toBe('square crop');
     });
 
     it('sends what was chosen; a picked day stands for its local midnight', async () => {

@@ -19,6 +19,10 @@ import { Loader } from '../app/loader.service';
 import { APP_SETTINGS } from '../app/settings';
 import { States } from '../app/states.service';
 import { Validate } from '../app/validate.service';
+import { Convert } from '../media/convert';
+import { CropSheet } from '../media/crop-sheet';
+import { Cropper } from '../media/cropper';
+import { PictureHost, ProfileImageUpload } from '../media/profile-image-upload';
 import { HostNavigation } from '../platform/host';
 import { LanguageRecord, SelectList } from '../server/select-list.service';
 import { User } from '../server/user.service';
@@ -40,10 +44,11 @@ import { ProfileForm, ProfileSetupStep1 } from './profile-setup.records';
     IonSelectOption,
     IonButton,
     IonIcon,
+    ProfileImageUpload,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ProfileSetupController {
+export class ProfileSetupController implements PictureHost {
   private readonly toast = inject(AppToast);
   private readonly loader = inject(Loader);
   private readonly store = inject(DataStore);
@@ -52,13 +57,16 @@ export class ProfileSetupController {
   private readonly settings = inject(APP_SETTINGS);
   private readonly user = inject(User);
   private readonly selectList = inject(SelectList);
+  private readonly convert = inject(Convert);
 
   readonly profile: ProfileSetupStep1;
   readonly languages = signal<LanguageRecord[]>([]);
   /** The picker's state: the file picked last, the live cropper and the confirmed crop. */
   image: Blob | null = null;
-  cropper: unknown = null;
+  cropper: Cropper | null = null;
   imageData: string | null = null;
+  /** The crop sheet; the picker builds it with the screen and removes it with the screen. */
+  modal: CropSheet | null = null;
 
   constructor() {
     addIcons({ personOutline, languageOutline });
@@ -66,6 +74,14 @@ export class ProfileSetupController {
     inject(HostNavigation).clearHistory();
     this.profile = this.startingRecord();
     this.loadLanguages();
+  }
+
+  openModal(): void {
+    this.modal?.open();
+  }
+
+  closeModal(): void {
+    this.modal?.close();
   }
 
   /** Option values are texts so that the default "1" matches the language with id 1. */
@@ -88,6 +104,7 @@ export class ProfileSetupController {
       'profile[person_attributes][address_attributes][country_name]': this.profile.countryName,
       'profile[language_id]': this.profile.languageID,
     };
+    if (this.imageData) form['profile[display_picture_attributes][image]'] = this.convert.toFile(this.imageData);
     this.store.set('profileSetup', form);
     this.store.set('profileSetup1', this.profile);
     return this.states.go('profile-setup.step-2');
