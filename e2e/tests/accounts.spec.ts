@@ -1,7 +1,11 @@
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { type Locator, type Page } from '@playwright/test';
 import { expect, expectPath, outboxDir, test, uniqueMobile } from '../fixtures';
+
+/** One of the app's own pictures stands in for a photo from the phone's gallery. */
+const PHOTO = fileURLToPath(new URL('../../client/src/img/ss1.jpg', import.meta.url));
 
 /** The shown screen of a state, by its element; screens kept in the stack are hidden. */
 const SCREENS = {
@@ -89,9 +93,23 @@ test.describe('accounts', () => {
     await button(page, 'onboarding', 'PROCEED').tap();
 
     await expectPath(page, '/profile-setup/step-1');
-    await expect(on(page, 'step1').locator('ion-title')).toHaveText('Profile - 1/2');
+    await expect(on(page, 'step1').locator('ion-header ion-title').first()).toHaveText('Profile - 1/2');
     await button(page, 'step1', 'NEXT').tap();
     await expect(toast(page)).toHaveText('Please enter your First Name');
+    // The picture: chosen, cropped to a square in the crop sheet, shown in the round picture.
+    const picture = on(page, 'step1').locator('#userUploadImage');
+    await expect(picture).toHaveAttribute('src', 'img/default-avatar.png');
+    const chooser = page.waitForEvent('filechooser');
+    await on(page, 'step1').getByRole('button', { name: 'Choose a profile picture' }).tap();
+    await (await chooser).setFiles(PHOTO);
+    const sheet = page.locator('ion-modal.profile-crop-modal');
+    await expect(sheet.locator('ion-title')).toHaveText('Edit Profile Image');
+    const proceed = sheet.getByRole('button', { name: 'PROCEED' });
+    await expect(proceed).toBeEnabled();
+    await proceed.tap();
+    await expect(sheet).toBeHidden();
+    await expect(picture).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
+
     await field(page, 'step1', 'First Name').fill('Asha');
     await field(page, 'step1', 'Last Name').fill('Rao');
     await button(page, 'step1', 'NEXT').tap();
@@ -109,6 +127,11 @@ test.describe('accounts', () => {
     const stored = await page.evaluate(() => JSON.parse(window.localStorage.getItem('UserInfo') ?? '{}'));
     expect(stored.profile_exists).toBe(true);
     expect(stored.profile).toMatchObject({ first_name: 'Asha', last_name: 'Rao' });
+    // The crop was stored as the profile picture, and the side menu shows it.
+    expect(stored.profile.display_picture?.thumb_url).toBeTruthy();
+    const thumb = await page.request.get(stored.profile.display_picture.thumb_url);
+    expect(thumb.status()).toBe(200);
+    expect(thumb.headers()['content-type']).toMatch(/^image\//);
 
     // Sign-out from the side menu, then sign in again.
     await page.getByRole('button', { name: 'Menu' }).tap();
