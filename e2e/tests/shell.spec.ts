@@ -57,8 +57,12 @@ test.describe('hardware back key', () => {
     });
     await page.goto('/settings/language');
     await expect(page.locator('ion-title', { hasText: 'Change Language' }).first()).toBeVisible();
-    await press(page);
-    await expectPath(page, '/base/home/feed');
+    // The framework starts listening for the key shortly after the first screen shows, so a press
+    // that came too early is repeated, each one well outside the other's 250 ms window.
+    await expect(async () => {
+      await press(page);
+      await expect.poll(() => new URL(page.url()).pathname, { timeout: 800 }).toBe('/base/home/feed');
+    }).toPass({ intervals: [1000], timeout: 15_000 });
   });
 });
 
