@@ -14,7 +14,7 @@ import { addIcons } from 'ionicons';
 import { chevronBack } from 'ionicons/icons';
 import { ReversePipe } from '../app/reverse.pipe';
 import { APP_SETTINGS } from '../app/settings';
-import { CommentSheetModel, Comments } from './comments.service';
+import type { CommentSheetModel, Comments } from './comments.service';
 import { CommentRecord } from './feed-records';
 
 /** The comment sheet: newest comment first, an input and "COMMENT" at the foot. */
@@ -27,11 +27,11 @@ import { CommentRecord } from './feed-records';
 })
 export class CommentModal {
   private readonly modals = inject(ModalController);
-  private readonly comments = inject(Comments);
   private readonly settings = inject(APP_SETTINGS);
 
-  /** Handed over by the modal controller as a plain property when the sheet is built. */
+  /** Both handed over by the modal controller as plain properties when the sheet is built. */
   model!: CommentSheetModel;
+  comments!: Comments;
   readonly text = signal('');
   readonly sending = signal(false);
 

@@ -1,7 +1,5 @@
 import { ChangeDetectionStrategy, Component, HostAttributeToken, OnInit, inject, input } from '@angular/core';
-import { IonIcon } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { chatbubbleOutline } from 'ionicons/icons';
+import { FEED_ICONS } from './feed-icons';
 import { CommentSheetModel, Comments } from './comments.service';
 import { ReactionKind, ReactionTarget } from './feed-records';
 
@@ -13,10 +11,9 @@ export function commentLabel(count: number): string {
 /** The comment control: the count of comments; a tap opens a fresh comment sheet. */
 @Component({
   selector: '[comment]',
-  imports: [IonIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <ion-icon name="chatbubble-outline" aria-hidden="true"></ion-icon>
+    <i class="ficon" aria-hidden="true" [style.--icon]="icons.comment"></i>
     <span class="reaction-label">{{ label() }}</span>
   `,
   host: { class: 'reaction comment', '(click)': 'open($event)' },
@@ -32,8 +29,8 @@ export class CommentControl implements OnInit {
   /** Lives as long as the control, so a later opening shows the earlier list until its own load answers. */
   model!: CommentSheetModel;
 
-  constructor() {
-    addIcons({ chatbubbleOutline });
+  get icons(): typeof FEED_ICONS {
+    return FEED_ICONS;
   }
 
   ngOnInit(): void {

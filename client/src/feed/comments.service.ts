@@ -42,7 +42,7 @@ export class Comments {
     model.hasComments.set(true);
     const sheet = await this.modals.create({
       component: CommentModal,
-      componentProps: { model },
+      componentProps: { model, comments: this },
       cssClass: 'comment-sheet',
     });
     let timer: ReturnType<typeof setTimeout> | null = null;

@@ -38,6 +38,7 @@ function setup() {
 function drawSheet(model: CommentSheetModel) {
   const fixture = TestBed.createComponent(CommentModal);
   fixture.componentInstance.model = model;
+  fixture.componentInstance.comments = TestBed.inject(Comments);
   fixture.detectChanges();
   const el = fixture.nativeElement as HTMLElement;
   const bodies = () => {

@@ -1,9 +1,7 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } from '@angular/core';
-import { IonIcon } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { calendarOutline, locationOutline } from 'ionicons/icons';
 import { States } from '../app/states.service';
 import { BodyLayout, chooseBody } from './body-chooser';
+import { FEED_ICONS } from './feed-icons';
 import { AlbumPictureRecord, AlbumRecord, FeedWrapper, PostRecord } from './feed-records';
 
 /** Opens the picture viewer on one picture of an album. */
@@ -24,14 +22,13 @@ export function aspectOf(picture: AlbumPictureRecord | undefined): string {
 @Component({
   selector: '[feedItemEvent]',
   templateUrl: '../templates/feedItemEvent.html',
-  imports: [IonIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'feed-body feed-body-event' },
 })
 export class FeedItemEvent {
   readonly post = input.required<FeedWrapper>();
-  constructor() {
-    addIcons({ calendarOutline, locationOutline });
+  get icons(): typeof FEED_ICONS {
+    return FEED_ICONS;
   }
   get event(): PostRecord['event'] {
     return this.post().feed.post.event;

@@ -1,10 +1,8 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
-import { IonIcon } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { timeOutline } from 'ionicons/icons';
 import { APP_SETTINGS } from '../app/settings';
 import { States } from '../app/states.service';
 import { CommentControl } from './comment';
+import { FEED_ICONS } from './feed-icons';
 import { FeedEntry, FeedWrapper, PostRecord } from './feed-records';
 import { FeedItemDetail } from './feed-item-detail';
 import { HidePostControl } from './hide-post';
@@ -18,7 +16,6 @@ export function shownPost(entry: FeedEntry): PostRecord {
 /** The author's picture and name, the action text and the time; links to the author when `links`. */
 @Component({
   selector: '[feedItemHeader]',
-  imports: [IonIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (links()) {
@@ -57,7 +54,7 @@ export function shownPost(entry: FeedEntry): PostRecord {
         <span class="action-text"> {{ shown().actionString }}</span>
       </p>
       <p class="feed-time">
-        <ion-icon name="time-outline" aria-hidden="true"></ion-icon><span>{{ shown().created?.string }}</span>
+        <i class="ficon" aria-hidden="true" [style.--icon]="icons.time"></i><span>{{ shown().created?.string }}</span>
       </p>
     </div>
   `,
@@ -72,8 +69,8 @@ export class FeedItemHeader {
   readonly shown = computed(() => shownPost(this.entry()));
   readonly picture = computed(() => this.entry().profile.display_picture?.thumb_url || this.settings.defaultPicture);
 
-  constructor() {
-    addIcons({ timeOutline });
+  get icons(): typeof FEED_ICONS {
+    return FEED_ICONS;
   }
 
   openAuthor(): void {
@@ -103,8 +100,11 @@ export class FeedItemHeader {
 })
 export class FeedItem {
   readonly post = input.required<FeedWrapper>();
-  /** The list that holds the entry; when given, the item offers "Hide Post". */
-  readonly feed = input<FeedWrapper[] | null>(null);
+  /**
+   * The list that holds the entry; when given, the item offers "Hide Post". A list that is replaced
+   * as it grows is given as a function, so a longer list does not redraw every item.
+   */
+  readonly feed = input<FeedWrapper[] | (() => FeedWrapper[]) | null>(null);
   /** The entry was hidden and has left `feed`. */
   readonly removed = output<FeedEntry>();
 

@@ -79,6 +79,8 @@ export class FeedController {
   readonly hasItems = signal(false);
   readonly actionItem: RetryAction = { fetch: () => this.initialLoad() };
   readonly keys = new EntryKeys();
+  /** The items reach the list through this, so a grown list leaves the items drawn as they are. */
+  readonly currentFeed = () => this.feed();
 
   private readonly refresher = viewChild(IonRefresher, { read: ElementRef });
   private readonly infinite = viewChild(IonInfiniteScroll, { read: ElementRef });

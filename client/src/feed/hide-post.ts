@@ -1,10 +1,9 @@
 import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
-import { AlertController, IonIcon } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { createOutline } from 'ionicons/icons';
+import { AlertController } from '@ionic/angular';
 import { AppToast } from '../app/app-toast';
 import { Loader } from '../app/loader.service';
 import { Feeder } from '../server/feeder.service';
+import { FEED_ICONS } from './feed-icons';
 import { FeedEntry, FeedWrapper } from './feed-records';
 
 /** Removes the wrapper of `entry` from `list` in place; false when it is not there. */
@@ -19,9 +18,8 @@ export function removeEntry(list: FeedWrapper[], entry: FeedEntry): boolean {
 /** "Hide Post": after a confirmation, hides the entry on the server and takes it out of its list. */
 @Component({
   selector: '[hidePost]',
-  imports: [IonIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<ion-icon name="create-outline" aria-hidden="true"></ion-icon><span>Hide Post</span>`,
+  template: `<i class="ficon" aria-hidden="true" [style.--icon]="icons.edit"></i><span>Hide Post</span>`,
   host: { class: 'hide-post', '(click)': 'ask()' },
 })
 export class HidePostControl {
@@ -31,13 +29,13 @@ export class HidePostControl {
   private readonly toast = inject(AppToast);
 
   readonly item = input.required<FeedEntry>();
-  /** The list that holds the entry. */
-  readonly feed = input.required<FeedWrapper[]>();
+  /** The list that holds the entry, or how to reach it when the list is replaced as it grows. */
+  readonly feed = input.required<FeedWrapper[] | (() => FeedWrapper[])>();
   /** The entry has left the list. */
   readonly removed = output<FeedEntry>();
 
-  constructor() {
-    addIcons({ createOutline });
+  get icons(): typeof FEED_ICONS {
+    return FEED_ICONS;
   }
 
   async ask(): Promise<void> {
@@ -63,7 +61,8 @@ export class HidePostControl {
       .then(
         () => {
           this.loader.hide();
-          removeEntry(this.feed(), entry);
+          const feed = this.feed();
+          removeEntry(typeof feed === 'function' ? feed() : feed, entry);
           this.removed.emit(entry);
           this.toast.show({ message: 'Action Successful', duration: 3000, type: 'success' });
         },

@@ -1,7 +1,5 @@
 import { ChangeDetectionStrategy, Component, HostAttributeToken, OnInit, inject, input, signal } from '@angular/core';
-import { IonIcon } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { heart, heartOutline } from 'ionicons/icons';
+import { FEED_ICONS } from './feed-icons';
 import { Feeder } from '../server/feeder.service';
 import { ReactionKind, ReactionTarget } from './feed-records';
 
@@ -16,10 +14,9 @@ export function likeLabel(count: number): string {
  */
 @Component({
   selector: '[like]',
-  imports: [IonIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <ion-icon [name]="active() ? 'heart' : 'heart-outline'" aria-hidden="true"></ion-icon>
+    <i class="ficon" aria-hidden="true" [style.--icon]="active() ? icons.heart : icons.heartOutline"></i>
     <span class="reaction-label">{{ label() }}</span>
   `,
   host: {
@@ -43,8 +40,8 @@ export class LikeControl implements OnInit {
   readonly label = signal(likeLabel(0));
   private target!: ReactionTarget;
 
-  constructor() {
-    addIcons({ heart, heartOutline });
+  get icons(): typeof FEED_ICONS {
+    return FEED_ICONS;
   }
 
   ngOnInit(): void {
