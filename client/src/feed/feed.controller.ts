@@ -7,6 +7,8 @@ import {
   IonRefresher,
   IonRefresherContent,
 } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowDownOutline } from 'ionicons/icons';
 import { AppToast } from '../app/app-toast';
 import { Broadcaster } from '../app/broadcaster';
 import { Cache, CacheSlot } from '../app/cache.service';
@@ -85,13 +87,21 @@ export class FeedController {
   private readonly refresher = viewChild(IonRefresher, { read: ElementRef });
   private readonly infinite = viewChild(IonInfiniteScroll, { read: ElementRef });
   private refreshing = 0;
+  private pulled = false;
 
   constructor() {
+    // A plain arrow rather than a spinner keeps the "Pull to refresh" text under the arrow.
+    addIcons({ arrowDownOutline });
     const destroyRef = inject(DestroyRef);
     this.events
       .on('scroll.refreshComplete')
       .pipe(takeUntilDestroyed(destroyRef))
-      .subscribe(() => void (this.refresher()?.nativeElement as HTMLIonRefresherElement | undefined)?.complete?.());
+      .subscribe(() => {
+        // Only a control that was pulled is retracted; completing an idle one makes it flicker.
+        if (!this.pulled) return;
+        this.pulled = false;
+        void (this.refresher()?.nativeElement as HTMLIonRefresherElement | undefined)?.complete?.();
+      });
     this.events
       .on('scroll.infiniteScrollComplete')
       .pipe(takeUntilDestroyed(destroyRef))
@@ -117,6 +127,12 @@ export class FeedController {
   /** Asks for the first page only while nothing is shown. */
   initialLoad(): void {
     if (this.feed().length === 0) void this.firstPage(false);
+  }
+
+  /** The pull-to-refresh control was pulled. */
+  pull(): Promise<void> {
+    this.pulled = true;
+    return this.doRefresh();
   }
 
   doRefresh(): Promise<void> {
