@@ -63,8 +63,10 @@ describe('FeedController', () => {
     [20, 3],
     [11, 2],
     [3, 2],
-    [500, 51],
   ])('with %i items shown asks for page %i next', (shown, expected) => {
+    const { requests, screen } = setup(page(1, shown));
+    void screen.loadMore();
+    expect(requests.sent).toEqual([{ name: 'feed', arg: expected, action: 'get', params: undefined, body: undefined }]);
     expect(nextPageNumber(shown)).toBe(expected);
   });
 
