@@ -56,6 +56,17 @@ describe('AppToast', () => {
     expect(document.querySelectorAll('.app-toast-wrapper')).toHaveLength(1);
   });
 
+  it('lets a newer message stay its full time: the older show no longer hides it', () => {
+    toast.show({ message: 'Invalid Number / Password', type: 'error', duration: 3000 });
+    vi.advanceTimersByTime(2000);
+    toast.show({ message: 'Please enter a valid email!', type: 'error', duration: 3000 });
+    vi.advanceTimersByTime(1500);
+    expect(bar().classList).toContain('active');
+    expect(text('.app-toast-message')).toBe('Please enter a valid email!');
+    vi.advanceTimersByTime(1500);
+    expect(bar().classList).not.toContain('active');
+  });
+
   it('hides after its duration (a numeric text too) and runs onHide only with a duration', () => {
     const withDuration = vi.fn();
     const without = vi.fn();

@@ -51,6 +51,8 @@ export class AppToast {
   private readonly states = inject(States);
   private ref: ComponentRef<AppToastComponent> | null = null;
   private hideOnScreenChange = false;
+  /** Only the latest show's timer may hide the bar; an older one would cut a newer message short. */
+  private hideTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor() {
     inject(Router)
@@ -68,8 +70,9 @@ export class AppToast {
     const toast = this.element();
     const host = toast.location.nativeElement as HTMLElement;
     host.classList.remove('center', 'error', 'success');
+    this.cancelHideTimer();
     if (duration !== undefined && !Number.isNaN(duration)) {
-      setTimeout(() => this.hide(), duration);
+      this.hideTimer = setTimeout(() => this.hide(), duration);
     } else {
       this.hideOnScreenChange = true;
     }
@@ -87,8 +90,14 @@ export class AppToast {
 
   hide(): void {
     const toast = this.element();
+    this.cancelHideTimer();
     this.hideOnScreenChange = false;
     (toast.location.nativeElement as HTMLElement).classList.remove('active');
+  }
+
+  private cancelHideTimer(): void {
+    if (this.hideTimer !== null) clearTimeout(this.hideTimer);
+    this.hideTimer = null;
   }
 
   private element(): ComponentRef<AppToastComponent> {
