@@ -109,7 +109,7 @@ export class FeedItem {
   readonly removed = output<FeedEntry>();
 
   readonly entry = computed(() => this.post().feed);
-  /** An author id of false marks the welcome item: no links and no reactions. */
+  /** An author id of false marks the welcome item: no links, no reactions and nothing to hide (it is no stored post). */
   readonly reactions = computed(() => this.entry().profile?.id !== false);
   readonly liked = computed(() => (shownPost(this.entry()).liked_by_you ? 'active' : ''));
 }

@@ -130,7 +130,8 @@ describe('FeedController', () => {
     expect(ids[10]).toBe(111);
 
     const cards = (await render()).querySelectorAll('article.feed-card');
-    expect(cards[0].querySelector('[like], [comment], a.author-name, button.author-picture')).toBeNull();
+    expect(cards[0].querySelector('[like], [comment], [hidePost], a.author-name, button.author-picture')).toBeNull();
+    expect(cards[1].querySelector('[hidePost]')).not.toBeNull();
     expect(cards[1].querySelector('[like]')).not.toBeNull();
     expect(cards[1].querySelector('a.author-name')).not.toBeNull();
   });
