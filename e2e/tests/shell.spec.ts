@@ -82,3 +82,28 @@ test.describe('refused session', () => {
       .toEqual([0, null]);
   });
 });
+
+test.describe('page size', () => {
+  test('the screens keep their bottom in view after the late resize and a rotation', async ({ page, request }) => {
+    const person = await apiRegister(request);
+    await rememberSession(page, {
+      ...person,
+      profile_exists: true,
+      profile: { id: 1, first_name: 'Asha', last_name: 'Rao' },
+    });
+    await page.clock.install();
+    await page.goto('/base/home/feed');
+    await expect(page.getByRole('tab', { name: 'Feed', selected: true })).toBeVisible();
+    await page.clock.fastForward(6000);
+    const bottoms = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('ion-app, ion-router-outlet, ion-content')]
+          .filter((el) => el.getBoundingClientRect().height > 0)
+          .map((el) => Math.round(el.getBoundingClientRect().bottom - window.innerHeight)),
+      );
+    expect(Math.max(...(await bottoms()))).toBeLessThanOrEqual(0);
+    await page.setViewportSize({ width: 844, height: 390 });
+    await expect.poll(async () => Math.max(...(await bottoms()))).toBeLessThanOrEqual(0);
+    expect(await page.evaluate(() => document.querySelector('ion-app')?.getBoundingClientRect().height)).toBe(390);
+  });
+});

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { Platform } from '@ionic/angular';
-import { filter } from 'rxjs';
+import { filter, take } from 'rxjs';
 import { ANALYTICS } from '../platform/analytics';
 import { Device } from '../platform/device';
 import { LASTING_STORE } from '../platform/stores';
@@ -54,19 +54,31 @@ export class Startup {
     await this.device.hideKeyboardBar();
   }
 
-  /** The page is sized to the window at start, once more after 5 s, and on every resize. */
+  /**
+   * The root view container is sized to the window once the page is ready, once more after 5 s,
+   * and on every resize. Only the root: the wrappers' containers fill what their bars leave, and
+   * a window-high container below a navigation bar would push the screen's bottom out of sight.
+   * The inner height is the window's on a phone and leaves out a desktop browser's own bars.
+   */
   private fitViewContainers(): void {
     const fit = () => {
-      const height = `${globalThis.outerHeight || globalThis.innerHeight}px`;
-      document.querySelectorAll<HTMLElement>('ion-app, ion-router-outlet').forEach((el) => {
+      const height = `${globalThis.innerHeight}px`;
+      document.querySelectorAll<HTMLElement>('ion-app').forEach((el) => {
         el.style.height = height;
       });
     };
-    const style = document.createElement('style');
-    style.textContent = `.image-container img { max-height: ${(globalThis.outerHeight || globalThis.innerHeight) - 150}px; }`;
-    document.head.appendChild(style);
-    fit();
-    setTimeout(fit, 5000);
-    globalThis.addEventListener('resize', fit);
+    this.router.events
+      .pipe(
+        filter((e) => e instanceof NavigationEnd),
+        take(1),
+      )
+      .subscribe(() => {
+        const style = document.createElement('style');
+        style.textContent = `.image-container img { max-height: ${globalThis.innerHeight - 150}px; }`;
+        document.head.appendChild(style);
+        fit();
+        setTimeout(fit, 5000);
+        globalThis.addEventListener('resize', fit);
+      });
   }
 }
