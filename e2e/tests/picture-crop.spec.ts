@@ -35,7 +35,13 @@ async function roundPicture(page: Page) {
     ctx.drawImage(copy, 0, 0);
     const colour = (x: number) => {
       const [r, g, b] = ctx.getImageData(x, canvas.height / 2, 1, 1).data;
-      return r > 200 && g < 60 && b < 60 ? 'red' : g > 200 && r < 60 && b < 60 ? 'green' : b > 200 && r < 60 && g < 60 ? 'blue' : `${r},${g},${b}`;
+      return r > 200 && g < 60 && b < 60
+        ? 'red'
+        : g > 200 && r < 60 && b < 60
+          ? 'green'
+          : b > 200 && r < 60 && g < 60
+            ? 'blue'
+            : `${r},${g},${b}`;
     };
     return {
       type: img.src.slice(0, img.src.indexOf(';')),
@@ -50,12 +56,18 @@ async function roundPicture(page: Page) {
 async function drag(cdp: CDPSession, from: { x: number; y: number }, dx: number, steps: number): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
   for (let i = 1; i <= steps; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x + (dx * i) / steps, y: from.y }] });
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: from.x + (dx * i) / steps, y: from.y }],
+    });
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
-test('a chosen picture is cropped to a square by sliding the window, and the round picture shows the crop', async ({ page, request }) => {
+test('a chosen picture is cropped to a square by sliding the window, and the round picture shows the crop', async ({
+  page,
+  request,
+}) => {
   const person = await apiRegister(request);
   await rememberSession(page, { ...person, profile_exists: false });
   await page.goto('/login');
@@ -80,7 +92,9 @@ test('a chosen picture is cropped to a square by sliding the window, and the rou
   await sheet.getByRole('button', { name: 'PROCEED' }).tap();
   await expect(sheet).toBeHidden();
 
-  await expect.poll(() => roundPicture(page)).toEqual({ type: 'data:image/jpeg', width: 360, height: 360, left: 'green', right: 'blue' });
+  await expect
+    .poll(() => roundPicture(page))
+    .toEqual({ type: 'data:image/jpeg', width: 360, height: 360, left: 'green', right: 'blue' });
   const cropped = await page.locator('#userUploadImage').getAttribute('src');
 
   // Choosing again and leaving the sheet with the back key keeps the confirmed crop.

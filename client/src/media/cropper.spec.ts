@@ -51,33 +51,57 @@ describe('Cropper', () => {
 
   it.each([
     { size: [1000, 1000], surface: [297, 297], window: [0, 0, 297], source: [0, 0, 1000, 1000] },
-    { size: [1200, 900], surface: [330, 247], window: [41.5, 0, 247], source: [41.5 / 0.275, 0, 247 / 0.275, 247 / (247 / 900)] },
-    { size: [900, 1200], surface: [216, 287], window: [0, 35.5, 216], source: [0, 35.5 / (287 / 1200), 216 / 0.24, 216 / (287 / 1200)] },
-  ])('lays out $size and crops the window from the full-resolution copy', async ({ size, surface, window, source: rect }) => {
-    const { cropper, wrapper, source, canvas } = await laidOut(size[0], size[1]);
-    expect([cropper.area.width, cropper.area.height]).toEqual(surface);
-    expect(cropper.area.parentNode).toBe(wrapper);
-    const box = cropper.boxes!.cropper;
-    expect([box.x, box.y, box.width, box.height]).toEqual([window[0], window[1], window[2], window[2]]);
+    {
+      size: [1200, 900],
+      surface: [330, 247],
+      window: [41.5, 0, 247],
+      source: [41.5 / 0.275, 0, 247 / 0.275, 247 / (247 / 900)],
+    },
+    {
+      size: [900, 1200],
+      surface: [216, 287],
+      window: [0, 35.5, 216],
+      source: [0, 35.5 / (287 / 1200), 216 / 0.24, 216 / (287 / 1200)],
+    },
+  ])(
+    'lays out $size and crops the window from the full-resolution copy',
+    async ({ size, surface, window, source: rect }) => {
+      const { cropper, wrapper, source, canvas } = await laidOut(size[0], size[1]);
+      expect([cropper.area.width, cropper.area.height]).toEqual(surface);
+      expect(cropper.area.parentNode).toBe(wrapper);
+      const box = cropper.boxes!.cropper;
+      expect([box.x, box.y, box.width, box.height]).toEqual([window[0], window[1], window[2], window[2]]);
 
-    const url = cropper.crop();
-    const side = surface[0];
-    expect(url).toBe(`data:image/jpeg;base64,${btoa(`${side}x${side}@0.9`)}`);
-    expect(source.src).toBe(url);
-    const out = [...canvas.contexts.values()].find((c) => c.canvas !== cropper.area)!;
-    const draw = out.calls.find(([name]) => name === 'drawImage')!;
-    expect(draw.slice(2, 6).map((n) => Number(n).toFixed(6))).toEqual(rect.map((n) => n.toFixed(6)));
-    expect(draw.slice(6)).toEqual([0, 0, side, side]);
-  });
+      const url = cropper.crop();
+      const side = surface[0];
+      expect(url).toBe(`data:image/jpeg;base64,${btoa(`${side}x${side}@0.9`)}`);
+      expect(source.src).toBe(url);
+      const out = [...canvas.contexts.values()].find((c) => c.canvas !== cropper.area)!;
+      const draw = out.calls.find(([name]) => name === 'drawImage')!;
+      expect(draw.slice(2, 6).map((n) => Number(n).toFixed(6))).toEqual(rect.map((n) => n.toFixed(6)));
+      expect(draw.slice(6)).toEqual([0, 0, side, side]);
+    },
+  );
 
   it('paints the veil and the window as one path, and only when something changed', async () => {
     const { cropper, env, canvas } = await laidOut(1200, 900);
     const surface = canvas.contexts.get(cropper.area)!;
     const names = surface.calls.map(([name]) => name);
     expect(names).toEqual([
-      'clearRect', 'drawImage',
-      'beginPath', 'moveTo', 'lineTo', 'lineTo', 'lineTo', 'closePath',
-      'moveTo', 'lineTo', 'lineTo', 'lineTo', 'closePath', 'fill',
+      'clearRect',
+      'drawImage',
+      'beginPath',
+      'moveTo',
+      'lineTo',
+      'lineTo',
+      'lineTo',
+      'closePath',
+      'moveTo',
+      'lineTo',
+      'lineTo',
+      'lineTo',
+      'closePath',
+      'fill',
     ]);
     expect(surface.calls.at(-1)).toEqual(['fill', 'nonzero']);
     // The window's outline runs the other way round: top-right first.
@@ -181,7 +205,10 @@ describe('Cropper', () => {
     expect(drawnFrom[0][2]).toBeCloseTo(61.5 / 0.275);
     expect((drawnFrom[1][1] as HTMLImageElement).src).toBe('data:image/png;base64,dHdv');
     expect(drawnFrom[1][2]).toBeCloseTo(41.5 / 0.275);
-    expect([one.src, two.src]).toEqual([expect.stringMatching(/^data:image\/jpeg;/), expect.stringMatching(/^data:image\/jpeg;/)]);
+    expect([one.src, two.src]).toEqual([
+      expect.stringMatching(/^data:image\/jpeg;/),
+      expect.stringMatching(/^data:image\/jpeg;/),
+    ]);
   });
 
   it('crops afresh each time, from the window where it now stands', async () => {
@@ -201,7 +228,10 @@ describe('Cropper', () => {
   it('fails to get ready for a file that is no picture, and then has nothing to crop', async () => {
     stubCanvas();
     const source = picture(0, 0, 'data:text/plain;base64,aGk=');
-    const cropper = new Cropper({ image: source, targetElement: wrapperOf(330), height: 300, width: 300 }, manualEnv(decoded({})));
+    const cropper = new Cropper(
+      { image: source, targetElement: wrapperOf(330), height: 300, width: 300 },
+      manualEnv(decoded({})),
+    );
     await expect(cropper.ready).rejects.toBeInstanceOf(CropperError);
     expect(cropper.crop()).toBeNull();
     expect(source.src).toBe('data:text/plain;base64,aGk=');

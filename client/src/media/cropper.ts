@@ -29,7 +29,8 @@ export const browserCropperEnv: CropperEnv = {
   loadPicture(src) {
     return new Promise((resolve, reject) => {
       const copy = new Image();
-      copy.onload = () => (copy.naturalWidth > 0 && copy.naturalHeight > 0 ? resolve(copy) : reject(new CropperError()));
+      copy.onload = () =>
+        copy.naturalWidth > 0 && copy.naturalHeight > 0 ? resolve(copy) : reject(new CropperError());
       copy.onerror = () => reject(new CropperError());
       copy.src = src;
     });
@@ -63,7 +64,12 @@ export interface CropLayout {
  * after each pass) until it is no taller than `maxHeight`, and centres a square window on the longer
  * axis. The output of a crop is `canvasWidth` square.
  */
-export function cropLayout(wrapperWidth: number, naturalWidth: number, naturalHeight: number, maxHeight: number): CropLayout {
+export function cropLayout(
+  wrapperWidth: number,
+  naturalWidth: number,
+  naturalHeight: number,
+  maxHeight: number,
+): CropLayout {
   let canvasWidth = Math.trunc(wrapperWidth);
   let canvasHeight = Math.trunc((canvasWidth / naturalWidth) * naturalHeight);
   while (canvasHeight > maxHeight) {
@@ -175,7 +181,17 @@ export class Cropper {
     // JPEG has no transparency: transparent parts become white rather than black.
     ctx.fillStyle = '#ffffff';
     ctx.fillRect(0, 0, out.width, out.height);
-    ctx.drawImage(this.copy, x / widthRatio, y / heightRatio, box.width / widthRatio, box.height / heightRatio, 0, 0, out.width, out.height);
+    ctx.drawImage(
+      this.copy,
+      x / widthRatio,
+      y / heightRatio,
+      box.width / widthRatio,
+      box.height / heightRatio,
+      0,
+      0,
+      out.width,
+      out.height,
+    );
     const url = out.toDataURL('image/jpeg', CROP_JPEG_QUALITY);
     this.source.src = url;
     return url;
@@ -219,8 +235,28 @@ export class Cropper {
     this.cropBox = { width: side, height: side };
     this.boxes = {
       image: new Box({ x: 0, y: 0, width: this.canvasWidth, height: this.canvasHeight, fill: copy, context }),
-      overlay: new Box({ x: 0, y: 0, width: this.canvasWidth, height: this.canvasHeight, fill: VEIL, context, direction: true, begin: true, line: true }),
-      cropper: new Box({ x, y, width: side, height: side, fill: VEIL, context, direction: false, begin: false, line: true }),
+      overlay: new Box({
+        x: 0,
+        y: 0,
+        width: this.canvasWidth,
+        height: this.canvasHeight,
+        fill: VEIL,
+        context,
+        direction: true,
+        begin: true,
+        line: true,
+      }),
+      cropper: new Box({
+        x,
+        y,
+        width: side,
+        height: side,
+        fill: VEIL,
+        context,
+        direction: false,
+        begin: false,
+        line: true,
+      }),
     };
     this.draw();
     this.frame = this.env.requestFrame(this.loop);

@@ -16,12 +16,13 @@ describe('FS', () => {
     expect(file.size).toBe(atob('iVBORw0K').length);
   });
 
-  it.each(['blob:http://localhost/00000000-0000-0000-0000-000000000000', 'https://example.com/a.png', 'file:///nowhere.jpg'])(
-    'fails to load %s with the text for an address that cannot be fetched',
-    async (address) => {
-      await expect(fsOver(new WebFiles()).loadURL(address)).rejects.toThrow(NOT_FOUND);
-    },
-  );
+  it.each([
+    'blob:http://localhost/00000000-0000-0000-0000-000000000000',
+    'https://example.com/a.png',
+    'file:///nowhere.jpg',
+  ])('fails to load %s with the text for an address that cannot be fetched', async (address) => {
+    await expect(fsOver(new WebFiles()).loadURL(address)).rejects.toThrow(NOT_FOUND);
+  });
 
   it('fails the same way when the entry cannot give its file', async () => {
     const fs = fsOver({

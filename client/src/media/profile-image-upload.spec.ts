@@ -9,11 +9,20 @@ import { CROPPER_ENV, Cropper, CropperError } from './cropper';
 import { NOT_A_PICTURE, PictureHost, ProfileImageUpload } from './profile-image-upload';
 
 @Component({
-  template: `<div [profileImageUpload]="this" data-name="profile[display_picture_attributes][image]" data-model="profile.image" [attr.data-src]="profile.tempPicture"></div>`,
+  template: `<div
+    [profileImageUpload]="this"
+    data-name="profile[display_picture_attributes][image]"
+    data-model="profile.image"
+    [attr.data-src]="profile.tempPicture"
+  ></div>`,
   imports: [ProfileImageUpload],
 })
 class PictureHostScreen implements PictureHost {
-  profile = { tempPicture: 'img/default-avatar.png', tempPictureUrl: 'img/default-avatar.png', image: null as Blob | null };
+  profile = {
+    tempPicture: 'img/default-avatar.png',
+    tempPictureUrl: 'img/default-avatar.png',
+    image: null as Blob | null,
+  };
   image: Blob | null = null;
   imageData: string | null = null;
   cropper: Cropper | null = null;

@@ -155,7 +155,10 @@ export class ProfileImageUpload implements OnInit, DoCheck, AfterViewInit, OnDes
     const area = sheet.area;
     if (!area) return;
     area.replaceChildren();
-    const cropper = new Cropper({ image: this.picture().nativeElement, height: 300, width: 300, targetElement: area }, this.cropperEnv);
+    const cropper = new Cropper(
+      { image: this.picture().nativeElement, height: 300, width: 300, targetElement: area },
+      this.cropperEnv,
+    );
     this.host().cropper = cropper;
     sheet.bind(() => this.saveCropImage(cropper));
     cropper.ready.then(
