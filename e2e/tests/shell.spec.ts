@@ -24,6 +24,13 @@ test.describe('app shell', () => {
     await expectPath(page, '/base/home/feed');
     await expect(page.getByRole('tab', { name: 'Feed', selected: true })).toBeVisible();
     expect(await page.evaluate(() => window.sessionStorage.getItem('token'))).toBe(person.token);
+    await expect(page.locator('.notify-badge')).toHaveCount(0);
+
+    await page.getByRole('tab', { name: 'Tree' }).tap();
+    await expectPath(page, '/base/home/tree/1');
+    await expect(page.getByRole('tab', { name: 'Tree', selected: true })).toBeVisible();
+    await page.getByRole('tab', { name: 'Feed' }).tap();
+    await expectPath(page, '/base/home/feed');
 
     await page.getByRole('button', { name: 'Menu' }).tap();
     await page.getByText('Settings', { exact: true }).tap();
