@@ -108,6 +108,8 @@ describe('comments', () => {
     await requests.answer({ comments: [comment('A'), comment('B'), comment('C')] });
     expect(bodies()).toEqual(['C', 'B', 'A']);
     expect(el.querySelector('.comment-author')?.textContent).toBe('Asha C:');
+    // The name and its colon stand apart from the text by one space.
+    expect(el.querySelector('.comment-text')?.textContent).toBe('Asha C: C');
 
     const input = el.querySelector('input') as HTMLInputElement;
     input.value = 'D';
