@@ -33,6 +33,18 @@ test.describe('app shell', () => {
     await expectPath(page, '/base/home/feed');
 
     await page.getByRole('button', { name: 'Menu' }).tap();
+    const settings = page.locator('ion-menu ion-item', { hasText: 'Settings' });
+    await expect(settings).toBeVisible();
+    // The entries are white; what shows behind them (the list, or the menu's own background
+    // through it) must be dark.
+    const behind = await settings.evaluate((item) => {
+      const list = getComputedStyle(item.closest('ion-list') as Element).backgroundColor;
+      if (list !== 'rgba(0, 0, 0, 0)') return list;
+      return getComputedStyle(item.closest('ion-content') as Element).getPropertyValue('--background');
+    });
+    const hex = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(behind.trim());
+    const [r, g, b] = hex ? hex.slice(1).map((h) => parseInt(h, 16)) : (behind.match(/\d+/g) ?? []).map(Number);
+    expect(0.299 * r + 0.587 * g + 0.114 * b, behind).toBeLessThan(100);
     await page.getByText('Settings', { exact: true }).tap();
     await expectPath(page, '/settings/list');
   });
