@@ -32,6 +32,10 @@ test.describe('app shell', () => {
     await page.getByRole('tab', { name: 'Feed' }).tap();
     await expectPath(page, '/base/home/feed');
 
+    // A screen of the tabs area whose address is not under its tab still highlights that tab.
+    await page.goto('/base/home/details/1');
+    await expect(page.getByRole('tab', { name: 'Map', selected: true })).toBeVisible();
+
     await page.getByRole('button', { name: 'Menu' }).tap();
     const settings = page.locator('ion-menu ion-item', { hasText: 'Settings' });
     await expect(settings).toBeVisible();
