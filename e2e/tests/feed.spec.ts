@@ -99,6 +99,25 @@ test('the demo member reads, likes, comments on, refreshes and scrolls the famil
   await expect.poll(() => cards.count()).toBeGreaterThan(firstPage);
   const grown = await cards.count();
 
+  // Album grids hold their pictures inside their fixed heights.
+  const grids = content.locator('.album-grid.grid-three, .album-grid.grid-two');
+  await expect(content.locator('.album-grid.grid-three').first()).toBeAttached();
+  const boxes = await grids.evaluateAll((all) =>
+    all.map((grid) => {
+      const box = grid.getBoundingClientRect();
+      const pictures = [...grid.querySelectorAll('img')].map((img) => img.getBoundingClientRect());
+      return {
+        three: grid.classList.contains('grid-three'),
+        height: Math.round(box.height),
+        overflow: Math.max(...pictures.map((p) => p.bottom - box.bottom)),
+      };
+    }),
+  );
+  for (const grid of boxes) {
+    expect(grid.height).toBe(grid.three ? 220 : 150);
+    expect(grid.overflow).toBeLessThanOrEqual(0.5);
+  }
+
   // A profile and back: the list is the same and nothing is asked again.
   const asked = feedRequests.length;
   const author = cards.nth(1).locator('a.author-name');
