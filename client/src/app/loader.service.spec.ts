@@ -1,6 +1,15 @@
 import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular';
+import { SCREEN_NAVIGATION_PRIORITY } from './back-key.service';
 import { Loader, LoadingOverlay } from './loader.service';
+
+/** Presses the back key as the framework does: every listener registers a handler with its priority. */
+function backKeyPriorities(): number[] {
+  const priorities: number[] = [];
+  const detail = { register: (priority: number) => void priorities.push(priority) };
+  document.dispatchEvent(new CustomEvent('ionBackButton', { detail }));
+  return priorities;
+}
 
 describe('LoadingOverlay', () => {
   const overlay = { present: vi.fn(() => Promise.resolve()), dismiss: vi.fn(() => Promise.resolve(true)) };
@@ -44,5 +53,16 @@ describe('LoadingOverlay', () => {
     loader.hide();
     await vi.advanceTimersByTimeAsync(50);
     expect(overlay.dismiss).not.toHaveBeenCalled();
+  });
+
+  it('takes the back key while it shows and gives it back when hidden', async () => {
+    expect(backKeyPriorities()).toEqual([]);
+    loader.show();
+    await vi.advanceTimersByTimeAsync(10);
+    // Above ordinary screen navigation and above the sheets and pop-ups (100) it covers.
+    expect(Math.max(...backKeyPriorities())).toBeGreaterThan(Math.max(SCREEN_NAVIGATION_PRIORITY, 100));
+    loader.hide();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(backKeyPriorities()).toEqual([]);
   });
 });

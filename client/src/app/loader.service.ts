@@ -1,8 +1,14 @@
 import { Injectable, inject } from '@angular/core';
-import { LoadingController } from '@ionic/angular';
+import { LoadingController, Platform } from '@ionic/angular';
+import type { Subscription } from 'rxjs';
 import { Broadcaster } from './broadcaster';
 
 export const OVERLAY_SHOW_DELAY_MS = 10;
+/**
+ * While the overlay is up it takes the back key (and does nothing with it), so no screen changes
+ * under it; above the sheets and pop-ups (100), which it covers.
+ */
+export const LOADING_BACK_KEY_PRIORITY = 101;
 
 /** Asks for the full-screen loading overlay through the app-wide "loading:*" events. */
 @Injectable({ providedIn: 'root' })
@@ -24,8 +30,10 @@ export class Loader {
 export class LoadingOverlay {
   private readonly loadingCtrl = inject(LoadingController);
   private readonly events = inject(Broadcaster);
+  private readonly platform = inject(Platform);
   private pending: ReturnType<typeof setTimeout> | null = null;
   private overlay: HTMLIonLoadingElement | null = null;
+  private backKey: Subscription | null = null;
   private wanted = false;
 
   listen(): void {
@@ -55,6 +63,7 @@ export class LoadingOverlay {
     });
     if (!this.wanted) return;
     this.overlay = overlay;
+    this.backKey ??= this.platform.backButton.subscribeWithPriority(LOADING_BACK_KEY_PRIORITY, () => undefined);
     await overlay.present();
     if (!this.wanted) void this.dismiss();
   }
@@ -71,6 +80,8 @@ export class LoadingOverlay {
   private async dismiss(): Promise<void> {
     const overlay = this.overlay;
     this.overlay = null;
+    this.backKey?.unsubscribe();
+    this.backKey = null;
     if (overlay) await overlay.dismiss().catch(() => undefined);
   }
 }
