@@ -10,7 +10,8 @@ function openPicture(
   album: AlbumRecord | null | undefined,
   picture: AlbumPictureRecord | undefined,
 ): void {
-  if (!album || !picture) return;
+  // The welcome album (id 0) stands for no stored album, so there is nothing to browse.
+  if (!album?.id || !picture) return;
   void states.go('image-list', { albumId: album.id, imageId: picture.id });
 }
 

@@ -79,6 +79,12 @@ describe('feed item', () => {
     expect(kit.states.go).toHaveBeenCalledWith('image-list', { albumId: 6, imageId: 1 });
   });
 
+  it('leaves the welcome picture where it is: it belongs to no stored album', () => {
+    const { el, kit } = draw(wrapper(2, { type: 'image', album: { id: 0, album_pictures: pictures(1) } }));
+    (el.querySelector('.single-picture') as HTMLElement).click();
+    expect(kit.states.go).not.toHaveBeenCalled();
+  });
+
   it('shows a feed album in place of the post and sends its reactions as "FeedAlbum"', () => {
     const feedAlbum = {
       id: 70,
