@@ -9,6 +9,7 @@ import { FS } from '../media/fs.service';
 import { SelectList } from '../server/select-list.service';
 import { APP_SETTINGS } from './settings';
 import { BackKey } from './back-key.service';
+import { viewOf } from './states.service';
 import { LoadingOverlay } from './loader.service';
 
 /** Everything the app does once before the first screen change. */
@@ -33,10 +34,7 @@ export class Startup {
     if (this.lasting.getItem('moravel') === null) this.lasting.setItem('moravel', '');
     this.backKey.register(this.platform);
     this.router.events.pipe(filter((e) => e instanceof NavigationEnd)).subscribe(() => {
-      const name = this.router.routerState.snapshot.root;
-      let route = name;
-      while (route.firstChild) route = route.firstChild;
-      const state = route.data['state'] as string | undefined;
+      const state = viewOf(this.router.routerState.snapshot.root)?.stateName;
       if (state && this.analytics) this.analytics.trackView(state);
     });
     this.overlay.listen();

@@ -7,24 +7,18 @@ import { App } from '@capacitor/app';
 @Injectable({ providedIn: 'root' })
 export class HostNavigation {
   private readonly location = inject(Location);
-  private cleared = false;
-
-  /** Forgets the entries behind the current screen: the next single back press does nothing. */
-  clearHistory(): void {
-    this.cleared = true;
-  }
+  /**
+   * Forgets the entries behind the current screen. A page cannot rewrite the browser's history,
+   * so on the web this leaves the screen and the history as they are.
+   */
+  clearHistory(): void {}
 
   back(): void {
-    this.cleared = false;
     this.location.back();
   }
 
   exit(): void {
     if (Capacitor.isNativePlatform()) void App.exitApp();
     else globalThis.close();
-  }
-
-  get historyCleared(): boolean {
-    return this.cleared;
   }
 }
