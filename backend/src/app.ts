@@ -1,4 +1,5 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import type { Writable } from 'node:stream';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import type { Config } from './config.js';
 import configPlugin from './plugins/config.js';
@@ -19,11 +20,20 @@ export function redactTokens(url: string): string {
   return url.replace(/([?&]token=)[^&#]*/gi, '$1[hidden]');
 }
 
-export async function buildApp(config: Config): Promise<FastifyInstance> {
+/** Leaves out the line per request and keeps every failure (LOG=off). */
+class WithoutRequestLog extends LogController {
+  override incomingRequest(): void {}
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (error) super.requestCompleted(error, request, reply);
+  }
+}
+
+export async function buildApp(config: Config, options: { logStream?: Writable } = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: config.logger
       ? {
           level: 'info',
+          ...(options.logStream ? { stream: options.logStream } : {}),
           serializers: {
             // reset links carry their one-time token in the query; it never goes into the log
             req: (req: { method: string; url: string; hostname?: string }) => ({
@@ -34,6 +44,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
           },
         }
       : false,
+    ...(config.requestLog ? {} : { logController: new WithoutRequestLog() }),
     bodyLimit: 1024 * 1024,
     ajv: { customOptions: { verbose: true, allErrors: false } },
   });

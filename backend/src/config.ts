@@ -26,8 +26,10 @@ export interface Config {
   clientDir: string;
   /** Password of the demo family's members. */
   demoPassword: string;
-  /** Fastify logger on or off. */
+  /** The logger at all; only runs that print their own output (tests, the seed command) turn it off. */
   logger: boolean;
+  /** One line per request; `LOG=off` turns this off, failures are still logged. */
+  requestLog: boolean;
 }
 
 /** The folder holding the workspace's root package.json. */
@@ -78,7 +80,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     welcomePicture: text(env, 'WELCOME_PICTURE') ?? 'img/ss1.jpg',
     clientDir: resolve(root, text(env, 'CLIENT_DIR') ?? 'client/dist/browser'),
     demoPassword: text(env, 'DEMO_PASSWORD') ?? 'moravel123',
-    logger: (text(env, 'LOG') ?? 'on') !== 'off',
+    logger: true,
+    requestLog: (text(env, 'LOG') ?? 'on') !== 'off',
     ...overrides,
   };
   return config;

@@ -1,7 +1,9 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadConfig } from '../src/config.js';
 import { authHeaders, registerMember, startApp } from './helpers.js';
 
 let app: FastifyInstance;
@@ -146,5 +148,27 @@ describe('request log', () => {
   ])('writes %s as %s', async (url, logged) => {
     const { redactTokens } = await import('../src/app.js');
     expect(redactTokens(url)).toBe(logged);
+  });
+});
+
+describe('LOG=off', () => {
+  it('drops the request lines and still logs a failure on our side', async () => {
+    const lines: Array<{ msg?: string; level: number }> = [];
+    const logStream = new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        for (const line of chunk.toString().split('\n').filter(Boolean)) lines.push(JSON.parse(line));
+        done();
+      },
+    });
+    const quiet = await startApp({ logger: true, requestLog: loadConfig({ LOG: 'off' }).requestLog }, { logStream });
+    try {
+      expect((await quiet.inject({ method: 'GET', url: '/api/v1/languages' })).statusCode).toBe(200);
+      expect(lines.filter((l) => /request/.test(l.msg ?? ''))).toEqual([]);
+      await quiet.db.schema.dropTable('languages').execute();
+      expect((await quiet.inject({ method: 'GET', url: '/api/v1/languages' })).statusCode).toBe(500);
+      expect(lines).toContainEqual(expect.objectContaining({ level: 50, msg: 'unexpected failure' }));
+    } finally {
+      await quiet.close();
+    }
   });
 });

@@ -14,6 +14,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.js';
 import { loadConfig, type Config } from '../src/config.js';
@@ -53,7 +54,11 @@ async function postgresFor(server: string): Promise<{ url: string; drop: () => P
   };
 }
 
-export async function startApp(overrides: Partial<Config> = {}): Promise<FastifyInstance> {
+/** `logStream` receives the log lines (the logger is off unless `overrides` turn it on). */
+export async function startApp(
+  overrides: Partial<Config> = {},
+  options: { logStream?: Writable } = {},
+): Promise<FastifyInstance> {
   const dir = mkdtempSync(join(tmpdir(), 'moravel-test-'));
   const pgServer = process.env.MORAVEL_TEST_PG;
   const pgDb = pgServer ? await postgresFor(pgServer) : null;
@@ -68,7 +73,7 @@ export async function startApp(overrides: Partial<Config> = {}): Promise<Fastify
       ...overrides,
     },
   );
-  const app = await buildApp(config);
+  const app = await buildApp(config, options);
   app.addHook('onClose', async () => {
     rmSync(dir, { recursive: true, force: true });
     await pgDb?.drop();
