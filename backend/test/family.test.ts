@@ -1,7 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { listIdsContaining, listIdsOf } from '../src/domain/family.js';
-import { authHeaders, createProfile, registerMember, relate, startApp, type TestMember } from './helpers.js';
+import {
+  authHeaders,
+  createProfile,
+  expectRefusal,
+  registerMember,
+  relate,
+  startApp,
+  type TestMember,
+} from './helpers.js';
 
 let app: FastifyInstance;
 beforeAll(async () => {
@@ -45,13 +53,35 @@ describe('groups and kinds', () => {
     );
   });
 
-  it('keeps only the kinds that fit a known invitee', async () => {
-    const member = await registerMember(app);
-    const invitee = await registerMember(app, { profile: { gender: 'female' } });
-    const res = await call('GET', `/groups?invitee_id=${invitee.profileId}`, member);
-    const family = res.json().groups[0].group.relationships.map((k: { name: string }) => k.name);
-    expect(family).toEqual(['Mother', 'Sister', 'Daughter', 'Wife']);
-    expect(res.json().groups[2].group.relationships.map((k: { name: string }) => k.name)).toEqual(['Cousin']);
+  describe('for an invitee', () => {
+    // member – one – two – three (the farthest the member can ask from a circle) – four
+    let member: TestMember;
+    let chain: TestMember[];
+    beforeAll(async () => {
+      member = await registerMember(app);
+      chain = [];
+      for (let i = 0; i < 4; i++) chain.push(await registerMember(app, { profile: { gender: 'female' } }));
+      await relate(app, member, chain[0]!, 'Sister');
+      for (let i = 1; i < 4; i++) await relate(app, chain[i - 1]!, chain[i]!, 'Sister');
+    });
+    const kindsFor = (invitee: number) => call('GET', `/groups?invitee_id=${invitee}`, member);
+
+    it('keeps only the kinds that fit a member within reach of the circle', async () => {
+      const res = await kindsFor(chain[2]!.profileId!);
+      const family = res.json().groups[0].group.relationships.map((k: { name: string }) => k.name);
+      expect(family).toEqual(['Mother', 'Sister', 'Daughter', 'Wife']);
+      expect(res.json().groups[2].group.relationships.map((k: { name: string }) => k.name)).toEqual(['Cousin']);
+    });
+
+    it('refuses a member beyond reach exactly as one who does not exist', async () => {
+      const beyond = await kindsFor(chain[3]!.profileId!);
+      const unknown = await kindsFor(999999);
+      const stranger = await registerMember(app, { profile: { gender: 'female' } });
+      const unrelated = await kindsFor(stranger.profileId!);
+      for (const res of [beyond, unknown, unrelated]) expectRefusal(res, 404);
+      expect(beyond.json()).toEqual(unknown.json());
+      expect(unrelated.json()).toEqual(unknown.json());
+    });
   });
 
   it('gives each member one share list per group, named after it', async () => {

@@ -15,7 +15,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Writable } from 'node:stream';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { expect } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { loadConfig, type Config } from '../src/config.js';
 import { createPerson, startSession } from '../src/domain/accounts.js';
@@ -197,4 +198,10 @@ export async function jpeg(width = 32, height = 24): Promise<Buffer> {
   return sharp({ create: { width, height, channels: 3, background: '#e08040' } })
     .jpeg()
     .toBuffer();
+}
+
+/** An expected failure: the status, and a JSON body that starts with its `message`. */
+export function expectRefusal(res: LightMyRequestResponse, status: number): void {
+  expect(res.statusCode).toBe(status);
+  expect(Object.keys(res.json())[0]).toBe('message');
 }

@@ -1,5 +1,7 @@
+import { countries as countryTable } from 'countries-list';
 import type { Kysely } from 'kysely';
 import { now, type Database, type Person } from '../db/schema.js';
+import { badRequest } from '../errors.js';
 import { hashPassword, hashToken, newToken } from '../security.js';
 
 /** A mobile number as digits without leading zeros, or null when it is not a number of 7 to 14 digits. */
@@ -16,6 +18,47 @@ export function normalizeMobile(value: unknown): string | null {
     return null;
   }
   return digits.length >= 7 && digits.length <= 14 ? digits : null;
+}
+
+export interface CountryRecord {
+  name: string;
+  country_code: number;
+}
+
+let cached: CountryRecord[] | null = null;
+
+/** Every country with its (first) calling code, by name. */
+export function countryList(): CountryRecord[] {
+  cached ??= Object.values(countryTable)
+    .filter((c) => c.phone.length > 0)
+    .map((c) => ({ name: c.name, country_code: c.phone[0] }))
+    .sort((a, b) => a.name.localeCompare(b.name, 'en'));
+  return cached;
+}
+
+export function callingCodeOf(countryName: string): number | null {
+  return countryList().find((c) => c.name === countryName)?.country_code ?? null;
+}
+
+/** Digits of a mobile number, with the member-facing messages for a wrong one. */
+export function mobileOrFail(value: unknown): string {
+  const raw =
+    typeof value === 'number'
+      ? String(value)
+      : typeof value === 'string'
+        ? value.replace(/[\s-]/g, '').replace(/^\+/, '')
+        : '';
+  if (!/^\d+$/.test(raw)) throw badRequest('Please enter a valid mobile no.');
+  const digits = raw.replace(/^0+(?=\d)/, '');
+  if (digits.length > 14) throw badRequest('Number should be a max of 14 digits');
+  if (digits.length < 7) throw badRequest('Number should be atleast of 7 digits');
+  return normalizeMobile(digits) ?? digits;
+}
+
+export function knownCountry(name: string): string {
+  const trimmed = name.trim();
+  if (callingCodeOf(trimmed) === null) throw badRequest('Please choose a country from the list.');
+  return trimmed;
 }
 
 export async function findPersonByMobile(db: Kysely<Database>, mobile: string): Promise<Person | undefined> {

@@ -1,7 +1,7 @@
 /** Building profile records, and creating a profile with what comes with it. */
 import type { Kysely } from 'kysely';
 import { now, type Database, type Relation } from '../db/schema.js';
-import { callingCodeOf } from '../routes/lists.js';
+import { callingCodeOf } from './accounts.js';
 import { createListsFor, proposeRelation, relationBetween } from './family.js';
 
 type Db = Kysely<Database>;

@@ -2,7 +2,7 @@ import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'f
 import fp from 'fastify-plugin';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
-import { unauthorized } from '../errors.js';
+import { badRequest, unauthorized } from '../errors.js';
 import { hashToken } from '../security.js';
 
 export interface Member {
@@ -45,6 +45,12 @@ export function tokenOf(request: FastifyRequest): string | null {
 export function me(request: FastifyRequest): Member {
   if (!request.member) throw unauthorized();
   return request.member;
+}
+
+/** The signed-in member's profile id; members without a profile get a readable refusal. */
+export function ownProfileId(member: { profileId: number | null }): number {
+  if (member.profileId === null) throw badRequest('Please set up your profile first.');
+  return member.profileId;
 }
 
 export default fp(

@@ -6,8 +6,7 @@ import { addPictures, createAlbum, ownListIds, removePictures, type NewPicture }
 import { badRequest, forbidden, notFound } from '../errors.js';
 import { field, fileOf, isTrue, listOf, readForm, recordOf, textOf, type FormRecord } from '../forms.js';
 import { id, idParams } from '../schemas.js';
-import { contentContext, positiveInt } from './content-context.js';
-import { listIdsOf } from './posts.js';
+import { contentContext, listIdsOf, positiveInt } from './content-context.js';
 
 const MAX_TITLE = 120;
 const MAX_TEXT = 2_000;

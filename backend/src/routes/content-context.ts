@@ -1,9 +1,10 @@
 import { MAX_ID } from '../schemas.js';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { audienceOf } from '../domain/audience.js';
+import { badRequest } from '../errors.js';
+import { field, listOf, textOf, type FormValue } from '../forms.js';
 import type { ContentContext } from '../domain/feed.js';
-import { me } from '../plugins/auth.js';
-import { ownProfileId } from './profiles.js';
+import { me, ownProfileId } from '../plugins/auth.js';
 
 /** What the feed routes need to know of the signed-in member. */
 export async function contentContext(app: FastifyInstance, request: FastifyRequest): Promise<ContentContext> {
@@ -25,4 +26,13 @@ export function positiveInt(value: unknown): number | null {
   const n = Number(text);
   // Ids are 32-bit in the database; a larger one cannot name anything.
   return n >= 1 && n <= MAX_ID ? n : null;
+}
+
+/** The list ids of "[post_attributes][post_lists_attributes][][list_id]". */
+export function listIdsOf(record: FormValue | undefined): number[] {
+  return listOf(field(record, 'post_attributes', 'post_lists_attributes')).map((element) => {
+    const id = positiveInt(textOf(element.list_id));
+    if (id === null) throw badRequest('Please choose whom to share with again.');
+    return id;
+  });
 }

@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import familyRoutes from './family.js';
+import groupRoutes from './groups.js';
+import invitationRoutes from './invitations.js';
+import relationRoutes from './relations.js';
 import listRoutes from './lists.js';
 import peopleRoutes from './people.js';
 import profileRoutes from './profiles.js';
@@ -14,7 +16,9 @@ export default async function apiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(listRoutes);
   await app.register(peopleRoutes);
   await app.register(profileRoutes);
-  await app.register(familyRoutes);
+  await app.register(groupRoutes);
+  await app.register(relationRoutes);
+  await app.register(invitationRoutes);
   await app.register(feedRoutes);
   await app.register(postRoutes);
   await app.register(albumRoutes);

@@ -1,25 +1,5 @@
-import { countries as countryTable } from 'countries-list';
+import { countryList } from '../domain/accounts.js';
 import type { FastifyInstance } from 'fastify';
-
-export interface CountryRecord {
-  name: string;
-  country_code: number;
-}
-
-let cached: CountryRecord[] | null = null;
-
-/** Every country with its (first) calling code, by name. */
-export function countryList(): CountryRecord[] {
-  cached ??= Object.values(countryTable)
-    .filter((c) => c.phone.length > 0)
-    .map((c) => ({ name: c.name, country_code: c.phone[0] }))
-    .sort((a, b) => a.name.localeCompare(b.name, 'en'));
-  return cached;
-}
-
-export function callingCodeOf(countryName: string): number | null {
-  return countryList().find((c) => c.name === countryName)?.country_code ?? null;
-}
 
 const countriesSchema = {
   response: {

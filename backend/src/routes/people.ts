@@ -1,12 +1,19 @@
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import { now, type Database, type Person } from '../db/schema.js';
-import { createPerson, findPersonByMobile, normalizeMobile, startSession } from '../domain/accounts.js';
+import {
+  callingCodeOf,
+  createPerson,
+  findPersonByMobile,
+  knownCountry,
+  mobileOrFail,
+  normalizeMobile,
+  startSession,
+} from '../domain/accounts.js';
 import { fullProfiles, type ProfileRecord } from '../domain/profiles.js';
 import { badRequest, conflict } from '../errors.js';
 import { me } from '../plugins/auth.js';
 import { hashPassword, hashToken, newToken, verifyPassword } from '../security.js';
-import { callingCodeOf } from './lists.js';
 import { email, wrapped } from '../schemas.js';
 
 const RESET_HOURS = 2;
@@ -53,27 +60,6 @@ const changeSchema = {
     ['password', 'password_confirmation', 'old_password'],
   ),
 } as const;
-
-/** Digits of a mobile number, with the member-facing messages for a wrong one. */
-export function mobileOrFail(value: unknown): string {
-  const raw =
-    typeof value === 'number'
-      ? String(value)
-      : typeof value === 'string'
-        ? value.replace(/[\s-]/g, '').replace(/^\+/, '')
-        : '';
-  if (!/^\d+$/.test(raw)) throw badRequest('Please enter a valid mobile no.');
-  const digits = raw.replace(/^0+(?=\d)/, '');
-  if (digits.length > 14) throw badRequest('Number should be a max of 14 digits');
-  if (digits.length < 7) throw badRequest('Number should be atleast of 7 digits');
-  return normalizeMobile(digits) ?? digits;
-}
-
-export function knownCountry(name: string): string {
-  const trimmed = name.trim();
-  if (callingCodeOf(trimmed) === null) throw badRequest('Please choose a country from the list.');
-  return trimmed;
-}
 
 export interface PersonRecord {
   id: number;

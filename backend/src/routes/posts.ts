@@ -4,21 +4,12 @@ import { combineDayAndTime, parseClientDateTime, startOfLocalDay, type LocalDate
 import { feedVisibleTo, feedWrappers, type ContentContext } from '../domain/feed.js';
 import { createEvent, createTextPost, ownListIds } from '../domain/posts.js';
 import { badRequest, notFound } from '../errors.js';
-import { field, isTrue, listOf, readForm, recordOf, textOf, type FormValue } from '../forms.js';
+import { field, isTrue, readForm, recordOf, textOf, type FormValue } from '../forms.js';
 import { idParams } from '../schemas.js';
-import { contentContext, positiveInt } from './content-context.js';
+import { contentContext, listIdsOf } from './content-context.js';
 
 const MAX_TEXT = 10_000;
 const MAX_LINE = 300;
-
-/** The list ids of "[post_attributes][post_lists_attributes][][list_id]". */
-export function listIdsOf(record: FormValue | undefined): number[] {
-  return listOf(field(record, 'post_attributes', 'post_lists_attributes')).map((element) => {
-    const id = positiveInt(textOf(element.list_id));
-    if (id === null) throw badRequest('Please choose whom to share with again.');
-    return id;
-  });
-}
 
 function optionalText(value: FormValue | undefined, max: number, what: string): string | null {
   const text = textOf(value)?.trim();

@@ -1,23 +1,15 @@
 import type { FastifyInstance } from 'fastify';
-import { me } from '../plugins/auth.js';
-import { badRequest, forbidden, notFound } from '../errors.js';
+import { me, ownProfileId } from '../plugins/auth.js';
+import { badRequest, conflict, forbidden, notFound } from '../errors.js';
 import { canSeeProfile, kindsById, tiesOf } from '../domain/family.js';
-import { fullProfiles, profileRecord } from '../domain/profiles.js';
+import { fullProfiles, insertProfile, profileRecord } from '../domain/profiles.js';
 import { idParams } from '../schemas.js';
 import { readForm } from '../forms.js';
 import { readProfileForm, type ProfileChanges } from '../domain/profile-form.js';
-import { insertProfile } from '../domain/profiles.js';
-import { conflict } from '../errors.js';
 import { now, type Database } from '../db/schema.js';
 import type { Kysely } from 'kysely';
 import type { SavedPicture } from '../plugins/media.js';
-import { knownCountry } from './people.js';
-
-/** The signed-in member's profile id; members without a profile get a readable refusal. */
-export function ownProfileId(member: { profileId: number | null }): number {
-  if (member.profileId === null) throw badRequest('Please set up your profile first.');
-  return member.profileId;
-}
+import { knownCountry } from '../domain/accounts.js';
 
 /** Applies the person-level changes of a profile form (e-mail, country). */
 async function updatePerson(db: Kysely<Database>, personId: number, changes: ProfileChanges): Promise<void> {
