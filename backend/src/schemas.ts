@@ -62,19 +62,18 @@ export const message = {
 } as const;
 
 /** Wraps the properties of a body record under one key: `{ person: {...} }`. */
-export function wrapped<K extends string, P extends Record<string, unknown>>(
-  key: K,
-  properties: P,
-  required: ReadonlyArray<keyof P & string>,
-  description = 'Some of the information sent is missing.',
-) {
+export function wrapped<
+  const K extends string,
+  const P extends Record<string, unknown>,
+  const R extends ReadonlyArray<keyof P & string>,
+>(key: K, properties: P, required: R, description = 'Some of the information sent is missing.') {
   return {
     type: 'object',
-    required: [key],
+    required: [key] as const,
     properties: {
       [key]: { type: 'object', required, properties, description },
     } as {
-      [k in K]: { type: 'object'; required: ReadonlyArray<keyof P & string>; properties: P; description: string };
+      [k in K]: { type: 'object'; required: R; properties: P; description: string };
     },
     description,
   } as const;

@@ -20,10 +20,11 @@ export function normalizeMobile(value: unknown): string | null {
   return digits.length >= 7 && digits.length <= 14 ? digits : null;
 }
 
-export interface CountryRecord {
+// a type, not an interface: the answer schema's type wants an index signature
+export type CountryRecord = {
   name: string;
   country_code: number;
-}
+};
 
 let cached: CountryRecord[] | null = null;
 

@@ -1,3 +1,4 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 import '../db/content-schema.js';
 import { albumPostRecords, viewAlbum, type AlbumView } from '../domain/albums.js';
@@ -18,7 +19,8 @@ function optional(value: unknown, max: number, what: string): string | null {
   return text;
 }
 
-export default async function albumRoutes(app: FastifyInstance): Promise<void> {
+export default async function albumRoutes(base: FastifyInstance): Promise<void> {
+  const app = base.withTypeProvider<JsonSchemaToTsProvider>();
   app.addHook('preHandler', app.authenticate);
 
   /** Stores every picture of the form first; if one fails, none stays. */
@@ -51,7 +53,7 @@ export default async function albumRoutes(app: FastifyInstance): Promise<void> {
     }
   }
 
-  app.get<{ Querystring: { 'album[profile_id]'?: number } }>(
+  app.get(
     '/albums',
     { schema: { querystring: { type: 'object', properties: { 'album[profile_id]': id } } } },
     async (request) => {
@@ -80,7 +82,7 @@ export default async function albumRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<{ Params: { id: number } }>('/albums/:id', { schema: { params: idParams } }, async (request) => {
+  app.get('/albums/:id', { schema: { params: idParams } }, async (request) => {
     const ctx = await contentContext(app, request);
     const view = await viewAlbum(app.db, ctx.audience, request.params.id);
     if (!view?.visible) throw notFound('This album could not be found.');
@@ -107,7 +109,7 @@ export default async function albumRoutes(app: FastifyInstance): Promise<void> {
     return { feed: wrapper!.feed };
   });
 
-  app.put<{ Params: { id: number } }>('/albums/:id', { schema: { params: idParams } }, async (request) => {
+  app.put('/albums/:id', { schema: { params: idParams } }, async (request) => {
     const ctx = await contentContext(app, request);
     const albumId = request.params.id;
     const album = await app.db

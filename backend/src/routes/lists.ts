@@ -1,3 +1,4 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import { countryList } from '../domain/accounts.js';
 import type { FastifyInstance } from 'fastify';
 
@@ -29,7 +30,8 @@ const languagesSchema = {
   },
 } as const;
 
-export default async function listRoutes(app: FastifyInstance): Promise<void> {
+export default async function listRoutes(base: FastifyInstance): Promise<void> {
+  const app = base.withTypeProvider<JsonSchemaToTsProvider>();
   app.get('/countries', { schema: countriesSchema }, async () => ({ countries: countryList() }));
   app.get('/languages', { schema: languagesSchema }, async () => ({
     languages: await app.db.selectFrom('languages').select(['id', 'name']).orderBy('id').execute(),

@@ -1,3 +1,4 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import { now, type Database, type Person } from '../db/schema.js';
@@ -90,19 +91,11 @@ export async function personRecord(
   };
 }
 
-export default async function peopleRoutes(app: FastifyInstance): Promise<void> {
+export default async function peopleRoutes(base: FastifyInstance): Promise<void> {
+  const app = base.withTypeProvider<JsonSchemaToTsProvider>();
   const url = (path: string) => app.media.url(path);
 
-  app.post<{
-    Body: {
-      person: {
-        mobile_number: unknown;
-        password: string;
-        password_confirmation: string;
-        address_attributes: { country_name: string };
-      };
-    };
-  }>('/people', { schema: registerSchema }, async (request, reply) => {
+  app.post('/people', { schema: registerSchema }, async (request, reply) => {
     const { person } = request.body;
     const mobile = mobileOrFail(person.mobile_number);
     if (person.password.length < 6) throw badRequest('Minimum password length is 6 characters');
@@ -120,84 +113,72 @@ export default async function peopleRoutes(app: FastifyInstance): Promise<void> 
     return reply.status(201).send({ person: await personRecord(app.db, url, created) });
   });
 
-  app.post<{ Body: { person: { login: unknown; password: string } } }>(
-    '/people/login',
-    { schema: loginSchema },
-    async (request) => {
-      const { login, password } = request.body.person;
-      const mobile = normalizeMobile(login);
-      const person = mobile ? await findPersonByMobile(app.db, mobile) : undefined;
-      // Same answer for an unknown number and a wrong password.
-      if (!person || !(await verifyPassword(password, person.password_hash))) {
-        throw badRequest('Invalid Number / Password');
-      }
-      const token = await startSession(app.db, person.id);
-      return { person: { ...(await personRecord(app.db, url, person)), token } };
-    },
-  );
+  app.post('/people/login', { schema: loginSchema }, async (request) => {
+    const { login, password } = request.body.person;
+    const mobile = normalizeMobile(login);
+    const person = mobile ? await findPersonByMobile(app.db, mobile) : undefined;
+    // Same answer for an unknown number and a wrong password.
+    if (!person || !(await verifyPassword(password, person.password_hash))) {
+      throw badRequest('Invalid Number / Password');
+    }
+    const token = await startSession(app.db, person.id);
+    return { person: { ...(await personRecord(app.db, url, person)), token } };
+  });
 
-  app.post<{ Body: { person: { email: string } } }>(
-    '/people/forgot-password',
-    { schema: forgotSchema },
-    async (request) => {
-      const address = request.body.person.email.trim();
-      const people = await app.db
-        .selectFrom('people')
-        .select(['id', 'email'])
-        .where((eb) => eb(eb.fn('lower', ['email']), '=', address.toLowerCase()))
-        .execute();
-      for (const person of people) {
-        const token = newToken();
-        const expires = new Date(Date.now() + RESET_HOURS * 3600_000).toISOString();
-        await app.db
-          .insertInto('password_resets')
-          .values({
-            person_id: person.id,
-            token_hash: hashToken(token),
-            expires_at: expires,
-            used_at: null,
-            created_at: now(),
-          })
-          .execute();
-        const link = `${app.config.publicUrl}/reset-password?token=${encodeURIComponent(token)}`;
-        await app.mail.send({
-          to: person.email ?? address,
-          subject: 'Choose a new Moravel password',
-          text:
-            `Someone asked to reset the password of your Moravel account.\n\n` +
-            `Open this link within ${RESET_HOURS} hours to choose a new password:\n${link}\n\n` +
-            `If it was not you, ignore this mail; your password stays as it is.\n`,
-        });
-      }
-      return { message: 'Check email for instructions!' };
-    },
-  );
-
-  app.post<{ Body: { person: { password: string; password_confirmation: string; old_password: string } } }>(
-    '/people/reset-password',
-    { preHandler: app.authenticate, schema: changeSchema },
-    async (request) => {
-      const member = me(request);
-      const { password, password_confirmation, old_password } = request.body.person;
-      const person = await app.db
-        .selectFrom('people')
-        .selectAll()
-        .where('id', '=', member.personId)
-        .executeTakeFirstOrThrow();
-      if (!(await verifyPassword(old_password, person.password_hash)))
-        throw badRequest('Your old password is not correct.');
-      if (password.length < 6) throw badRequest('Please enter a valid password');
-      if (password !== password_confirmation) throw badRequest('Passwords do not match');
+  app.post('/people/forgot-password', { schema: forgotSchema }, async (request) => {
+    const address = request.body.person.email.trim();
+    const people = await app.db
+      .selectFrom('people')
+      .select(['id', 'email'])
+      .where((eb) => eb(eb.fn('lower', ['email']), '=', address.toLowerCase()))
+      .execute();
+    for (const person of people) {
+      const token = newToken();
+      const expires = new Date(Date.now() + RESET_HOURS * 3600_000).toISOString();
       await app.db
-        .updateTable('people')
-        .set({ password_hash: await hashPassword(password), updated_at: now() })
-        .where('id', '=', person.id)
+        .insertInto('password_resets')
+        .values({
+          person_id: person.id,
+          token_hash: hashToken(token),
+          expires_at: expires,
+          used_at: null,
+          created_at: now(),
+        })
         .execute();
-      return { message: 'Password was updated' };
-    },
-  );
+      const link = `${app.config.publicUrl}/reset-password?token=${encodeURIComponent(token)}`;
+      await app.mail.send({
+        to: person.email ?? address,
+        subject: 'Choose a new Moravel password',
+        text:
+          `Someone asked to reset the password of your Moravel account.\n\n` +
+          `Open this link within ${RESET_HOURS} hours to choose a new password:\n${link}\n\n` +
+          `If it was not you, ignore this mail; your password stays as it is.\n`,
+      });
+    }
+    return { message: 'Check email for instructions!' };
+  });
 
-  app.post<{ Body: { feedback: { body: string } } }>(
+  app.post('/people/reset-password', { preHandler: app.authenticate, schema: changeSchema }, async (request) => {
+    const member = me(request);
+    const { password, password_confirmation, old_password } = request.body.person;
+    const person = await app.db
+      .selectFrom('people')
+      .selectAll()
+      .where('id', '=', member.personId)
+      .executeTakeFirstOrThrow();
+    if (!(await verifyPassword(old_password, person.password_hash)))
+      throw badRequest('Your old password is not correct.');
+    if (password.length < 6) throw badRequest('Please enter a valid password');
+    if (password !== password_confirmation) throw badRequest('Passwords do not match');
+    await app.db
+      .updateTable('people')
+      .set({ password_hash: await hashPassword(password), updated_at: now() })
+      .where('id', '=', person.id)
+      .execute();
+    return { message: 'Password was updated' };
+  });
+
+  app.post(
     '/feedbacks',
     {
       preHandler: app.authenticate,

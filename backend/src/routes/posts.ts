@@ -1,3 +1,4 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 import '../db/content-schema.js';
 import { combineDayAndTime, parseClientDateTime, startOfLocalDay, type LocalDateTime } from '../domain/dates.js';
@@ -40,7 +41,8 @@ export async function entryOfPost(app: FastifyInstance, ctx: ContentContext, pos
   return wrapper?.feed;
 }
 
-export default async function postRoutes(app: FastifyInstance): Promise<void> {
+export default async function postRoutes(base: FastifyInstance): Promise<void> {
+  const app = base.withTypeProvider<JsonSchemaToTsProvider>();
   app.addHook('preHandler', app.authenticate);
 
   app.post('/text_posts', async (request) => {
@@ -100,7 +102,7 @@ export default async function postRoutes(app: FastifyInstance): Promise<void> {
     return { feed: wrapper!.feed };
   });
 
-  app.get<{ Params: { id: number } }>('/text_posts/:id', { schema: { params: idParams } }, async (request) => {
+  app.get('/text_posts/:id', { schema: { params: idParams } }, async (request) => {
     const ctx = await contentContext(app, request);
     const post = await app.db
       .selectFrom('posts')
@@ -112,7 +114,7 @@ export default async function postRoutes(app: FastifyInstance): Promise<void> {
     return { feed };
   });
 
-  app.get<{ Params: { id: number } }>('/events/:id', { schema: { params: idParams } }, async (request) => {
+  app.get('/events/:id', { schema: { params: idParams } }, async (request) => {
     const ctx = await contentContext(app, request);
     const post = await app.db
       .selectFrom('posts')

@@ -1,3 +1,4 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 import { me, ownProfileId } from '../plugins/auth.js';
 import { badRequest, conflict, forbidden, notFound } from '../errors.js';
@@ -28,7 +29,9 @@ async function storePicture(db: Kysely<Database>, profileId: number, saved: Save
   return row.id;
 }
 
-export default async function profileRoutes(app: FastifyInstance): Promise<void> {
+export default async function profileRoutes(base: FastifyInstance): Promise<void> {
+  const app = base.withTypeProvider<JsonSchemaToTsProvider>();
+  app.addHook('preHandler', app.authenticate);
   const url = (path: string) => app.media.url(path);
 
   /** Reads and checks a profile form; a picture in it is stored at once (and removed again on failure by the caller). */
@@ -49,7 +52,7 @@ export default async function profileRoutes(app: FastifyInstance): Promise<void>
     return { changes, saved };
   }
 
-  app.post('/profiles', { preHandler: app.authenticate }, async (request, reply) => {
+  app.post('/profiles', async (request, reply) => {
     const member = me(request);
     if (member.profileId !== null) throw conflict('Your profile is already set up.');
     const { changes, saved } = await readChanges(request, true);
@@ -85,63 +88,59 @@ export default async function profileRoutes(app: FastifyInstance): Promise<void>
     }
   });
 
-  app.put<{ Params: { id: number } }>(
-    '/profiles/:id',
-    { preHandler: app.authenticate, schema: { params: idParams } },
-    async (request) => {
-      const member = me(request);
-      const profileId = ownProfileId(member);
-      if (request.params.id !== profileId) throw forbidden('You can only change your own profile.');
-      const { changes, saved } = await readChanges(request, false);
-      const removed: string[] = [];
-      try {
-        await app.db.transaction().execute(async (trx) => {
-          const current = await trx
-            .selectFrom('profiles')
-            .selectAll()
-            .where('id', '=', profileId)
-            .executeTakeFirstOrThrow();
-          const fields = { ...changes.fields };
-          if (fields.anniversary && (fields.relationship_status ?? current.relationship_status) !== 'married') {
-            fields.anniversary = null;
+  app.put('/profiles/:id', { schema: { params: idParams } }, async (request) => {
+    const member = me(request);
+    const profileId = ownProfileId(member);
+    if (request.params.id !== profileId) throw forbidden('You can only change your own profile.');
+    const { changes, saved } = await readChanges(request, false);
+    const removed: string[] = [];
+    try {
+      await app.db.transaction().execute(async (trx) => {
+        const current = await trx
+          .selectFrom('profiles')
+          .selectAll()
+          .where('id', '=', profileId)
+          .executeTakeFirstOrThrow();
+        const fields = { ...changes.fields };
+        if (fields.anniversary && (fields.relationship_status ?? current.relationship_status) !== 'married') {
+          fields.anniversary = null;
+        }
+        let pictureId = current.display_picture_id;
+        const removeCurrent =
+          changes.removePicture &&
+          pictureId !== null &&
+          (changes.removePictureId === undefined || changes.removePictureId === pictureId);
+        if ((removeCurrent || saved) && pictureId !== null) {
+          const old = await trx
+            .selectFrom('album_pictures')
+            .select(['original_path', 'thumb_path', 'album_id'])
+            .where('id', '=', pictureId)
+            .executeTakeFirst();
+          // a display picture lives outside albums; one that was also put in an album stays there
+          if (old && old.album_id === null) {
+            await trx.deleteFrom('album_pictures').where('id', '=', pictureId).execute();
+            removed.push(old.original_path, old.thumb_path);
           }
-          let pictureId = current.display_picture_id;
-          const removeCurrent =
-            changes.removePicture &&
-            pictureId !== null &&
-            (changes.removePictureId === undefined || changes.removePictureId === pictureId);
-          if ((removeCurrent || saved) && pictureId !== null) {
-            const old = await trx
-              .selectFrom('album_pictures')
-              .select(['original_path', 'thumb_path', 'album_id'])
-              .where('id', '=', pictureId)
-              .executeTakeFirst();
-            // a display picture lives outside albums; one that was also put in an album stays there
-            if (old && old.album_id === null) {
-              await trx.deleteFrom('album_pictures').where('id', '=', pictureId).execute();
-              removed.push(old.original_path, old.thumb_path);
-            }
-            pictureId = null;
-          }
-          if (saved) pictureId = await storePicture(trx, profileId, saved);
-          await trx
-            .updateTable('profiles')
-            .set({ ...fields, display_picture_id: pictureId, updated_at: now() })
-            .where('id', '=', profileId)
-            .execute();
-          await updatePerson(trx, member.personId, changes);
-        });
-      } catch (err) {
-        if (saved) await app.media.remove([saved.original_path, saved.thumb_path]);
-        throw err;
-      }
-      await app.media.remove(removed);
-      const [profile] = await fullProfiles(app.db, url, [profileId]);
-      return { profile };
-    },
-  );
+          pictureId = null;
+        }
+        if (saved) pictureId = await storePicture(trx, profileId, saved);
+        await trx
+          .updateTable('profiles')
+          .set({ ...fields, display_picture_id: pictureId, updated_at: now() })
+          .where('id', '=', profileId)
+          .execute();
+        await updatePerson(trx, member.personId, changes);
+      });
+    } catch (err) {
+      if (saved) await app.media.remove([saved.original_path, saved.thumb_path]);
+      throw err;
+    }
+    await app.media.remove(removed);
+    const [profile] = await fullProfiles(app.db, url, [profileId]);
+    return { profile };
+  });
 
-  app.get('/profiles/family', { preHandler: app.authenticate }, async (request) => {
+  app.get('/profiles/family', async (request) => {
     const profileId = ownProfileId(me(request));
     const ties = await tiesOf(app.db, profileId);
     const kinds = await kindsById(app.db);
@@ -154,23 +153,19 @@ export default async function profileRoutes(app: FastifyInstance): Promise<void>
     return { profiles: records.map((record) => ({ ...record, relation: relationOf.get(record.id) ?? '' })) };
   });
 
-  app.get<{ Params: { id: number } }>(
-    '/profiles/:id',
-    { preHandler: app.authenticate, schema: { params: idParams } },
-    async (request) => {
-      const member = me(request);
-      const target = request.params.id;
-      // A member still setting up has no family; they can only read their own record.
-      const level = member.profileId === null ? null : await canSeeProfile(app.db, member.profileId, target);
-      if (!level) {
-        const exists = await app.db.selectFrom('profiles').select('id').where('id', '=', target).executeTakeFirst();
-        throw exists
-          ? forbidden('This profile is visible to family only.')
-          : notFound('This profile could not be found.');
-      }
-      const profile = await profileRecord(app.db, url, target, level);
-      if (!profile) throw notFound('This profile could not be found.');
-      return { profile };
-    },
-  );
+  app.get('/profiles/:id', { schema: { params: idParams } }, async (request) => {
+    const member = me(request);
+    const target = request.params.id;
+    // A member still setting up has no family; they can only read their own record.
+    const level = member.profileId === null ? null : await canSeeProfile(app.db, member.profileId, target);
+    if (!level) {
+      const exists = await app.db.selectFrom('profiles').select('id').where('id', '=', target).executeTakeFirst();
+      throw exists
+        ? forbidden('This profile is visible to family only.')
+        : notFound('This profile could not be found.');
+    }
+    const profile = await profileRecord(app.db, url, target, level);
+    if (!profile) throw notFound('This profile could not be found.');
+    return { profile };
+  });
 }

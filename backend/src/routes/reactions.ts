@@ -1,6 +1,6 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 import '../db/content-schema.js';
-import type { TargetKind } from '../db/content-schema.js';
 import { createdRecord } from '../domain/feed.js';
 import { addComment, toggleLike } from '../domain/posts.js';
 import { basicProfiles } from '../domain/profiles.js';
@@ -28,7 +28,8 @@ const commentQuery = {
   properties: { 'comment[commentable_id]': id, 'comment[commentable_type]': kind },
 } as const;
 
-export default async function reactionRoutes(app: FastifyInstance): Promise<void> {
+export default async function reactionRoutes(base: FastifyInstance): Promise<void> {
+  const app = base.withTypeProvider<JsonSchemaToTsProvider>();
   app.addHook('preHandler', app.authenticate);
   const url = (path: string) => app.media.url(path);
 
@@ -48,69 +49,57 @@ export default async function reactionRoutes(app: FastifyInstance): Promise<void
     });
   }
 
-  app.get<{ Querystring: { 'comment[commentable_id]': number; 'comment[commentable_type]': TargetKind } }>(
-    '/comments',
-    { schema: { querystring: commentQuery } },
-    async (request) => {
-      const ctx = await contentContext(app, request);
-      const type = request.query['comment[commentable_type]'];
-      const target = await resolveTarget(app.db, ctx.audience, type, request.query['comment[commentable_id]']);
-      if (!target) throw notFound('This post could not be found.');
-      const rows = await app.db
-        .selectFrom('comments')
-        .selectAll()
-        .where('commentable_type', '=', target.type)
-        .where('commentable_id', '=', target.id)
-        .orderBy('id')
-        .execute();
-      const authors = new Map(
-        (await basicProfiles(app.db, url, [...new Set(rows.map((r) => r.profile_id))])).map((p) => [p.id, p]),
-      );
-      return {
-        comments: rows.flatMap((row) => {
-          const commentor = authors.get(row.profile_id);
-          return commentor
-            ? [{ id: row.id, body: row.body, commentor, created: createdRecord(row.created_at, ctx.nowMs) }]
-            : [];
-        }),
-      };
-    },
-  );
+  app.get('/comments', { schema: { querystring: commentQuery } }, async (request) => {
+    const ctx = await contentContext(app, request);
+    const type = request.query['comment[commentable_type]'];
+    const target = await resolveTarget(app.db, ctx.audience, type, request.query['comment[commentable_id]']);
+    if (!target) throw notFound('This post could not be found.');
+    const rows = await app.db
+      .selectFrom('comments')
+      .selectAll()
+      .where('commentable_type', '=', target.type)
+      .where('commentable_id', '=', target.id)
+      .orderBy('id')
+      .execute();
+    const authors = new Map(
+      (await basicProfiles(app.db, url, [...new Set(rows.map((r) => r.profile_id))])).map((p) => [p.id, p]),
+    );
+    return {
+      comments: rows.flatMap((row) => {
+        const commentor = authors.get(row.profile_id);
+        return commentor
+          ? [{ id: row.id, body: row.body, commentor, created: createdRecord(row.created_at, ctx.nowMs) }]
+          : [];
+      }),
+    };
+  });
 
-  app.post<{ Body: { comment: { commentable_id: number; commentable_type: TargetKind; body: string } } }>(
-    '/comments',
-    { schema: { body: commentBody } },
-    async (request) => {
-      const ctx = await contentContext(app, request);
-      const { commentable_id, commentable_type, body } = request.body.comment;
-      const text = body.trim();
-      if (text === '') throw badRequest('Please write a comment first.');
-      const target = await resolveTarget(app.db, ctx.audience, commentable_type, commentable_id);
-      if (!target) throw notFound('This post could not be found.');
-      const row = await addComment(app.db, ctx.audience.viewerId, target.type, target.id, text);
-      const [commentor] = await basicProfiles(app.db, url, [ctx.audience.viewerId]);
-      await tellAuthor(target, ctx.audience.viewerId, 'Commented');
-      return { comment: { id: row.id, body: row.body, commentor, created: createdRecord(row.created_at, ctx.nowMs) } };
-    },
-  );
+  app.post('/comments', { schema: { body: commentBody } }, async (request) => {
+    const ctx = await contentContext(app, request);
+    const { commentable_id, commentable_type, body } = request.body.comment;
+    const text = body.trim();
+    if (text === '') throw badRequest('Please write a comment first.');
+    const target = await resolveTarget(app.db, ctx.audience, commentable_type, commentable_id);
+    if (!target) throw notFound('This post could not be found.');
+    const row = await addComment(app.db, ctx.audience.viewerId, target.type, target.id, text);
+    const [commentor] = await basicProfiles(app.db, url, [ctx.audience.viewerId]);
+    await tellAuthor(target, ctx.audience.viewerId, 'Commented');
+    return { comment: { id: row.id, body: row.body, commentor, created: createdRecord(row.created_at, ctx.nowMs) } };
+  });
 
-  app.post<{ Body: { like: { likeable_id: number; likeable_type: TargetKind } } }>(
-    '/likes',
-    { schema: { body: likeBody } },
-    async (request) => {
-      const ctx = await contentContext(app, request);
-      const { likeable_id, likeable_type } = request.body.like;
-      const target = await resolveTarget(app.db, ctx.audience, likeable_type, likeable_id);
-      if (!target) throw notFound('This post could not be found.');
-      const liked = await toggleLike(app.db, ctx.audience.viewerId, target.type, target.id);
-      if (liked) await tellAuthor(target, ctx.audience.viewerId, 'Liked');
-      const count = await app.db
-        .selectFrom('likes')
-        .select((eb) => eb.fn.countAll<number | string>().as('n'))
-        .where('likeable_type', '=', target.type)
-        .where('likeable_id', '=', target.id)
-        .executeTakeFirstOrThrow();
-      return { like: { liked_by_you: liked, likes: Number(count.n) } };
-    },
-  );
+  app.post('/likes', { schema: { body: likeBody } }, async (request) => {
+    const ctx = await contentContext(app, request);
+    const { likeable_id, likeable_type } = request.body.like;
+    const target = await resolveTarget(app.db, ctx.audience, likeable_type, likeable_id);
+    if (!target) throw notFound('This post could not be found.');
+    const liked = await toggleLike(app.db, ctx.audience.viewerId, target.type, target.id);
+    if (liked) await tellAuthor(target, ctx.audience.viewerId, 'Liked');
+    const count = await app.db
+      .selectFrom('likes')
+      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .where('likeable_type', '=', target.type)
+      .where('likeable_id', '=', target.id)
+      .executeTakeFirstOrThrow();
+    return { like: { liked_by_you: liked, likes: Number(count.n) } };
+  });
 }

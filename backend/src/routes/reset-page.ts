@@ -1,3 +1,4 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { now } from '../db/schema.js';
 import { hashPassword, hashToken } from '../security.js';
@@ -32,8 +33,19 @@ ${error ? `<p class="error" role="alert">${escape(error)}</p>` : ''}
 const html = (reply: FastifyReply, status: number, body: string) =>
   reply.status(status).header('cache-control', 'no-store').type('text/html; charset=utf-8').send(body);
 
+/** The form's fields; anything missing is answered on the page itself, so nothing is required here. */
+const resetBody = {
+  type: 'object',
+  properties: {
+    token: { type: 'string' },
+    password: { type: 'string' },
+    password_confirmation: { type: 'string' },
+  },
+} as const;
+
 /** The small page a reset mail links to, outside the app. */
-export default async function resetPage(app: FastifyInstance): Promise<void> {
+export default async function resetPage(base: FastifyInstance): Promise<void> {
+  const app = base.withTypeProvider<JsonSchemaToTsProvider>();
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
     { parseAs: 'string', bodyLimit: 16 * 1024 },
@@ -57,7 +69,7 @@ export default async function resetPage(app: FastifyInstance): Promise<void> {
     '<p class="error" role="alert">This link has expired or was already used. Ask the app for a new one with “Forgot Password?”.</p>',
   );
 
-  app.get<{ Querystring: { token?: string } }>(
+  app.get(
     '/reset-password',
     { schema: { querystring: { type: 'object', properties: { token: { type: 'string', maxLength: 200 } } } } },
     async (request, reply) => {
@@ -66,15 +78,14 @@ export default async function resetPage(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: Record<string, string> }>('/reset-password', async (request, reply) => {
-    const body = typeof request.body === 'object' && request.body !== null ? request.body : {};
-    const token = String(body.token ?? '');
-    const password = String(body.password ?? '');
+  app.post('/reset-password', { schema: { body: resetBody } }, async (request, reply) => {
+    const body = request.body ?? {};
+    const token = body.token ?? '';
+    const password = body.password ?? '';
     const reset = await validReset(token);
     if (!reset) return html(reply, 400, expired);
     if (password.length < 6) return html(reply, 400, form(token, 'Minimum password length is 6 characters'));
-    if (password !== String(body.password_confirmation ?? ''))
-      return html(reply, 400, form(token, 'Passwords do not match'));
+    if (password !== (body.password_confirmation ?? '')) return html(reply, 400, form(token, 'Passwords do not match'));
     const hash = await hashPassword(password);
     await app.db.transaction().execute(async (trx) => {
       await trx
