@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import '../src/db/content-schema.js';
 import { jpeg, multipart, sendForm, smallFamily, textPost } from './content-fixtures.js';
 import { authHeaders, startApp } from './helpers.js';
 

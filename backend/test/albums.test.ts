@@ -2,7 +2,6 @@ import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import '../src/db/content-schema.js';
 import { get, jpeg, listId, sendForm, smallFamily, type Part } from './content-fixtures.js';
 import { startApp, type TestMember } from './helpers.js';
 

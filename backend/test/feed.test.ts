@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import '../src/db/content-schema.js';
 import { WELCOME_ACTION } from '../src/domain/feed.js';
 import { createTextPost } from '../src/domain/posts.js';
 import { get, listId, sendForm, sendJson, smallFamily, textPost } from './content-fixtures.js';

@@ -2,7 +2,6 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { io as connect, type Socket } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import '../src/db/content-schema.js';
 import { get, jpeg, listId, sendForm, sendJson, smallFamily, textPost } from './content-fixtures.js';
 import { startApp, type TestMember } from './helpers.js';
 

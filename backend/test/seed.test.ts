@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import '../src/db/content-schema.js';
 import { hasPeople, seedDemoFamily, seedIfEmpty, wipeMembers, type SignIn } from '../src/seed/index.js';
 import { startApp } from './helpers.js';
 

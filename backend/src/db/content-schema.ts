@@ -90,23 +90,18 @@ export interface HiddenFeedTable {
   feed_id: number;
 }
 
-declare module './schema.js' {
-  interface Database {
-    text_posts: TextPostTable;
-    events: EventTable;
-    posts: PostTable;
-    post_lists: PostListTable;
-    feed_albums: FeedAlbumTable;
-    feed_album_lists: FeedAlbumListTable;
-    feeds: FeedTable;
-    likes: LikeTable;
-    comments: CommentTable;
-    hidden_feeds: HiddenFeedTable;
-  }
-  interface AlbumPictureTable {
-    /** The feed album that added the picture; null for pictures that came with the album. */
-    feed_album_id: number | null;
-  }
+/** The feed's tables; `Database` in schema.ts names them beside the core ones. */
+export interface ContentTables {
+  text_posts: TextPostTable;
+  events: EventTable;
+  posts: PostTable;
+  post_lists: PostListTable;
+  feed_albums: FeedAlbumTable;
+  feed_album_lists: FeedAlbumListTable;
+  feeds: FeedTable;
+  likes: LikeTable;
+  comments: CommentTable;
+  hidden_feeds: HiddenFeedTable;
 }
 
 export type Post = Selectable<PostTable>;

@@ -1,4 +1,5 @@
 import type { ColumnType, Generated, Insertable, Selectable, Updateable } from 'kysely';
+import type { ContentTables } from './content-schema.js';
 
 /** Timestamps are ISO 8601 texts in UTC; they sort and compare as text. */
 type Stamp = string;
@@ -149,6 +150,8 @@ export interface AlbumPictureTable {
   caption: string | null;
   description: string | null;
   created_at: Stamp;
+  /** The feed album that added the picture (migration 002); null for pictures that came with the album. */
+  feed_album_id: number | null;
 }
 
 export interface NotificationTable {
@@ -171,11 +174,8 @@ export interface FeedbackTable {
   created_at: Stamp;
 }
 
-/**
- * Tables of the whole server. Other modules add their tables through declaration merging:
- *   declare module '../db/schema.js' { interface Database { posts: PostTable } }
- */
-export interface Database {
+/** Accounts, profiles, the family graph, albums and notifications (migration 001). */
+export interface CoreTables {
   people: PersonTable;
   sessions: SessionTable;
   password_resets: PasswordResetTable;
@@ -192,6 +192,9 @@ export interface Database {
   notifications: NotificationTable;
   feedbacks: FeedbackTable;
 }
+
+/** Every table of the server: the core ones and the feed's (content-schema.ts). */
+export interface Database extends CoreTables, ContentTables {}
 
 export type Person = Selectable<PersonTable>;
 export type Profile = Selectable<ProfileTable>;

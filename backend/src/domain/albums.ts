@@ -1,6 +1,5 @@
 // Who may open an album, which of its pictures they see, and the album records.
 import type { Kysely } from 'kysely';
-import '../db/content-schema.js';
 import type { Database } from '../db/schema.js';
 import {
   actionOf,

@@ -4,7 +4,6 @@
 // author and to the relatives in those lists; one shared with no list goes to the
 // author's whole family. Entries a member hid stay out of that member's pages.
 import { sql, type Expression, type ExpressionBuilder, type Kysely, type SqlBool } from 'kysely';
-import '../db/content-schema.js';
 import type { PostKind, TargetKind } from '../db/content-schema.js';
 import type { Database } from '../db/schema.js';
 import { eventTimeText, relativeTimeText } from './dates.js';

@@ -2,7 +2,6 @@
 // albums, likes, comments and hidden entries. Every write that belongs together
 // runs in one transaction.
 import type { Kysely, Transaction } from 'kysely';
-import '../db/content-schema.js';
 import type { PostKind, TargetKind } from '../db/content-schema.js';
 import { now, type Database } from '../db/schema.js';
 import { badRequest } from '../errors.js';

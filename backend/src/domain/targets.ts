@@ -1,7 +1,6 @@
 // What a like or a comment is about, whether the member may react to it, and
 // which feed entry a notification about it should open.
 import type { Kysely } from 'kysely';
-import '../db/content-schema.js';
 import type { TargetKind } from '../db/content-schema.js';
 import type { Database } from '../db/schema.js';
 import { canSeePost, visibleFeedAlbumIds, type Audience } from './feed.js';

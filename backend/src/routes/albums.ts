@@ -1,6 +1,5 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
-import '../db/content-schema.js';
 import { albumPostRecords, viewAlbum, type AlbumView } from '../domain/albums.js';
 import { feedWrappers } from '../domain/feed.js';
 import { addPictures, createAlbum, ownListIds, removePictures, type NewPicture } from '../domain/posts.js';

@@ -1,6 +1,5 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
-import '../db/content-schema.js';
 import { calendarPage, type CalendarDate, type CalendarEvent, type CalendarPerson } from '../domain/calendar.js';
 import { DAY_MS } from '../domain/dates.js';
 import { postVisibleTo } from '../domain/feed.js';

@@ -1,6 +1,5 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
-import '../db/content-schema.js';
 import {
   FEED_PAGE_SIZE,
   WELCOME_DAYS,

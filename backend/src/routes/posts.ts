@@ -1,6 +1,5 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
-import '../db/content-schema.js';
 import { combineDayAndTime, parseClientDateTime, startOfLocalDay, type LocalDateTime } from '../domain/dates.js';
 import { feedVisibleTo, feedWrappers, type ContentContext } from '../domain/feed.js';
 import { createEvent, createTextPost, ownListIds } from '../domain/posts.js';

@@ -1,6 +1,5 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
-import '../db/content-schema.js';
 import { createdRecord } from '../domain/feed.js';
 import { addComment, toggleLike } from '../domain/posts.js';
 import { basicProfiles } from '../domain/profiles.js';

@@ -3,7 +3,6 @@
 // Dates are relative to the day it runs: birthdays, an anniversary and events fall
 // in the coming weeks, and posts in the weeks before.
 import type { FastifyInstance } from 'fastify';
-import '../db/content-schema.js';
 import { now } from '../db/schema.js';
 import { createPerson } from '../domain/accounts.js';
 import { approveRelation, proposeRelation } from '../domain/family.js';
