@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { jpeg, multipart, sendForm, smallFamily, textPost } from './content-fixtures.js';
-import { authHeaders, startApp } from './helpers.js';
+import { authHeaders, countRows, expectRefusal, startApp } from './helpers.js';
 
 let app: FastifyInstance;
 let fam: Awaited<ReturnType<typeof smallFamily>>;
@@ -80,16 +80,7 @@ async function send(call: Call, token: string | null) {
 
 const stored = async () =>
   Promise.all(
-    (['likes', 'comments', 'hidden_feeds', 'album_pictures', 'feeds'] as const).map(async (t) =>
-      Number(
-        (
-          await app.db
-            .selectFrom(t)
-            .select((eb) => eb.fn.countAll().as('n'))
-            .executeTakeFirstOrThrow()
-        ).n,
-      ),
-    ),
+    (['likes', 'comments', 'hidden_feeds', 'album_pictures', 'feeds'] as const).map((t) => countRows(app, t)),
   );
 
 describe('the family border', () => {
@@ -106,8 +97,7 @@ describe('the family border', () => {
   it.each(calls)('keeps a member outside the family from trying to %s', async (_case, call) => {
     const before = await stored();
     const res = await send(call(), fam.dan.token);
-    expect([403, 404]).toContain(res.statusCode);
-    expect(Object.keys(res.json())[0]).toBe('message');
+    expectRefusal(res, [403, 404]);
     expect(await stored()).toEqual(before);
   });
 

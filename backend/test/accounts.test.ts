@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { authHeaders, newMobile, registerMember, startApp } from './helpers.js';
+import { authHeaders, countRows, expectRefusal, newMobile, registerMember, startApp } from './helpers.js';
 
 let app: FastifyInstance;
 beforeAll(async () => {
@@ -89,20 +89,11 @@ describe('registration and sign-in', () => {
       expect.any(String),
     ],
   ])('refuses %s with a readable first text and stores nothing', async (_case, body, message) => {
-    const before = await app.db
-      .selectFrom('people')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .executeTakeFirstOrThrow();
+    const before = await countRows(app, 'people');
     const res = await post('/people', body);
-    expect(res.statusCode).toBeGreaterThanOrEqual(400);
-    expect(res.statusCode).toBeLessThan(500);
-    expect(Object.keys(res.json())[0]).toBe('message');
+    expectRefusal(res, '4xx');
     expect(firstText(res.json())).toEqual(message);
-    const after = await app.db
-      .selectFrom('people')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .executeTakeFirstOrThrow();
-    expect(Number(after.n)).toBe(Number(before.n));
+    expect(await countRows(app, 'people')).toBe(before);
   });
 
   it.each([

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { get, jpeg, listId, sendForm, smallFamily, type Part } from './content-fixtures.js';
-import { startApp, type TestMember } from './helpers.js';
+import { countRows, expectRefusal, startApp, type TestMember } from './helpers.js';
 
 let app: FastifyInstance;
 let fam: Awaited<ReturnType<typeof smallFamily>>;
@@ -41,15 +41,6 @@ async function newAlbum(owner: TestMember, title: string, captions: string[], li
   return res.json().feed;
 }
 
-const count = async (table: 'album_pictures' | 'posts' | 'feeds') =>
-  Number(
-    (
-      await app.db
-        .selectFrom(table)
-        .select((eb) => eb.fn.countAll().as('n'))
-        .executeTakeFirstOrThrow()
-    ).n,
-  );
 const mediaFiles = (paths: string[]) =>
   paths.map((p) => existsSync(join(app.config.dataDir, 'media', p.replace(/^.*\/media\//, ''))));
 
@@ -180,7 +171,7 @@ describe('album access', () => {
     const created = await newAlbum(fam.ann, 'Private', ['x']);
     const albumId = created.post.album.id;
     const pictureId = created.post.album.album_pictures[0].id;
-    const before = await count('album_pictures');
+    const before = await countRows(app, 'album_pictures');
     const add = await sendForm(app, fam[who], 'PUT', `/albums/${albumId}`, [
       ...(await pictureParts(['intruder'])),
       ['id', String(albumId)],
@@ -190,7 +181,7 @@ describe('album access', () => {
       ['album[album_pictures_attributes][][_destroy]', 'true'],
     ]);
     expect([add.statusCode, remove.statusCode]).toEqual([status, status]);
-    expect(await count('album_pictures')).toBe(before);
+    expect(await countRows(app, 'album_pictures')).toBe(before);
   });
 
   it.each([
@@ -245,15 +236,14 @@ describe('bad uploads', () => {
   ];
   it.each(cases)('refuses %s and stores nothing', async (_case, parts, status) => {
     const stored = async () => [
-      await count('album_pictures'),
-      await count('posts'),
-      await count('feeds'),
+      await countRows(app, 'album_pictures'),
+      await countRows(app, 'posts'),
+      await countRows(app, 'feeds'),
       readdirSync(join(app.config.dataDir, 'media')).length,
     ];
     const before = await stored();
     const res = await sendForm(app, fam.ann, 'POST', '/albums', await parts());
-    expect(res.statusCode).toBe(status);
-    expect(Object.keys(res.json())[0]).toBe('message');
+    expectRefusal(res, status);
     expect(await stored()).toEqual(before);
   });
 

@@ -4,7 +4,7 @@ import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config.js';
-import { authHeaders, registerMember, startApp } from './helpers.js';
+import { authHeaders, expectRefusal, registerMember, startApp } from './helpers.js';
 
 let app: FastifyInstance;
 beforeAll(async () => {
@@ -45,8 +45,7 @@ describe('session header', () => {
       url: '/api/v1/profiles/1',
       headers: header ? { authorization: header } : {},
     });
-    expect(res.statusCode).toBe(401);
-    expect(Object.keys(res.json())[0]).toBe('message');
+    expectRefusal(res, 401);
   });
 
   it('accepts a valid token', async () => {
@@ -68,18 +67,15 @@ describe('failures', () => {
     ['a broken multipart body', { 'content-type': 'multipart/form-data; boundary=xyz' }, '--xyz\r\nnonsense'],
   ])('answers %s with a readable 4xx', async (_case, headers, payload) => {
     const res = await app.inject({ method: 'POST', url: '/api/v1/people/login', headers, payload });
-    expect(res.statusCode).toBeGreaterThanOrEqual(400);
-    expect(res.statusCode).toBeLessThan(500);
+    expectRefusal(res, '4xx');
     const body = res.json() as Record<string, unknown>;
-    expect(Object.keys(body)[0]).toBe('message');
     expect(String(body.message)).toMatch(/[a-z] /i);
   });
 
   it('answers a bad path parameter with a message first', async () => {
     const member = await registerMember(app);
     const res = await app.inject({ method: 'GET', url: '/api/v1/profiles/abc', headers: authHeaders(member.token) });
-    expect(res.statusCode).toBe(400);
-    expect(Object.keys(res.json())[0]).toBe('message');
+    expectRefusal(res, 400);
   });
 
   it('answers an unknown API path with 404 JSON', async () => {

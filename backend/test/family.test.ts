@@ -318,8 +318,7 @@ describe('access', () => {
     ['a removal of a relation that is not there', () => call('DELETE', '/relations/999999', a), 404],
   ])('refuses when %s', async (_case, request, status) => {
     const res = await request();
-    expect(res.statusCode).toBe(status);
-    expect(Object.keys(res.json())[0]).toBe('message');
+    expectRefusal(res, status);
   });
 
   it('keeps everything in place after the refusals', async () => {

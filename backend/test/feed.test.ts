@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WELCOME_ACTION } from '../src/domain/feed.js';
 import { createTextPost } from '../src/domain/posts.js';
 import { get, listId, sendForm, sendJson, smallFamily, textPost } from './content-fixtures.js';
-import { registerMember, relate, startApp, type TestMember } from './helpers.js';
+import { countRows, expectRefusal, registerMember, relate, startApp, type TestMember } from './helpers.js';
 
 let app: FastifyInstance;
 let fam: Awaited<ReturnType<typeof smallFamily>>;
@@ -67,18 +67,10 @@ describe('text posts', () => {
     ['a list id beyond the 32-bit ids', textPost('hi', [99999999999])],
     ['a key outside the bracket form', [['text_post[content', 'hi']] as never],
   ])('refuses %s with a 400 and stores nothing', async (_case, parts) => {
-    const before = await app.db
-      .selectFrom('posts')
-      .select((eb) => eb.fn.countAll().as('n'))
-      .executeTakeFirstOrThrow();
+    const before = await countRows(app, 'posts');
     const res = await sendForm(app, fam.ann, 'POST', '/text_posts', parts);
-    expect(res.statusCode).toBe(400);
-    expect(Object.keys(res.json())[0]).toBe('message');
-    const after = await app.db
-      .selectFrom('posts')
-      .select((eb) => eb.fn.countAll().as('n'))
-      .executeTakeFirstOrThrow();
-    expect(after.n).toBe(before.n);
+    expectRefusal(res, 400);
+    expect(await countRows(app, 'posts')).toBe(before);
   });
 
   it('refuses a list of another member and a JSON body', async () => {
@@ -125,8 +117,7 @@ describe('who sees a post', () => {
             return other;
           })();
     const res = await get(app, viewer, `/profiles/${fam.ann.profileId}/feed`);
-    expect(res.statusCode).toBe(403);
-    expect(Object.keys(res.json())[0]).toBe('message');
+    expectRefusal(res, 403);
   });
 
   it('refuses members without a profile and requests without a sign-in', async () => {

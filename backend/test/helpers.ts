@@ -18,6 +18,7 @@ import type { Writable } from 'node:stream';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { expect } from 'vitest';
 import { buildApp } from '../src/app.js';
+import type { Database } from '../src/db/schema.js';
 import { loadConfig, type Config } from '../src/config.js';
 import { createPerson, startSession } from '../src/domain/accounts.js';
 import { approveRelation, proposeRelation } from '../src/domain/family.js';
@@ -200,8 +201,27 @@ export async function jpeg(width = 32, height = 24): Promise<Buffer> {
     .toBuffer();
 }
 
-/** An expected failure: the status, and a JSON body that starts with its `message`. */
-export function expectRefusal(res: LightMyRequestResponse, status: number): void {
-  expect(res.statusCode).toBe(status);
+/**
+ * An expected failure: the status (one, one of a list, or any 4xx), and a JSON body that
+ * starts with its `message`.
+ */
+export function expectRefusal(res: LightMyRequestResponse, status: number | readonly number[] | '4xx'): void {
+  if (status === '4xx') {
+    expect(res.statusCode).toBeGreaterThanOrEqual(400);
+    expect(res.statusCode).toBeLessThan(500);
+  } else if (typeof status === 'number') {
+    expect(res.statusCode).toBe(status);
+  } else {
+    expect(status).toContain(res.statusCode);
+  }
   expect(Object.keys(res.json())[0]).toBe('message');
+}
+
+/** How many rows a table holds. */
+export async function countRows(app: FastifyInstance, table: keyof Database): Promise<number> {
+  const row = await app.db
+    .selectFrom(table)
+    .select((eb) => eb.fn.countAll().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
 }

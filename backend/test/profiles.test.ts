@@ -2,12 +2,13 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   authHeaders,
+  expectRefusal,
+  type FormPart,
   jpeg,
   multipart,
   registerMember,
   relate,
   startApp,
-  type FormPart,
   type TestMember,
 } from './helpers.js';
 
@@ -152,8 +153,7 @@ describe('profile setup', () => {
       member.token,
       await setupForm(overrides as Record<string, FormPart | null>),
     );
-    expect([400, 413]).toContain(res.statusCode);
-    expect(Object.keys(res.json())[0]).toBe('message');
+    expectRefusal(res, [400, 413]);
     expect(res.json().message).toMatch(message);
     const rows = await app.db.selectFrom('profiles').select('id').where('person_id', '=', member.personId).execute();
     expect(rows).toEqual([]);

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { io as connect, type Socket } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { get, jpeg, listId, sendForm, sendJson, smallFamily, textPost } from './content-fixtures.js';
-import { startApp, type TestMember } from './helpers.js';
+import { countRows, expectRefusal, startApp, type TestMember } from './helpers.js';
 
 let app: FastifyInstance;
 let fam: Awaited<ReturnType<typeof smallFamily>>;
@@ -134,32 +134,14 @@ describe('comments', () => {
     ['a text id', { commentable_id: 'one', commentable_type: 'Post', body: 'x' }],
   ])('refuses %s', async (_case, record) => {
     const res = await sendJson(app, fam.bob, 'POST', '/comments', { comment: record });
-    expect(res.statusCode).toBe(400);
-    expect(Object.keys(res.json())[0]).toBe('message');
+    expectRefusal(res, 400);
   });
 });
 
 describe('reactions across the family border', () => {
   it('keeps outsiders and the wrong lists from reading or reacting, and stores nothing', async () => {
     const cousinsOnly = await post(fam.ann, 'for cousins', [await listId(app, fam.ann, 'Cousins')]);
-    const count = async () => [
-      Number(
-        (
-          await app.db
-            .selectFrom('likes')
-            .select((eb) => eb.fn.countAll().as('n'))
-            .executeTakeFirstOrThrow()
-        ).n,
-      ),
-      Number(
-        (
-          await app.db
-            .selectFrom('comments')
-            .select((eb) => eb.fn.countAll().as('n'))
-            .executeTakeFirstOrThrow()
-        ).n,
-      ),
-    ];
+    const count = async () => [await countRows(app, 'likes'), await countRows(app, 'comments')];
     const before = await count();
     for (const member of [fam.dan, fam.bob]) {
       expect((await like(member, cousinsOnly.post.id)).statusCode).toBe(404);

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { authHeaders, multipart, registerMember, startApp, type TestMember } from './helpers.js';
+import { authHeaders, expectRefusal, multipart, registerMember, startApp, type TestMember } from './helpers.js';
 
 let app: FastifyInstance;
 let member: TestMember;
@@ -61,7 +61,7 @@ describe('no input gives a 5xx', () => {
         });
         // (a one-element list is read as its element, so a few of these pass validation)
         expect(res.statusCode, `${JSON.stringify(body)} → ${res.body}`).toBeLessThan(500);
-        if (res.statusCode >= 400) expect(Object.keys(res.json())[0]).toBe('message');
+        if (res.statusCode >= 400) expectRefusal(res, '4xx');
       }
     }
   });

@@ -78,6 +78,32 @@ describe('demo family', () => {
     expect(pending).toHaveLength(1);
   });
 
+  it('shares the posts that name a group with that share list of the author only', async () => {
+    const shared = await app.db
+      .selectFrom('post_lists')
+      .innerJoin('posts', 'posts.id', 'post_lists.post_id')
+      .innerJoin('text_posts', 'text_posts.id', 'posts.text_post_id')
+      .innerJoin('share_lists', 'share_lists.id', 'post_lists.list_id')
+      .innerJoin('profiles', 'profiles.id', 'share_lists.profile_id')
+      .select(['text_posts.content', 'share_lists.name', 'profiles.first_name', 'posts.profile_id as author'])
+      .select('share_lists.profile_id as owner')
+      .orderBy('posts.id')
+      .execute();
+    expect(shared).toEqual([
+      expect.objectContaining({
+        first_name: 'Vikram',
+        name: 'Immediate Family',
+        content: expect.stringMatching(/^Made masala chai/),
+      }),
+      expect.objectContaining({
+        first_name: 'Rohan',
+        name: 'Cousins',
+        content: expect.stringMatching(/^Sharing the cousins/),
+      }),
+    ]);
+    for (const row of shared) expect(row.owner).toBe(row.author);
+  });
+
   it('can be wiped and seeded again', async () => {
     await wipeMembers(app);
     expect(await hasPeople(app)).toBe(false);

@@ -1,6 +1,6 @@
 // Writing to the feed: posts of the four kinds, pictures added to or removed from
-// albums, likes, comments and hidden entries. Every write that belongs together
-// runs in one transaction.
+// albums, likes, comments and hidden entries. Each function takes the database handle;
+// the caller opens the transaction the writes belong to.
 import type { Kysely, Transaction } from 'kysely';
 import type { PostKind, TargetKind } from '../db/content-schema.js';
 import { now, type Database } from '../db/schema.js';
@@ -95,11 +95,9 @@ export async function createTextPost(
   listIds: number[],
   at = now(),
 ): Promise<number> {
-  return db.transaction().execute(async (trx) => {
-    const text = await trx.insertInto('text_posts').values({ content }).returning('id').executeTakeFirstOrThrow();
-    const postId = await insertPost(trx, authorId, 'text_post', { text_post_id: text.id }, listIds, at);
-    return insertFeed(trx, authorId, postId, null, at);
-  });
+  const text = await db.insertInto('text_posts').values({ content }).returning('id').executeTakeFirstOrThrow();
+  const postId = await insertPost(db, authorId, 'text_post', { text_post_id: text.id }, listIds, at);
+  return insertFeed(db, authorId, postId, null, at);
 }
 
 export async function createEvent(
@@ -109,25 +107,23 @@ export async function createEvent(
   listIds: number[],
   at = now(),
 ): Promise<number> {
-  return db.transaction().execute(async (trx) => {
-    const row = await trx
-      .insertInto('events')
-      .values({
-        title: event.title,
-        description: event.description,
-        address: event.address,
-        start_at: new Date(event.start.ms).toISOString(),
-        end_at: event.end ? new Date(event.end.ms).toISOString() : null,
-        utc_offset: event.start.offsetMinutes,
-        all_day: event.allDay ? 1 : 0,
-        remind_before_12_hours: event.remindBefore12Hours ? 1 : 0,
-        remind_before_24_hours: event.remindBefore24Hours ? 1 : 0,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    const postId = await insertPost(trx, authorId, 'event', { event_id: row.id }, listIds, at);
-    return insertFeed(trx, authorId, postId, null, at);
-  });
+  const row = await db
+    .insertInto('events')
+    .values({
+      title: event.title,
+      description: event.description,
+      address: event.address,
+      start_at: new Date(event.start.ms).toISOString(),
+      end_at: event.end ? new Date(event.end.ms).toISOString() : null,
+      utc_offset: event.start.offsetMinutes,
+      all_day: event.allDay ? 1 : 0,
+      remind_before_12_hours: event.remindBefore12Hours ? 1 : 0,
+      remind_before_24_hours: event.remindBefore24Hours ? 1 : 0,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const postId = await insertPost(db, authorId, 'event', { event_id: row.id }, listIds, at);
+  return insertFeed(db, authorId, postId, null, at);
 }
 
 async function insertPictures(
@@ -165,23 +161,21 @@ export async function createAlbum(
   listIds: number[],
   at = now(),
 ): Promise<{ feedId: number; albumId: number }> {
-  return db.transaction().execute(async (trx) => {
-    const row = await trx
-      .insertInto('albums')
-      .values({
-        profile_id: authorId,
-        title: album.title,
-        description: album.description,
-        is_default: 0,
-        created_at: at,
-        updated_at: at,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    await insertPictures(trx, authorId, row.id, null, pictures, at);
-    const postId = await insertPost(trx, authorId, 'album', { album_id: row.id }, listIds, at);
-    return { feedId: await insertFeed(trx, authorId, postId, null, at), albumId: row.id };
-  });
+  const row = await db
+    .insertInto('albums')
+    .values({
+      profile_id: authorId,
+      title: album.title,
+      description: album.description,
+      is_default: 0,
+      created_at: at,
+      updated_at: at,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await insertPictures(db, authorId, row.id, null, pictures, at);
+  const postId = await insertPost(db, authorId, 'album', { album_id: row.id }, listIds, at);
+  return { feedId: await insertFeed(db, authorId, postId, null, at), albumId: row.id };
 }
 
 /**
@@ -197,31 +191,29 @@ export async function addPictures(
   listIds: number[],
   at = now(),
 ): Promise<number> {
-  return db.transaction().execute(async (trx) => {
-    const album = await trx
-      .selectFrom('albums')
-      .select(['id', 'is_default'])
-      .where('id', '=', albumId)
-      .executeTakeFirstOrThrow();
-    const existing = await trx.selectFrom('posts').select('id').where('album_id', '=', albumId).executeTakeFirst();
-    const postId =
-      existing?.id ??
-      (await insertPost(trx, authorId, album.is_default ? 'image' : 'album', { album_id: albumId }, [], at));
-    const feedAlbum = await trx
-      .insertInto('feed_albums')
-      .values({ album_id: albumId, profile_id: authorId, created_at: at })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    if (listIds.length) {
-      await trx
-        .insertInto('feed_album_lists')
-        .values(listIds.map((list_id) => ({ feed_album_id: feedAlbum.id, list_id })))
-        .execute();
-    }
-    await insertPictures(trx, authorId, albumId, feedAlbum.id, pictures, at);
-    await trx.updateTable('albums').set({ updated_at: at }).where('id', '=', albumId).execute();
-    return insertFeed(trx, authorId, postId, feedAlbum.id, at);
-  });
+  const album = await db
+    .selectFrom('albums')
+    .select(['id', 'is_default'])
+    .where('id', '=', albumId)
+    .executeTakeFirstOrThrow();
+  const existing = await db.selectFrom('posts').select('id').where('album_id', '=', albumId).executeTakeFirst();
+  const postId =
+    existing?.id ??
+    (await insertPost(db, authorId, album.is_default ? 'image' : 'album', { album_id: albumId }, [], at));
+  const feedAlbum = await db
+    .insertInto('feed_albums')
+    .values({ album_id: albumId, profile_id: authorId, created_at: at })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  if (listIds.length) {
+    await db
+      .insertInto('feed_album_lists')
+      .values(listIds.map((list_id) => ({ feed_album_id: feedAlbum.id, list_id })))
+      .execute();
+  }
+  await insertPictures(db, authorId, albumId, feedAlbum.id, pictures, at);
+  await db.updateTable('albums').set({ updated_at: at }).where('id', '=', albumId).execute();
+  return insertFeed(db, authorId, postId, feedAlbum.id, at);
 }
 
 /**
@@ -231,55 +223,45 @@ export async function addPictures(
 export async function removePictures(db: Kysely<Database>, albumId: number, pictureIds: number[]): Promise<string[]> {
   const ids = [...new Set(pictureIds)];
   if (ids.length === 0) return [];
-  return db.transaction().execute(async (trx) => {
-    const rows = await trx
+  const rows = await db
+    .selectFrom('album_pictures')
+    .select(['id', 'original_path', 'thumb_path', 'feed_album_id'])
+    .where('album_id', '=', albumId)
+    .where('id', 'in', ids)
+    .execute();
+  if (rows.length !== ids.length) throw badRequest('Some of these pictures are not in this album.');
+  // A picture that is someone's profile picture stays where it is.
+  const used = await db.selectFrom('profiles').select('id').where('display_picture_id', 'in', ids).executeTakeFirst();
+  if (used) throw badRequest('A profile picture cannot be removed from here.');
+  await db.deleteFrom('likes').where('likeable_type', '=', 'AlbumPicture').where('likeable_id', 'in', ids).execute();
+  await db
+    .deleteFrom('comments')
+    .where('commentable_type', '=', 'AlbumPicture')
+    .where('commentable_id', 'in', ids)
+    .execute();
+  await db.deleteFrom('album_pictures').where('id', 'in', ids).execute();
+  const touched = [...new Set(rows.map((r) => r.feed_album_id).filter((id): id is number => id !== null))];
+  if (touched.length) {
+    const left = await db
       .selectFrom('album_pictures')
-      .select(['id', 'original_path', 'thumb_path', 'feed_album_id'])
-      .where('album_id', '=', albumId)
-      .where('id', 'in', ids)
+      .select('feed_album_id')
+      .where('feed_album_id', 'in', touched)
+      .groupBy('feed_album_id')
       .execute();
-    if (rows.length !== ids.length) throw badRequest('Some of these pictures are not in this album.');
-    // A picture that is someone's profile picture stays where it is.
-    const used = await trx
-      .selectFrom('profiles')
-      .select('id')
-      .where('display_picture_id', 'in', ids)
-      .executeTakeFirst();
-    if (used) throw badRequest('A profile picture cannot be removed from here.');
-    await trx.deleteFrom('likes').where('likeable_type', '=', 'AlbumPicture').where('likeable_id', 'in', ids).execute();
-    await trx
-      .deleteFrom('comments')
-      .where('commentable_type', '=', 'AlbumPicture')
-      .where('commentable_id', 'in', ids)
-      .execute();
-    await trx.deleteFrom('album_pictures').where('id', 'in', ids).execute();
-    const touched = [...new Set(rows.map((r) => r.feed_album_id).filter((id): id is number => id !== null))];
-    if (touched.length) {
-      const left = await trx
-        .selectFrom('album_pictures')
-        .select('feed_album_id')
-        .where('feed_album_id', 'in', touched)
-        .groupBy('feed_album_id')
+    const keep = new Set(left.map((r) => r.feed_album_id));
+    const empty = touched.filter((id) => !keep.has(id));
+    if (empty.length) {
+      await db.deleteFrom('likes').where('likeable_type', '=', 'FeedAlbum').where('likeable_id', 'in', empty).execute();
+      await db
+        .deleteFrom('comments')
+        .where('commentable_type', '=', 'FeedAlbum')
+        .where('commentable_id', 'in', empty)
         .execute();
-      const keep = new Set(left.map((r) => r.feed_album_id));
-      const empty = touched.filter((id) => !keep.has(id));
-      if (empty.length) {
-        await trx
-          .deleteFrom('likes')
-          .where('likeable_type', '=', 'FeedAlbum')
-          .where('likeable_id', 'in', empty)
-          .execute();
-        await trx
-          .deleteFrom('comments')
-          .where('commentable_type', '=', 'FeedAlbum')
-          .where('commentable_id', 'in', empty)
-          .execute();
-        await trx.deleteFrom('feed_albums').where('id', 'in', empty).execute();
-      }
+      await db.deleteFrom('feed_albums').where('id', 'in', empty).execute();
     }
-    await trx.updateTable('albums').set({ updated_at: now() }).where('id', '=', albumId).execute();
-    return rows.flatMap((r) => [r.original_path, r.thumb_path]);
-  });
+  }
+  await db.updateTable('albums').set({ updated_at: now() }).where('id', '=', albumId).execute();
+  return rows.flatMap((r) => [r.original_path, r.thumb_path]);
 }
 
 /** Likes the target, or takes the like back; answers whether the member now likes it. */
@@ -290,21 +272,19 @@ export async function toggleLike(
   id: number,
   at = now(),
 ): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
-    const removed = await trx
-      .deleteFrom('likes')
-      .where('profile_id', '=', profileId)
-      .where('likeable_type', '=', type)
-      .where('likeable_id', '=', id)
-      .executeTakeFirst();
-    if (Number(removed.numDeletedRows) > 0) return false;
-    await trx
-      .insertInto('likes')
-      .values({ profile_id: profileId, likeable_type: type, likeable_id: id, created_at: at })
-      .onConflict((oc) => oc.columns(['likeable_type', 'likeable_id', 'profile_id']).doNothing())
-      .execute();
-    return true;
-  });
+  const removed = await db
+    .deleteFrom('likes')
+    .where('profile_id', '=', profileId)
+    .where('likeable_type', '=', type)
+    .where('likeable_id', '=', id)
+    .executeTakeFirst();
+  if (Number(removed.numDeletedRows) > 0) return false;
+  await db
+    .insertInto('likes')
+    .values({ profile_id: profileId, likeable_type: type, likeable_id: id, created_at: at })
+    .onConflict((oc) => oc.columns(['likeable_type', 'likeable_id', 'profile_id']).doNothing())
+    .execute();
+  return true;
 }
 
 export async function addComment(

@@ -101,7 +101,9 @@ export default async function albumRoutes(base: FastifyInstance): Promise<void> 
     const listIds = await ownListIds(app.db, ctx.audience.viewerId, listIdsOf(record));
     const pictures = await savePictures(elements);
     const { feedId } = await withStored(pictures, () =>
-      createAlbum(app.db, ctx.audience.viewerId, { title, description }, pictures, listIds),
+      app.db
+        .transaction()
+        .execute((trx) => createAlbum(trx, ctx.audience.viewerId, { title, description }, pictures, listIds)),
     );
     const rows = await app.db.selectFrom('feeds').selectAll().where('id', '=', feedId).execute();
     const [wrapper] = await feedWrappers(ctx, rows);
@@ -145,12 +147,14 @@ export default async function albumRoutes(base: FastifyInstance): Promise<void> 
     // New pictures are read before anything is removed, so a bad file changes nothing.
     const pictures = await savePictures(additions);
     if (removals.length) {
-      const removedPaths = await withStored(pictures, () => removePictures(app.db, albumId, removals));
+      const removedPaths = await withStored(pictures, () =>
+        app.db.transaction().execute((trx) => removePictures(trx, albumId, removals)),
+      );
       await app.media.remove(removedPaths);
     }
     if (pictures.length === 0) return { removed: removals.length };
     const feedId = await withStored(pictures, () =>
-      addPictures(app.db, ctx.audience.viewerId, albumId, pictures, listIds),
+      app.db.transaction().execute((trx) => addPictures(trx, ctx.audience.viewerId, albumId, pictures, listIds)),
     );
     const rows = await app.db.selectFrom('feeds').selectAll().where('id', '=', feedId).execute();
     const [wrapper] = await feedWrappers(ctx, rows);

@@ -52,7 +52,9 @@ export default async function postRoutes(base: FastifyInstance): Promise<void> {
     if (content === undefined || content.trim() === '') throw badRequest('Your post cannot be empty');
     if (content.length > MAX_TEXT) throw badRequest('Your post is too long.');
     const listIds = await ownListIds(app.db, ctx.audience.viewerId, listIdsOf(record));
-    const feedId = await createTextPost(app.db, ctx.audience.viewerId, content, listIds);
+    const feedId = await app.db
+      .transaction()
+      .execute((trx) => createTextPost(trx, ctx.audience.viewerId, content, listIds));
     const rows = await app.db.selectFrom('feeds').selectAll().where('id', '=', feedId).execute();
     const [wrapper] = await feedWrappers(ctx, rows);
     return { feed: wrapper!.feed };
@@ -81,20 +83,22 @@ export default async function postRoutes(base: FastifyInstance): Promise<void> {
       end = end ? startOfLocalDay(end) : null;
     }
     const listIds = await ownListIds(app.db, ctx.audience.viewerId, listIdsOf(record));
-    const feedId = await createEvent(
-      app.db,
-      ctx.audience.viewerId,
-      {
-        title,
-        description,
-        address,
-        start,
-        end,
-        allDay,
-        remindBefore12Hours: isTrue(field(record, 'reminder', 'before_12_hours')),
-        remindBefore24Hours: isTrue(field(record, 'reminder', 'before_24_hours')),
-      },
-      listIds,
+    const feedId = await app.db.transaction().execute((trx) =>
+      createEvent(
+        trx,
+        ctx.audience.viewerId,
+        {
+          title,
+          description,
+          address,
+          start,
+          end,
+          allDay,
+          remindBefore12Hours: isTrue(field(record, 'reminder', 'before_12_hours')),
+          remindBefore24Hours: isTrue(field(record, 'reminder', 'before_24_hours')),
+        },
+        listIds,
+      ),
     );
     const rows = await app.db.selectFrom('feeds').selectAll().where('id', '=', feedId).execute();
     const [wrapper] = await feedWrappers(ctx, rows);
