@@ -261,6 +261,47 @@ describe('relation life cycle', () => {
   });
 });
 
+describe('requests to one member', () => {
+  it('names each request from its own asker, in the order asked', async () => {
+    const asked = await registerMember(app, { profile: { first_name: 'Tara', gender: 'female' } });
+    const askers = [
+      await registerMember(app, { profile: { first_name: 'Ravi', gender: 'male' } }),
+      await registerMember(app, { profile: { first_name: 'Lata', gender: 'female' } }),
+      await registerMember(app, { profile: { first_name: 'Dev', gender: 'male' } }),
+    ];
+    const [niece, sister, cousin] = [await kindId('Niece'), await kindId('Sister'), await kindId('Cousin')];
+    const kinds = [niece, sister, cousin];
+    // everyone reaches Tara through one shared relative
+    const hub = await registerMember(app);
+    await relate(app, hub, asked, 'Cousin');
+    for (const [i, asker] of askers.entries()) {
+      await relate(app, asker, hub, 'Cousin');
+      const res = await call('POST', '/invites/internal', asker, {
+        person: { profile_id: asked.profileId, group_id: kinds[i]!.group_id, relationship_id: kinds[i]!.id },
+      });
+      expect(res.statusCode).toBe(201);
+    }
+    const records = (await call('GET', '/relations/requests', asked)).json().relations;
+    expect(records.map((r: { relation: unknown }) => r.relation)).toEqual([
+      expect.objectContaining({
+        profile: expect.objectContaining({ first_name: 'Ravi' }),
+        relationship: expect.objectContaining({ name: 'Niece', reverse_relationship_name: 'Uncle' }),
+        group: expect.objectContaining({ short_name: 'Nephews' }),
+      }),
+      expect.objectContaining({
+        profile: expect.objectContaining({ first_name: 'Lata' }),
+        relationship: expect.objectContaining({ name: 'Sister', reverse_relationship_name: 'Sister' }),
+        group: expect.objectContaining({ short_name: 'Family' }),
+      }),
+      expect.objectContaining({
+        profile: expect.objectContaining({ first_name: 'Dev' }),
+        relationship: expect.objectContaining({ name: 'Cousin', reverse_relationship_name: 'Cousin' }),
+        group: expect.objectContaining({ short_name: 'Cousins' }),
+      }),
+    ]);
+  });
+});
+
 describe('access', () => {
   let a: TestMember;
   let b: TestMember;
