@@ -6,6 +6,7 @@ import { callOutline, lockClosedOutline } from 'ionicons/icons';
 import { AppToast } from '../app/app-toast';
 import { Loader } from '../app/loader.service';
 import { States } from '../app/states.service';
+import { StateName } from '../app/states';
 import { Validate } from '../app/validate.service';
 import { PersonRecord } from '../server/records';
 import { User } from '../server/user.service';
@@ -76,7 +77,7 @@ export class LoginController {
     return this.user.logout();
   }
 
-  go(event: Event, state: string): void {
+  go(event: Event, state: StateName): void {
     event.preventDefault();
     void this.states.go(state);
   }

@@ -16,6 +16,7 @@ import { callOutline, globeOutline, lockClosedOutline } from 'ionicons/icons';
 import { AppToast } from '../app/app-toast';
 import { Loader } from '../app/loader.service';
 import { States } from '../app/states.service';
+import { StateName } from '../app/states';
 import { Validate } from '../app/validate.service';
 import { PersonRecord } from '../server/records';
 import { RequestFailure } from '../server/resource';
@@ -98,7 +99,7 @@ export class SignupController {
       );
   }
 
-  go(event: Event, state: string): void {
+  go(event: Event, state: StateName): void {
     event.preventDefault();
     void this.states.go(state);
   }
