@@ -8,7 +8,6 @@ import { Loader } from '../app/loader.service';
 import { States } from '../app/states.service';
 import { StateName } from '../app/states';
 import { Validate } from '../app/validate.service';
-import { PersonRecord } from '../server/records';
 import { User } from '../server/user.service';
 import { UserAuth } from '../server/user-auth.service';
 import { digitCount } from './mobile-number';
@@ -65,7 +64,7 @@ export class LoginController {
       .logIn()
       .save({ person: { login, password } })
       .then(
-        (answer: { person: PersonRecord }) => this.session.open(answer.person),
+        (answer) => this.session.open(answer.person),
         () => {
           this.loader.hide();
           this.toast.show({ message: 'Invalid Number / Password', duration: 3000, type: 'error' });
