@@ -1,8 +1,8 @@
 import { ApplicationConfig, inject, provideAppInitializer, provideZoneChangeDetection } from '@angular/core';
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { RouteReuseStrategy, provideRouter, withComponentInputBinding } from '@angular/router';
-import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
-import { iosTransitionAnimation } from '@ionic/core';
+// From Ionic's Angular package: @ionic/core would pull its lazy loader and every component chunk.
+import { IonicRouteStrategy, iosTransitionAnimation, provideIonicAngular } from '@ionic/angular';
 import { loadLastingStore } from '../platform/stores';
 import { authInterceptor } from '../server/auth.interceptor';
 import { routes } from './routes';
