@@ -22,6 +22,13 @@ export default tseslint.config(
     },
   },
   {
+    files: ['client/**/*.ts', 'e2e/**/*.ts'],
+    rules: {
+      // One import per module; a separate `import type` line stays allowed.
+      'no-duplicate-imports': ['error', { allowSeparateTypeImports: true }],
+    },
+  },
+  {
     files: ['client/src/**/*.ts'],
     extends: [...angular.configs.tsRecommended],
     processor: angular.processInlineTemplates,
@@ -36,7 +43,10 @@ export default tseslint.config(
   },
   {
     files: ['client/src/**/*.html'],
-    extends: [...angular.configs.templateRecommended],
-    rules: {},
+    extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
+    rules: {
+      // The reaction controls are components on a button: they draw its label themselves.
+      '@angular-eslint/template/elements-content': ['error', { allowList: ['like', 'comment', 'hidePost'] }],
+    },
   },
 );

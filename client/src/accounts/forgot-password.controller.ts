@@ -6,6 +6,7 @@ import { chevronBack, mailOutline } from 'ionicons/icons';
 import { AppToast } from '../app/app-toast';
 import { Loader } from '../app/loader.service';
 import { States } from '../app/states.service';
+import { StateName } from '../app/states';
 import { Validate } from '../app/validate.service';
 import { messageText } from '../server/failure-text';
 import { Password } from '../server/password.service';
@@ -56,7 +57,7 @@ export class ForgotPasswordController {
     void this.states.go('login', {}, { back: true });
   }
 
-  go(event: Event, state: string): void {
+  go(event: Event, state: StateName): void {
     event.preventDefault();
     void this.states.go(state);
   }

@@ -6,8 +6,8 @@ import { callOutline, lockClosedOutline } from 'ionicons/icons';
 import { AppToast } from '../app/app-toast';
 import { Loader } from '../app/loader.service';
 import { States } from '../app/states.service';
+import { StateName } from '../app/states';
 import { Validate } from '../app/validate.service';
-import { PersonRecord } from '../server/records';
 import { User } from '../server/user.service';
 import { UserAuth } from '../server/user-auth.service';
 import { digitCount } from './mobile-number';
@@ -64,7 +64,7 @@ export class LoginController {
       .logIn()
       .save({ person: { login, password } })
       .then(
-        (answer: { person: PersonRecord }) => this.session.open(answer.person),
+        (answer) => this.session.open(answer.person),
         () => {
           this.loader.hide();
           this.toast.show({ message: 'Invalid Number / Password', duration: 3000, type: 'error' });
@@ -76,7 +76,7 @@ export class LoginController {
     return this.user.logout();
   }
 
-  go(event: Event, state: string): void {
+  go(event: Event, state: StateName): void {
     event.preventDefault();
     void this.states.go(state);
   }

@@ -20,7 +20,6 @@ import { Loader } from '../app/loader.service';
 import { States } from '../app/states.service';
 import { Device } from '../platform/device';
 import { Profile } from '../server/profile.service';
-import { ProfileRecord } from '../server/records';
 import { RequestFailure } from '../server/resource';
 import { User } from '../server/user.service';
 import { BLOOD_GROUPS, GENDERS, ProfileForm, ProfileSetupStep2 } from './profile-setup.records';
@@ -125,7 +124,7 @@ export class ProfileSetupControllerB {
       .initial()
       .save(form)
       .then(
-        (answer: { profile: ProfileRecord }) => {
+        (answer) => {
           this.loader.hide();
           const record = this.user.get();
           record.profile_exists = true;

@@ -16,8 +16,8 @@ import { callOutline, globeOutline, lockClosedOutline } from 'ionicons/icons';
 import { AppToast } from '../app/app-toast';
 import { Loader } from '../app/loader.service';
 import { States } from '../app/states.service';
+import { StateName } from '../app/states';
 import { Validate } from '../app/validate.service';
-import { PersonRecord } from '../server/records';
 import { RequestFailure } from '../server/resource';
 import { SelectList } from '../server/select-list.service';
 import { UserAuth } from '../server/user-auth.service';
@@ -98,7 +98,7 @@ export class SignupController {
       );
   }
 
-  go(event: Event, state: string): void {
+  go(event: Event, state: StateName): void {
     event.preventDefault();
     void this.states.go(state);
   }
@@ -113,7 +113,7 @@ export class SignupController {
       .logIn()
       .save({ person: record })
       .then(
-        (answer: { person: PersonRecord }) => this.session.open(answer.person),
+        (answer) => this.session.open(answer.person),
         () => {
           this.loader.hide();
           this.toast.show({ message: 'Network Error!', duration: 3000, type: 'error' });

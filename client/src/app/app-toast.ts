@@ -12,11 +12,12 @@ import {
 import { NavigationEnd, Router } from '@angular/router';
 import { filter } from 'rxjs';
 import { States } from './states.service';
+import { StateName } from './states';
 
 export interface ToastOptions {
   message?: string;
   stateText?: string;
-  state?: string;
+  state?: StateName;
   duration?: number | string;
   type?: 'error' | 'success' | (string & {});
   onHide?: () => void;
@@ -39,8 +40,8 @@ export interface ToastOptions {
 export class AppToastComponent {
   readonly message = signal('');
   readonly label = signal('');
-  readonly state = signal<string | null>(null);
-  follow: (state: string) => void = () => undefined;
+  readonly state = signal<StateName | null>(null);
+  follow: (state: StateName) => void = () => undefined;
 }
 
 /** Short messages at the bottom of the screen, optionally with an action that leads to a state. */

@@ -1,10 +1,10 @@
 import { ApplicationConfig, inject, provideAppInitializer, provideZoneChangeDetection } from '@angular/core';
-import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { RouteReuseStrategy, provideRouter, withComponentInputBinding } from '@angular/router';
-import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
-import { iosTransitionAnimation } from '@ionic/core';
+// From Ionic's Angular package: @ionic/core would pull its lazy loader and every component chunk.
+import { IonicRouteStrategy, iosTransitionAnimation, provideIonicAngular } from '@ionic/angular';
 import { loadLastingStore } from '../platform/stores';
-import { AUTH_INTERCEPTOR } from '../server/auth.interceptor';
+import { authInterceptor } from '../server/auth.interceptor';
 import { routes } from './routes';
 import { Startup } from './startup';
 
@@ -21,8 +21,7 @@ export const appConfig: ApplicationConfig = {
       swipeBackEnabled: false,
     }),
     provideRouter(routes, withComponentInputBinding()),
-    provideHttpClient(withInterceptorsFromDi()),
-    AUTH_INTERCEPTOR,
+    provideHttpClient(withInterceptors([authInterceptor])),
     provideAppInitializer(() => {
       const startup = inject(Startup);
       return loadLastingStore().then(() => startup.run());

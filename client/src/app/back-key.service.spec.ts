@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { signal } from '@angular/core';
 import { HostNavigation } from '../platform/host';
 import { BackKey } from './back-key.service';
+import { StateName } from './states';
 import { States, ViewRecord } from './states.service';
 
 describe('BackKey', () => {
@@ -24,7 +25,7 @@ describe('BackKey', () => {
 
   afterEach(() => vi.useRealTimers());
 
-  const on = (stateName: string) => current.set({ stateName, stateParams: {} });
+  const on = (stateName: StateName) => current.set({ stateName, stateParams: {} });
 
   it('does nothing at the press itself, only when the 250 ms window ends', () => {
     on('profile.home');
@@ -35,7 +36,7 @@ describe('BackKey', () => {
     expect(host.back).toHaveBeenCalledTimes(1);
   });
 
-  it.each([
+  it.each<[StateName, () => void]>([
     ['settings.language', () => expect(states.go).toHaveBeenCalledWith('base.home.feed', {}, { root: true })],
     ['base.home.feed', () => expect(host.clearHistory).toHaveBeenCalledTimes(1)],
     ['profile.home', () => expect(host.back).toHaveBeenCalledTimes(1)],

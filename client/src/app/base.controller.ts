@@ -32,6 +32,7 @@ import { ProfileRecord } from '../server/records';
 import { APP_SETTINGS } from './settings';
 import { NavBar } from './nav-bar';
 import { States } from './states.service';
+import { StateName } from './states';
 import { HostNavigation } from '../platform/host';
 
 /** Gives the "Logout" entry its operation: the sign-in screen's sign-out. */
@@ -102,7 +103,7 @@ export class BaseController {
     if (this.profile) void this.states.go('profile.home', { profile_id: this.profile.id });
   }
 
-  go(state: string): void {
+  go(state: StateName): void {
     void this.states.go(state);
   }
 

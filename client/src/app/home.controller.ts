@@ -9,17 +9,11 @@ import {
   peopleCircleOutline,
 } from 'ionicons/icons';
 import { Notifications } from '../notifications/notifications.service';
-import { parentOf } from './state-table';
+import { Tab, ViewSlot, firstPart } from './state-table';
 import { STATES } from './states';
 
-/** The tab each view slot belongs to. */
-const TAB_OF_SLOT: Record<string, string> = {
-  'home-feed': 'feed',
-  'home-tree': 'tree',
-  'home-map': 'map',
-  'home-calendar': 'calendar',
-  'home-notifications': 'notifications',
-};
+/** The tab each tab's view slot belongs to, from the tab roots of the state table. */
+const TAB_OF_SLOT = new Map<ViewSlot, Tab>(STATES.flatMap((s) => (s.tab ? [[s.viewSlot, s.tab] as const] : [])));
 
 /**
  * The tab to highlight for a history of the tabs area. The framework names each history after the
@@ -27,8 +21,8 @@ const TAB_OF_SLOT: Record<string, string> = {
  * its view slot (the diary's details to "Map", a post's details to "Notifications").
  */
 export function tabOfStack(stackId: string): string {
-  const state = STATES.find((s) => parentOf(s.name) === 'base.home' && s.url.split('/')[1] === stackId);
-  return (state && TAB_OF_SLOT[state.viewSlot]) ?? stackId;
+  const state = STATES.find((s) => TAB_OF_SLOT.has(s.viewSlot) && firstPart(s.url) === stackId);
+  return (state && TAB_OF_SLOT.get(state.viewSlot)) ?? stackId;
 }
 
 /** The five home tabs, each with its own history. */

@@ -1,15 +1,14 @@
 import { Injectable, TemplateRef, computed, inject, signal } from '@angular/core';
+import { StateName } from './states';
 import { States } from './states.service';
-
-const TAB_ROOTS = new Set(['base.home.feed', 'base.home.map', 'base.home.calendar', 'base.home.notifications']);
 
 /** The wrapper's navigation bar: the current screen's title, back button and extra buttons. */
 @Injectable({ providedIn: 'root' })
 export class NavBar {
   private readonly states = inject(States);
   /** A title a screen sets for itself; it wins over the state's title while that screen shows. */
-  private readonly override = signal<{ state: string; title: string } | null>(null);
-  private readonly extra = signal<{ state: string; buttons: TemplateRef<unknown> } | null>(null);
+  private readonly override = signal<{ state: StateName; title: string } | null>(null);
+  private readonly extra = signal<{ state: StateName; buttons: TemplateRef<unknown> } | null>(null);
 
   readonly title = computed(() => {
     const name = this.states.current()?.stateName;
@@ -23,17 +22,19 @@ export class NavBar {
     return own && own.state === this.states.current()?.stateName ? own.buttons : null;
   });
 
+  /** A tab's root has nothing to go back to; a re-centred family circle goes back to the earlier one. */
   readonly canGoBack = computed(() => {
-    const view = this.states.current();
-    if (!view || TAB_ROOTS.has(view.stateName)) return false;
-    return !(view.stateName === 'base.home.tree' && window.history.length <= 1);
+    const state = this.states.currentState();
+    if (!state) return false;
+    if (state.name === 'base.home.tree') return window.history.length > 1;
+    return state.tab === null;
   });
 
-  setTitle(state: string, title: string): void {
+  setTitle(state: StateName, title: string): void {
     this.override.set({ state, title });
   }
 
-  setButtons(state: string, buttons: TemplateRef<unknown> | null): void {
+  setButtons(state: StateName, buttons: TemplateRef<unknown> | null): void {
     this.extra.set(buttons ? { state, buttons } : null);
   }
 }

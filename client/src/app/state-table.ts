@@ -1,71 +1,108 @@
 import { Type } from '@angular/core';
+import type { PersonRecord } from '../server/records';
 
-/** The named containers that show screens: the page root, the wrapper's single one, or a home tab. */
-export type ViewSlot =
-  'root' | 'wrapper' | 'home-feed' | 'home-tree' | 'home-map' | 'home-calendar' | 'home-notifications';
+/** The five home tabs, named by the first part of their screens' addresses. */
+export const TABS = ['feed', 'tree', 'map', 'calendar', 'notifications'] as const;
+export type Tab = (typeof TABS)[number];
+
+/** The named containers that show screens: the page root, the wrapper's single one, or a home tab's. */
+export type ViewSlot = 'root' | 'wrapper' | `home-${Tab}`;
 
 export type ComponentLoader = () => Promise<Type<unknown>>;
 
-/** One screen state: its dotted name says its wrapper; its address part is appended to the wrapper's. */
-export interface StateDef {
-  readonly name: string;
+/** Parameters of a state's address; null and undefined fill a placeholder with nothing. */
+export type StateParams = Record<string, string | number | null | undefined>;
+
+/**
+ * One row as the table writes it: only what is particular to the state. Without a word of its own a
+ * state needs a session, is not abstract and shows in its wrapper's container (root states in the
+ * page's; children of a tabs wrapper in the tab named by the first part of their address).
+ *
+ * Screens are kept by the framework in each container's history: a screen that must start afresh on
+ * every visit does so in its own view life cycle (`ionViewWillEnter`), so the table holds no caching flag.
+ */
+export interface StateRow {
+  /** The state's own address part; ":name" parts are parameters. */
   readonly url: string;
   /** The template file under `templates/` (without extension) or the inline template id. */
   readonly template: string;
-  /** The controller class; null when the state shares its wrapper's model. */
+  /** The class `load` gives; null when the screen shares its wrapper's model. */
   readonly controller: string | null;
-  readonly abstract: boolean;
-  readonly cache: boolean;
-  readonly access: { readonly loginRequired: boolean };
-  readonly viewSlot: ViewSlot;
+  readonly load: ComponentLoader;
   /** Navigation bar title shown by the wrapper. */
   readonly title?: string;
+  readonly abstract?: true;
+  readonly loginRequired?: false;
+  readonly viewSlot?: ViewSlot;
+  /** A wrapper whose children are shown in tabs, one history each. */
+  readonly tabs?: true;
+  /** A tab root with address parameters: what its tab opens, for the signed-in member. */
+  readonly tabParams?: (member: PersonRecord) => StateParams;
+}
+
+/** One screen state, with the table's defaults applied. */
+export interface StateDef<N extends string = string> {
+  readonly name: N;
+  /** The wrapper: the part of the name before the last dot; null for root states. */
+  readonly parent: N | null;
+  readonly url: string;
+  readonly template: string;
+  readonly controller: string | null;
+  readonly abstract: boolean;
+  readonly access: { readonly loginRequired: boolean };
+  readonly viewSlot: ViewSlot;
+  /** The tab this state is the root of: the one its address's first part names and its slot shows. */
+  readonly tab: Tab | null;
+  readonly title?: string;
+  readonly tabParams?: (member: PersonRecord) => StateParams;
   readonly load: ComponentLoader;
 }
 
-export type StateName = (typeof STATE_NAMES)[number];
-
 /** Parent state name: the part before the last dot; null for root states. */
-export function parentOf(name: string): string | null {
+export function parentOf<N extends string>(name: N): N | null {
   const dot = name.lastIndexOf('.');
-  return dot < 0 ? null : name.slice(0, dot);
+  return dot < 0 ? null : (name.slice(0, dot) as N);
 }
 
-export const STATE_NAMES = [
-  'login',
-  'forgot',
-  'onboarding',
-  'signup',
-  'settings',
-  'settings.list',
-  'settings.password',
-  'settings.language',
-  'settings.profile',
-  'settings.feedback',
-  'settings.about',
-  'profile-setup',
-  'profile-setup.step-1',
-  'profile-setup.step-2',
-  'base',
-  'base.home',
-  'base.home.feed',
-  'base.home.tree',
-  'base.home.map',
-  'base.home.profile-details',
-  'base.home.calendar',
-  'base.home.event',
-  'base.home.notifications',
-  'base.home.post',
-  'profile',
-  'profile.home',
-  'profile.details',
-  'profile.albums',
-  'profile.images',
-  'image-list',
-  'add',
-  'add.text',
-  'add.event',
-  'add.create-album',
-  'add.select-album',
-  'add.add-images',
-] as const;
+/** The first part of an address ("/details/:id" gives "details"). */
+export function firstPart(url: string): string {
+  return url.split('/')[1] ?? '';
+}
+
+function isTab(part: string): part is Tab {
+  return (TABS as readonly string[]).includes(part);
+}
+
+/** The states of a table, in its order, with every default filled in and every wrapper checked. */
+export function stateTable<N extends string>(rows: Record<N, StateRow>): StateDef<N>[] {
+  const names = Object.keys(rows) as N[];
+  return names.map((name) => {
+    const row: StateRow = rows[name];
+    const parent = parentOf(name);
+    if (parent !== null && !names.includes(parent)) throw new Error(`State ${name} has no wrapper ${parent}`);
+    const inTabs = parent !== null && rows[parent].tabs === true;
+    const part = firstPart(row.url);
+    const viewSlot = row.viewSlot ?? slotFor(name, parent, inTabs, part);
+    return {
+      name,
+      parent,
+      url: row.url,
+      template: row.template,
+      controller: row.controller,
+      abstract: row.abstract ?? false,
+      access: { loginRequired: row.loginRequired ?? true },
+      viewSlot,
+      tab: inTabs && isTab(part) && viewSlot === `home-${part}` ? part : null,
+      title: row.title,
+      tabParams: row.tabParams,
+      load: row.load,
+    };
+  });
+}
+
+function slotFor(name: string, parent: string | null, inTabs: boolean, part: string): ViewSlot {
+  if (parent === null) return 'root';
+  if (!inTabs) return 'wrapper';
+  if (!isTab(part)) throw new Error(`State ${name} names no tab: give it a view slot`);
+  return `home-${part}`;
+}

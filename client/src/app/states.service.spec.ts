@@ -1,6 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { NavController } from '@ionic/angular';
+import { FrameComponent } from './frame.component';
+import { PendingScreenComponent } from './pending-screen.component';
+import { StateParams, StateRow, stateTable } from './state-table';
+import { STATES, STATE_NAMES, StateName } from './states';
 import { States } from './states.service';
 
 describe('States', () => {
@@ -12,7 +16,7 @@ describe('States', () => {
     states = TestBed.inject(States);
   });
 
-  it.each([
+  it.each<[StateName, StateParams, string]>([
     ['base.home.feed', {}, '/base/home/feed'],
     ['settings.list', {}, '/settings/list'],
     ['base.home.tree', { profileID: 12 }, '/base/home/tree/12'],
@@ -28,5 +32,58 @@ describe('States', () => {
     expect(nav.navigateForward).toHaveBeenCalledWith('/profile/home/5');
     void states.go('login', {}, { root: true });
     expect(nav.navigateRoot).toHaveBeenCalledWith('/login');
+  });
+});
+
+/** A class's own name; the build may prefix it with "_" when it keeps the class in a variable. */
+const className = (type: { name: string }) => type.name.replace(/^_/, '');
+
+describe('the state table', () => {
+  /** Screens still standing in for one not built yet: the row names the controller that will replace it. */
+  const STAND_INS = new Set<unknown>([PendingScreenComponent, FrameComponent]);
+
+  it.each(STATE_NAMES.map((name) => [name]))('%s loads the controller its row names', async (name) => {
+    const state = STATES.find((s) => s.name === name)!;
+    const loaded = await state.load();
+    if (STAND_INS.has(loaded)) return;
+    // A screen that shares its wrapper's model may be any component; all others are the named class.
+    if (state.controller !== null) expect(className(loaded)).toBe(state.controller);
+  });
+
+  it('fills the defaults: a session, the wrapper or root container, the tab of the first address part', () => {
+    const pick = (name: StateName) => {
+      const { access, viewSlot, tab, abstract } = STATES.find((s) => s.name === name)!;
+      return { loginRequired: access.loginRequired, viewSlot, tab, abstract };
+    };
+    expect(pick('login')).toEqual({ loginRequired: false, viewSlot: 'root', tab: null, abstract: false });
+    expect(pick('settings.about')).toEqual({ loginRequired: false, viewSlot: 'wrapper', tab: null, abstract: false });
+    expect(pick('base')).toEqual({ loginRequired: true, viewSlot: 'root', tab: null, abstract: true });
+    expect(pick('base.home')).toEqual({ loginRequired: true, viewSlot: 'wrapper', tab: null, abstract: true });
+    expect(pick('base.home.tree')).toEqual({
+      loginRequired: true,
+      viewSlot: 'home-tree',
+      tab: 'tree',
+      abstract: false,
+    });
+    expect(pick('base.home.post')).toMatchObject({ viewSlot: 'home-notifications', tab: null });
+    expect(STATES.filter((s) => s.tab).map((s) => s.tab)).toEqual(['feed', 'tree', 'map', 'calendar', 'notifications']);
+  });
+
+  it.each<[string, Record<string, StateRow>, string]>([
+    [
+      'a child without its wrapper',
+      { 'a.b': { url: '/b', template: 't', controller: null, load: vi.fn() } },
+      'no wrapper a',
+    ],
+    [
+      'a tab screen whose address names no tab',
+      {
+        home: { url: '/home', template: 't', controller: null, tabs: true, load: vi.fn() },
+        'home.details': { url: '/details', template: 't', controller: null, load: vi.fn() },
+      },
+      'names no tab',
+    ],
+  ])('refuses %s', (_, rows, message) => {
+    expect(() => stateTable(rows)).toThrow(message);
   });
 });

@@ -2,14 +2,12 @@ import { Injectable, inject, signal } from '@angular/core';
 import { ActivatedRouteSnapshot, NavigationEnd, Router } from '@angular/router';
 import { NavController } from '@ionic/angular';
 import { filter } from 'rxjs';
-import { STATES, stateByName } from './states';
-import { parentOf, StateDef } from './state-table';
-
-export type StateParams = Record<string, string | number | null | undefined>;
+import { StateName, href, stateByName } from './states';
+import { StateDef, StateParams } from './state-table';
 
 /** The framework's record of one shown screen: its state and parameters. */
 export interface ViewRecord {
-  stateName: string;
+  stateName: StateName;
   stateParams: Record<string, string>;
 }
 
@@ -34,17 +32,11 @@ export class States {
   }
 
   /** The address of a state: the wrappers' parts followed by its own, parameters filled in. */
-  href(name: string, params: StateParams = {}): string {
-    const chain: StateDef[] = [];
-    for (let n: string | null = name; n; n = parentOf(n)) chain.unshift(stateByName(n));
-    return chain
-      .map((state) =>
-        state.url.replace(/:([A-Za-z_]+)/g, (_, key: string) => encodeURIComponent(String(params[key] ?? ''))),
-      )
-      .join('');
+  href(name: StateName, params: StateParams = {}): string {
+    return href(name, params);
   }
 
-  go(name: string, params: StateParams = {}, options: GoOptions = {}): Promise<boolean> {
+  go(name: StateName, params: StateParams = {}, options: GoOptions = {}): Promise<boolean> {
     const url = this.href(name, params);
     if (options.root) return this.nav.navigateRoot(url);
     if (options.back) return this.nav.navigateBack(url);
@@ -56,13 +48,13 @@ export class States {
     return this.router.navigateByUrl(path);
   }
 
-  is(name: string): boolean {
+  is(name: StateName): boolean {
     return this.current()?.stateName === name;
   }
 
-  currentState(): StateDef | null {
+  currentState(): StateDef<StateName> | null {
     const view = this.current();
-    return view ? (STATES.find((s) => s.name === view.stateName) ?? null) : null;
+    return view ? stateByName(view.stateName) : null;
   }
 }
 
@@ -73,7 +65,7 @@ export function viewOf(root: ActivatedRouteSnapshot): ViewRecord | null {
   const params: Record<string, string> = {};
   while (route) {
     Object.assign(params, route.params);
-    const name = route.data?.['state'] as string | undefined;
+    const name = route.data?.['state'] as StateName | undefined;
     if (name) found = { stateName: name, stateParams: { ...params } };
     route = route.firstChild;
   }

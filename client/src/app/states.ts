@@ -1,32 +1,18 @@
-import { StateDef, StateName, ViewSlot } from './state-table';
+import { StateDef, StateParams, StateRow, stateTable } from './state-table';
 
 const pending = () => import('./pending-screen.component').then((m) => m.PendingScreenComponent);
 const frame = () => import('./frame.component').then((m) => m.FrameComponent);
 
-interface Row {
-  url: string;
-  template: string;
-  controller: string | null;
-  abstract?: boolean;
-  cache?: boolean;
-  loginRequired: boolean;
-  viewSlot: ViewSlot;
-  title?: string;
-  load: StateDef['load'];
-}
-
 /**
  * Every screen of the app. The Angular routes are derived from this table (see routes.ts);
- * code and tests speak of these names, never of paths.
+ * code and tests speak of these names, never of paths. Defaults: see `StateRow`.
  */
-const ROWS: Record<StateName, Row> = {
+const ROWS = {
   login: {
     url: '/login',
     template: 'templates/login',
     controller: 'LoginController',
-    cache: false,
     loginRequired: false,
-    viewSlot: 'root',
     title: 'SIGN IN',
     load: () => import('../accounts/login.controller').then((m) => m.LoginController),
   },
@@ -34,9 +20,7 @@ const ROWS: Record<StateName, Row> = {
     url: '/forgot',
     template: 'templates/forgot-password',
     controller: 'ForgotPasswordController',
-    cache: false,
     loginRequired: false,
-    viewSlot: 'root',
     title: 'FORGOT PASSWORD',
     load: () => import('../accounts/forgot-password.controller').then((m) => m.ForgotPasswordController),
   },
@@ -44,18 +28,13 @@ const ROWS: Record<StateName, Row> = {
     url: '/onboarding',
     template: 'onBoardingTemplate',
     controller: 'OnBoardingController',
-    cache: false,
-    loginRequired: true,
-    viewSlot: 'root',
     load: () => import('../accounts/onboarding.controller').then((m) => m.OnBoardingController),
   },
   signup: {
     url: '/signup',
     template: 'templates/signup',
     controller: 'SignupController',
-    cache: true,
     loginRequired: false,
-    viewSlot: 'root',
     title: 'SIGN IN',
     load: () => import('../accounts/signup.controller').then((m) => m.SignupController),
   },
@@ -63,18 +42,12 @@ const ROWS: Record<StateName, Row> = {
     url: '/settings',
     template: 'baseProfileTemplate',
     controller: 'UserSettingsController',
-    cache: false,
-    loginRequired: true,
-    viewSlot: 'root',
     load: frame,
   },
   'settings.list': {
     url: '/list',
     template: 'templates/settings',
     controller: null,
-    cache: false,
-    loginRequired: true,
-    viewSlot: 'wrapper',
     title: 'Settings',
     load: pending,
   },
@@ -82,9 +55,6 @@ const ROWS: Record<StateName, Row> = {
     url: '/password',
     template: 'templates/reset-password',
     controller: 'ResetPasswordController',
-    cache: false,
-    loginRequired: true,
-    viewSlot: 'wrapper',
     title: 'Change Password',
     load: pending,
   },
@@ -92,9 +62,6 @@ const ROWS: Record<StateName, Row> = {
     url: '/language',
     template: 'updateLanguageTemplate',
     controller: 'UpdateLanguageController',
-    cache: false,
-    loginRequired: true,
-    viewSlot: 'wrapper',
     title: 'Change Language',
     load: pending,
   },
@@ -102,9 +69,6 @@ const ROWS: Record<StateName, Row> = {
     url: '/profile',
     template: 'templates/edit-profile',
     controller: 'EditProfileController',
-    cache: false,
-    loginRequired: true,
-    viewSlot: 'wrapper',
     title: 'Edit Profile',
     load: pending,
   },
@@ -112,9 +76,6 @@ const ROWS: Record<StateName, Row> = {
     url: '/feedback',
     template: 'feedbackTemplate',
     controller: 'FeedbackController',
-    cache: false,
-    loginRequired: true,
-    viewSlot: 'wrapper',
     title: 'Your Feedback',
     load: pending,
   },
@@ -122,20 +83,15 @@ const ROWS: Record<StateName, Row> = {
     url: '/about',
     template: 'aboutTemplate',
     controller: null,
-    cache: true,
     loginRequired: false,
-    viewSlot: 'wrapper',
     title: 'About',
     load: pending,
   },
   'profile-setup': {
     url: '/profile-setup',
     template: 'profileSetupTemplate',
-    controller: 'ProfileSetupController',
+    controller: 'ProfileSetupFrame',
     abstract: true,
-    cache: false,
-    loginRequired: true,
-    viewSlot: 'root',
     title: 'Profile Setup',
     load: () => import('../accounts/profile-setup-frame').then((m) => m.ProfileSetupFrame),
   },
@@ -143,9 +99,6 @@ const ROWS: Record<StateName, Row> = {
     url: '/step-1',
     template: 'templates/profile-setup',
     controller: 'ProfileSetupController',
-    cache: true,
-    loginRequired: true,
-    viewSlot: 'wrapper',
     title: 'Profile - 1/2',
     load: () => import('../accounts/profile-setup.controller').then((m) => m.ProfileSetupController),
   },
@@ -153,9 +106,6 @@ const ROWS: Record<StateName, Row> = {
     url: '/step-2',
     template: 'templates/profile-setup-b',
     controller: 'ProfileSetupControllerB',
-    cache: true,
-    loginRequired: true,
-    viewSlot: 'wrapper',
     title: 'Profile - 2/2',
     load: () => import('../accounts/profile-setup-b.controller').then((m) => m.ProfileSetupControllerB),
   },
@@ -164,9 +114,6 @@ const ROWS: Record<StateName, Row> = {
     template: 'templates/base',
     controller: 'BaseController',
     abstract: true,
-    cache: false,
-    loginRequired: true,
-    viewSlot: 'root',
     load: () => import('./base.controller').then((m) => m.BaseController),
   },
   'base.home': {
@@ -174,18 +121,13 @@ const ROWS: Record<StateName, Row> = {
     template: 'templates/home',
     controller: 'HomeController',
     abstract: true,
-    cache: false,
-    loginRequired: true,
-    viewSlot: 'wrapper',
+    tabs: true,
     load: () => import('./home.controller').then((m) => m.HomeController),
   },
   'base.home.feed': {
     url: '/feed',
     template: 'templates/home-feed',
     controller: 'FeedController',
-    cache: true,
-    loginRequired: true,
-    viewSlot: 'home-feed',
     title: 'Family Feed',
     load: () => import('../feed/feed.controller').then((m) => m.FeedController),
   },
@@ -193,19 +135,15 @@ const ROWS: Record<StateName, Row> = {
     url: '/tree/:profileID',
     template: 'templates/home-tree',
     controller: 'TreeController',
-    cache: false,
-    loginRequired: true,
-    viewSlot: 'home-tree',
     title: 'Family Circle',
+    /** The Tree tab opens the member's own circle. */
+    tabParams: (member) => ({ profileID: member.profile?.id }),
     load: pending,
   },
   'base.home.map': {
     url: '/map',
     template: 'templates/home-map',
     controller: 'MapController',
-    cache: false,
-    loginRequired: true,
-    viewSlot: 'home-map',
     title: 'Family Diary',
     load: pending,
   },
@@ -213,8 +151,6 @@ const ROWS: Record<StateName, Row> = {
     url: '/details/:profile_id',
     template: 'templates/profile-details',
     controller: 'ProfileDetailsController',
-    cache: true,
-    loginRequired: true,
     viewSlot: 'home-map',
     title: 'Details',
     load: pending,
@@ -223,9 +159,6 @@ const ROWS: Record<StateName, Row> = {
     url: '/calendar',
     template: 'templates/home-calendar',
     controller: 'CalendarController',
-    cache: true,
-    loginRequired: true,
-    viewSlot: 'home-calendar',
     title: 'Calendar',
     load: pending,
   },
@@ -233,8 +166,6 @@ const ROWS: Record<StateName, Row> = {
     url: '/event/:id/:type',
     template: 'templates/home-calendar-details',
     controller: 'FeedPostController',
-    cache: true,
-    loginRequired: true,
     viewSlot: 'home-calendar',
     title: 'Details',
     load: () => import('../feed/feed-post.controller').then((m) => m.FeedPostController),
@@ -243,9 +174,6 @@ const ROWS: Record<StateName, Row> = {
     url: '/notifications',
     template: 'templates/home-notifications',
     controller: 'NotificationsController',
-    cache: true,
-    loginRequired: true,
-    viewSlot: 'home-notifications',
     title: 'Notifications',
     load: pending,
   },
@@ -253,8 +181,6 @@ const ROWS: Record<StateName, Row> = {
     url: '/post/:id/:type',
     template: 'templates/home-calendar-details',
     controller: 'FeedPostController',
-    cache: true,
-    loginRequired: true,
     viewSlot: 'home-notifications',
     title: 'Details',
     load: () => import('../feed/feed-post.controller').then((m) => m.FeedPostController),
@@ -264,18 +190,12 @@ const ROWS: Record<StateName, Row> = {
     template: 'baseProfileTemplate',
     controller: 'BaseProfileController',
     abstract: true,
-    cache: false,
-    loginRequired: true,
-    viewSlot: 'root',
     load: frame,
   },
   'profile.home': {
     url: '/home/:profile_id',
     template: 'templates/profile',
     controller: 'ProfileController',
-    cache: false,
-    loginRequired: true,
-    viewSlot: 'wrapper',
     title: 'Profile',
     load: pending,
   },
@@ -283,9 +203,6 @@ const ROWS: Record<StateName, Row> = {
     url: '/details/:profile_id',
     template: 'templates/profile-details',
     controller: 'ProfileDetailsController',
-    cache: false,
-    loginRequired: true,
-    viewSlot: 'wrapper',
     title: 'Details',
     load: pending,
   },
@@ -293,9 +210,6 @@ const ROWS: Record<StateName, Row> = {
     url: '/albums/:profile_id',
     template: 'listAlbumsTemplate',
     controller: 'ListAlbumController',
-    cache: false,
-    loginRequired: true,
-    viewSlot: 'wrapper',
     title: 'My Albums',
     load: pending,
   },
@@ -303,9 +217,6 @@ const ROWS: Record<StateName, Row> = {
     url: '/images/:albumId',
     template: 'imagesListTemplate',
     controller: 'ListImagesController',
-    cache: false,
-    loginRequired: true,
-    viewSlot: 'wrapper',
     title: 'Images',
     load: pending,
   },
@@ -313,9 +224,6 @@ const ROWS: Record<StateName, Row> = {
     url: '/image-list/:albumId/:imageId',
     template: 'templates/image-slidebox',
     controller: 'ImageListController',
-    cache: false,
-    loginRequired: true,
-    viewSlot: 'root',
     load: pending,
   },
   add: {
@@ -323,18 +231,12 @@ const ROWS: Record<StateName, Row> = {
     template: 'addToFeedTemplate',
     controller: 'AddToFeedController',
     abstract: true,
-    cache: false,
-    loginRequired: true,
-    viewSlot: 'root',
     load: frame,
   },
   'add.text': {
     url: '/text',
     template: 'addTextPostTemplate',
     controller: 'TextPostController',
-    cache: true,
-    loginRequired: true,
-    viewSlot: 'wrapper',
     title: 'Create a post',
     load: pending,
   },
@@ -342,9 +244,6 @@ const ROWS: Record<StateName, Row> = {
     url: '/event',
     template: 'addEventPostTemplate',
     controller: 'CreateEventsController',
-    cache: true,
-    loginRequired: true,
-    viewSlot: 'wrapper',
     title: 'Create an event',
     load: pending,
   },
@@ -352,9 +251,6 @@ const ROWS: Record<StateName, Row> = {
     url: '/album-create',
     template: 'createAlbumPostTemplate',
     controller: 'CreateAlbumController',
-    cache: true,
-    loginRequired: true,
-    viewSlot: 'wrapper',
     title: 'Create an album',
     load: pending,
   },
@@ -362,9 +258,6 @@ const ROWS: Record<StateName, Row> = {
     url: '/album-list',
     template: 'selectAlbumPostTemplate',
     controller: 'SelectAlbumController',
-    cache: false,
-    loginRequired: true,
-    viewSlot: 'wrapper',
     title: 'Select an Album',
     load: pending,
   },
@@ -372,31 +265,34 @@ const ROWS: Record<StateName, Row> = {
     url: '/images',
     template: 'addImagesPostTemplate',
     controller: 'AddImagesController',
-    cache: false,
-    loginRequired: true,
-    viewSlot: 'wrapper',
     title: 'Add Images',
     load: pending,
   },
-};
+} satisfies Record<string, StateRow>;
 
-export const STATES: readonly StateDef[] = Object.entries(ROWS).map(([name, row]) => ({
-  name,
-  url: row.url,
-  template: row.template,
-  controller: row.controller,
-  abstract: row.abstract ?? false,
-  cache: row.cache ?? true,
-  access: { loginRequired: row.loginRequired },
-  viewSlot: row.viewSlot,
-  title: row.title,
-  load: row.load,
-}));
+/** Every state's name, typed by the table's own keys. */
+export type StateName = keyof typeof ROWS;
 
-export const DEFAULT_ADDRESS = '/login';
+export const STATES: readonly StateDef<StateName>[] = stateTable<StateName>(ROWS);
 
-export function stateByName(name: string): StateDef {
+export const STATE_NAMES: readonly StateName[] = STATES.map((state) => state.name);
+
+/** Where an address that matches no state leads. */
+export const DEFAULT_STATE: StateName = 'login';
+
+export function stateByName(name: StateName): StateDef<StateName> {
   const state = STATES.find((s) => s.name === name);
   if (!state) throw new Error(`Unknown state ${name}`);
   return state;
+}
+
+/** The address of a state: the wrappers' parts followed by its own, parameters filled in. */
+export function href(name: StateName, params: StateParams = {}): string {
+  const chain: StateDef<StateName>[] = [];
+  for (let n: StateName | null = name; n; n = stateByName(n).parent) chain.unshift(stateByName(n));
+  return chain
+    .map((state) =>
+      state.url.replace(/:([A-Za-z_]+)/g, (_, key: string) => encodeURIComponent(String(params[key] ?? ''))),
+    )
+    .join('');
 }

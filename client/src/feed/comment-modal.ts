@@ -14,7 +14,7 @@ import { addIcons } from 'ionicons';
 import { chevronBack } from 'ionicons/icons';
 import { ReversePipe } from '../app/reverse.pipe';
 import { APP_SETTINGS } from '../app/settings';
-import type { CommentSheetModel, Comments } from './comments.service';
+import { CommentSheetModel, CommentThread } from './comment-thread';
 import { CommentRecord } from './feed-records';
 
 /** The comment sheet: newest comment first, an input and "COMMENT" at the foot. */
@@ -29,9 +29,10 @@ export class CommentModal {
   private readonly modals = inject(ModalController);
   private readonly settings = inject(APP_SETTINGS);
 
-  /** Both handed over by the modal controller as plain properties when the sheet is built. */
+  private readonly thread = inject(CommentThread);
+
+  /** Handed over by the opener when the sheet is built: the control's model. */
   model!: CommentSheetModel;
-  comments!: Comments;
   readonly text = signal('');
   readonly sending = signal(false);
 
@@ -49,7 +50,7 @@ export class CommentModal {
 
   async send(): Promise<void> {
     this.sending.set(true);
-    const added = await this.comments.add(this.model, this.text());
+    const added = await this.thread.add(this.model, this.text());
     if (added) this.text.set('');
     this.sending.set(false);
   }

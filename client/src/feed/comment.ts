@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, HostAttributeToken, OnInit, inject, input } from '@angular/core';
 import { FEED_ICONS } from './feed-icons';
-import { CommentSheetModel, Comments } from './comments.service';
+import { CommentSheetModel } from './comment-thread';
+import { Comments } from './comments.service';
 import { ReactionKind, ReactionTarget } from './feed-records';
 
 /** "1 comment", "0 comments", "2 comments". */

@@ -4,7 +4,8 @@ import { ModalController } from '@ionic/angular';
 import { Broadcaster } from '../app/broadcaster';
 import { CommentControl, commentLabel } from './comment';
 import { CommentModal } from './comment-modal';
-import { COMMENTS_LOAD_DELAY_MS, CommentSheetModel, Comments } from './comments.service';
+import { CommentSheetModel, CommentThread } from './comment-thread';
+import { COMMENTS_LOAD_DELAY_MS, Comments } from './comments.service';
 import { CommentRecord, ReactionTarget } from './feed-records';
 import { FakeRequests, feedProviders } from '../testing/feed-kit';
 
@@ -38,7 +39,6 @@ function setup() {
 function drawSheet(model: CommentSheetModel) {
   const fixture = TestBed.createComponent(CommentModal);
   fixture.componentInstance.model = model;
-  fixture.componentInstance.comments = TestBed.inject(Comments);
   fixture.detectChanges();
   const el = fixture.nativeElement as HTMLElement;
   const bodies = () => {
@@ -104,7 +104,7 @@ describe('comments', () => {
     const target: ReactionTarget = { id: 7, comment_type: 'Post', count: { likes: 0, comments: 3 } };
     const model = new CommentSheetModel(target);
     const { el, bodies, fixture } = drawSheet(model);
-    void TestBed.inject(Comments).load(model);
+    void TestBed.inject(CommentThread).load(model);
     await requests.answer({ comments: [comment('A'), comment('B'), comment('C')] });
     expect(bodies()).toEqual(['C', 'B', 'A']);
     expect(el.querySelector('.comment-author')?.textContent).toBe('Asha C:');
@@ -138,11 +138,11 @@ describe('comments', () => {
       fixture.detectChanges();
       return el.querySelector('.comment-empty')?.textContent ?? null;
     };
-    void TestBed.inject(Comments).load(model);
+    void TestBed.inject(CommentThread).load(model);
     expect(invitation()).toBeNull();
     await requests.answer({ comments: [] });
     expect(invitation()).toBe('Be the first to comment!');
-    void TestBed.inject(Comments).add(model, 'hello');
+    void TestBed.inject(CommentThread).add(model, 'hello');
     await requests.answer({ comment: comment('hello') });
     expect(invitation()).toBeNull();
   });
@@ -156,7 +156,7 @@ describe('comments', () => {
     TestBed.inject(Broadcaster)
       .on('loading:hide')
       .subscribe((e) => hidden.push(e));
-    const comments = TestBed.inject(Comments);
+    const comments = TestBed.inject(CommentThread);
     void comments.load(model);
     await requests.fail();
     expect(model.comments()).toEqual([comment('A')]);
@@ -175,7 +175,7 @@ describe('comments', () => {
     const control = fixture.nativeElement.querySelector('button') as HTMLButtonElement;
     expect(control.textContent).toContain('1 comment');
     const model = (fixture.debugElement.children[0].componentInstance as CommentControl).model;
-    void TestBed.inject(Comments).add(model, 'x');
+    void TestBed.inject(CommentThread).add(model, 'x');
     await requests.answer({ comment: comment('x') });
     fixture.detectChanges();
     expect(control.textContent).toContain('2 comments');

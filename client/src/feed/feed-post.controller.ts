@@ -3,11 +3,10 @@ import { ActivatedRoute } from '@angular/router';
 import { IonContent } from '@ionic/angular';
 import { Loader } from '../app/loader.service';
 import { Feeder } from '../server/feeder.service';
-import { Resource } from '../server/resource';
 import { CommentControl } from './comment';
 import { FeedItemHeader } from './feed-item';
 import { FeedItemDetail } from './feed-item-detail';
-import { FeedEntry, FeedWrapper } from './feed-records';
+import { FeedWrapper } from './feed-records';
 import { LikeControl } from './like';
 
 /** Time between the details screen being built and its post being asked for. */
@@ -37,7 +36,7 @@ export class FeedPostController {
     if (!request) return Promise.resolve();
     this.loader.show();
     return request.get({ id }).then(
-      (answer: { feed?: FeedEntry } | null) => {
+      (answer) => {
         this.loader.hide();
         if (answer?.feed) this.post.set({ feed: answer.feed });
       },
@@ -45,7 +44,7 @@ export class FeedPostController {
     );
   }
 
-  private requestFor(type: string): Resource | null {
+  private requestFor(type: string) {
     if (type === 'event') return this.feeder.event();
     if (type === 'text') return this.feeder.text();
     if (type === 'feed') return this.feeder.single();

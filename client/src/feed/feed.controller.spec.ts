@@ -1,7 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { Broadcaster } from '../app/broadcaster';
+import { AppEventName, Broadcaster } from '../app/broadcaster';
 import { Cache } from '../app/cache.service';
-import { AppEventName } from '../app/broadcaster';
 import { FeedController, nextPageNumber } from './feed.controller';
 import { FeedWrapper, WELCOME_ACTION } from './feed-records';
 import { FakeRequests, feedProviders } from '../testing/feed-kit';

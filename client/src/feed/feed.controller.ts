@@ -17,7 +17,7 @@ import { HostNavigation } from '../platform/host';
 import { Feeder } from '../server/feeder.service';
 import { FeedActions } from './feed-actions';
 import { FeedItem } from './feed-item';
-import { FeedPage, FeedWrapper, WELCOME_ACTION } from './feed-records';
+import { FeedWrapper, WELCOME_ACTION } from './feed-records';
 import { ReloadControl, RetryAction } from './reload';
 
 export const PAGE_SIZE = 10;
@@ -150,7 +150,7 @@ export class FeedController {
       .feed()
       .get()
       .then(
-        (answer: FeedPage | null) => {
+        (answer) => {
           this.loader.hide();
           this.hasItems.set(true);
           this.events.broadcast('scroll.refreshComplete');
@@ -188,7 +188,7 @@ export class FeedController {
       .feed(nextPageNumber(shown.length))
       .get()
       .then(
-        (answer: FeedPage | null) => {
+        (answer) => {
           const page = answer?.feeds ?? [];
           if (page.length) {
             // After a refresh that failed or came back empty the slot is empty while the earlier

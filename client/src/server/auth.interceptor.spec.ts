@@ -24,7 +24,7 @@ class LoggedStore extends MemoryStore {
   }
 }
 
-describe('AuthInterceptor', () => {
+describe('authInterceptor', () => {
   const signedInEarlier = (lasting: KeyValueStore) => lasting.setItem('UserInfo', JSON.stringify({ token: 'abc 123' }));
 
   it('sends the token only once this run holds it, exactly as stored', async () => {

@@ -2,7 +2,6 @@ import { Injectable, inject } from '@angular/core';
 import { CATALOGUE } from './catalogue';
 import { pageParam } from './feeder.service';
 import { Requests } from './requests.service';
-import { Resource } from './resource';
 
 /** Upcoming birthdays, anniversaries and events. */
 @Injectable({ providedIn: 'root' })
@@ -10,7 +9,7 @@ export class Calender {
   private readonly requests = inject(Requests);
 
   /** `page` rides along only when given. */
-  items(page?: number): Resource {
+  items(page?: number) {
     return this.requests.resource({ get: CATALOGUE.calendar }, pageParam(page));
   }
 }

@@ -1,5 +1,8 @@
-/** One request the app sends to its server. */
-export interface RequestDecl {
+import type { AlbumRecord, CommentRecord, FeedEntry, FeedPage } from '../feed/feed-records';
+import type { AnswerRecord, CountryRecord, LanguageRecord, PersonRecord, ProfileRecord } from './records';
+
+/** One request the app sends to its server; `T` is what it answers on success. */
+export interface RequestDecl<T = unknown> {
   /** The request's name, as screens speak of it. */
   readonly name: string;
   readonly method: 'GET' | 'POST' | 'PUT' | 'DELETE';
@@ -14,14 +17,24 @@ export interface RequestDecl {
   readonly timeout: 8000 | 30000 | null;
   /** Sent once per full address for the run; later identical requests get the stored answer. */
   readonly cached: boolean;
+  /** The answer's type: it types the resources' answers and is never set. */
+  readonly answer?: T;
 }
 
-const row = (
+/** The answer of a request whose success nobody reads. */
+type Unread = unknown;
+
+/** Answers that carry one feed entry: the details of a post, and what creators put at the front of the feed. */
+interface FeedAnswer {
+  feed?: FeedEntry;
+}
+
+const row = <T = Unread>(
   name: string,
   method: RequestDecl['method'],
   path: string,
-  rest: Partial<Omit<RequestDecl, 'name' | 'method' | 'path'>> = {},
-): RequestDecl => ({
+  rest: Partial<Omit<RequestDecl, 'name' | 'method' | 'path' | 'answer'>> = {},
+): RequestDecl<T> => ({
   name,
   method,
   path,
@@ -34,61 +47,89 @@ const row = (
 
 /** Every request of the app, one declaration each; the services hand out resources built from these. */
 export const CATALOGUE = {
-  signIn: row('sign-in request', 'POST', '/people/login', { timeout: 8000 }),
+  signIn: row<{ person: PersonRecord }>('sign-in request', 'POST', '/people/login', { timeout: 8000 }),
   registration: row('registration request', 'POST', '/people', { timeout: 8000 }),
   forgotPassword: row('forgotten-password request', 'POST', '/people/forgot-password'),
   passwordChange: row('password change request', 'POST', '/people/reset-password'),
-  profile: row('profile request', 'GET', '/profiles/:id', { params: ['id'], timeout: 8000 }),
-  profileCreate: row('profile create request', 'POST', '/profiles', { body: 'form', timeout: 30000 }),
-  profileUpdate: row('profile update request', 'PUT', '/profiles/:id', {
+  profile: row<{ profile: ProfileRecord }>('profile request', 'GET', '/profiles/:id', {
     params: ['id'],
-    fromBody: ['id'],
-    body: 'form',
-    timeout: 30000,
-  }),
-  countryList: row('country list request', 'GET', '/countries', { cached: true }),
-  languageList: row('language list request', 'GET', '/languages', { cached: true }),
-  feedback: row('feedback request', 'POST', '/feedbacks', { timeout: 8000 }),
-  familyFeed: row('family feed request', 'GET', '/feeds/family', { params: ['page'], timeout: 8000 }),
-  feedItem: row('feed item request', 'GET', '/feeds/:id', { params: ['id'], timeout: 8000 }),
-  profileFeed: row('profile feed request', 'GET', '/profiles/:id/feed', { params: ['id', 'page'], timeout: 8000 }),
-  textPost: row('text post request', 'GET', '/text_posts/:id', { params: ['id'], timeout: 8000 }),
-  textPostCreate: row('text post create request', 'POST', '/text_posts', { body: 'form', timeout: 8000 }),
-  event: row('event request', 'GET', '/events/:id', { params: ['id'] }),
-  eventCreate: row('event create request', 'POST', '/events', { body: 'form', timeout: 8000 }),
-  albumList: row('album list request', 'GET', '/albums', { params: ['album[profile_id]'], timeout: 8000 }),
-  album: row('album request', 'GET', '/albums/:id', { params: ['id'], timeout: 8000 }),
-  albumCreate: row('album create request', 'POST', '/albums', { body: 'form', timeout: 30000 }),
-  albumUpdate: row('album update request', 'PUT', '/albums/:id', {
-    params: ['id'],
-    fromBody: ['id'],
-    body: 'form',
-    timeout: 30000,
-  }),
-  commentList: row('comment list request', 'GET', '/comments', {
-    params: ['comment[commentable_id]', 'comment[commentable_type]'],
-  }),
-  commentCreate: row('comment create request', 'POST', '/comments'),
-  like: row('like request', 'POST', '/likes'),
-  hidePost: row('hide post request', 'DELETE', '/feeds/:id/hide', { params: ['id'] }),
-  groupList: row('group list request', 'GET', '/groups', { params: ['invitee_id'], timeout: 8000 }),
-  shareList: row('share list request', 'GET', '/lists', { cached: true }),
-  groupRelatives: row('group relatives request', 'GET', '/groups/:id/relatives', {
-    params: ['id', 'profile_id'],
     timeout: 8000,
   }),
+  profileCreate: row<{ profile: ProfileRecord }>('profile create request', 'POST', '/profiles', {
+    body: 'form',
+    timeout: 30000,
+  }),
+  profileUpdate: row<{ profile: ProfileRecord }>('profile update request', 'PUT', '/profiles/:id', {
+    params: ['id'],
+    fromBody: ['id'],
+    body: 'form',
+    timeout: 30000,
+  }),
+  countryList: row<{ countries: CountryRecord[] }>('country list request', 'GET', '/countries', { cached: true }),
+  languageList: row<{ languages: LanguageRecord[] }>('language list request', 'GET', '/languages', { cached: true }),
+  feedback: row('feedback request', 'POST', '/feedbacks', { timeout: 8000 }),
+  familyFeed: row<FeedPage>('family feed request', 'GET', '/feeds/family', { params: ['page'], timeout: 8000 }),
+  feedItem: row<FeedAnswer>('feed item request', 'GET', '/feeds/:id', { params: ['id'], timeout: 8000 }),
+  profileFeed: row<FeedPage>('profile feed request', 'GET', '/profiles/:id/feed', {
+    params: ['id', 'page'],
+    timeout: 8000,
+  }),
+  textPost: row<FeedAnswer>('text post request', 'GET', '/text_posts/:id', { params: ['id'], timeout: 8000 }),
+  textPostCreate: row<FeedAnswer>('text post create request', 'POST', '/text_posts', { body: 'form', timeout: 8000 }),
+  event: row<FeedAnswer>('event request', 'GET', '/events/:id', { params: ['id'] }),
+  eventCreate: row<FeedAnswer>('event create request', 'POST', '/events', { body: 'form', timeout: 8000 }),
+  albumList: row<{ posts: AnswerRecord[] }>('album list request', 'GET', '/albums', {
+    params: ['album[profile_id]'],
+    timeout: 8000,
+  }),
+  album: row<{ post?: { album?: AlbumRecord } }>('album request', 'GET', '/albums/:id', {
+    params: ['id'],
+    timeout: 8000,
+  }),
+  albumCreate: row<FeedAnswer>('album create request', 'POST', '/albums', { body: 'form', timeout: 30000 }),
+  albumUpdate: row<FeedAnswer>('album update request', 'PUT', '/albums/:id', {
+    params: ['id'],
+    fromBody: ['id'],
+    body: 'form',
+    timeout: 30000,
+  }),
+  commentList: row<{ comments?: CommentRecord[] }>('comment list request', 'GET', '/comments', {
+    params: ['comment[commentable_id]', 'comment[commentable_type]'],
+  }),
+  commentCreate: row<{ comment?: CommentRecord }>('comment create request', 'POST', '/comments'),
+  like: row('like request', 'POST', '/likes'),
+  hidePost: row('hide post request', 'DELETE', '/feeds/:id/hide', { params: ['id'] }),
+  groupList: row<{ groups: { group: AnswerRecord }[] }>('group list request', 'GET', '/groups', {
+    params: ['invitee_id'],
+    timeout: 8000,
+  }),
+  shareList: row<{ lists: { list: AnswerRecord }[] }>('share list request', 'GET', '/lists', { cached: true }),
+  groupRelatives: row<{ groups?: AnswerRecord[]; relatives?: AnswerRecord[] }>(
+    'group relatives request',
+    'GET',
+    '/groups/:id/relatives',
+    {
+      params: ['id', 'profile_id'],
+      timeout: 8000,
+    },
+  ),
   relationDelete: row('relation delete request', 'DELETE', '/relations/:id', { params: ['id'] }),
-  relationWith: row('relation-with request', 'GET', '/relations/relation-with', {
+  relationWith: row<{ relation: AnswerRecord }>('relation-with request', 'GET', '/relations/relation-with', {
     params: ['relation[profile_id]'],
     timeout: 8000,
   }),
   inviteExternal: row('invite request (external)', 'POST', '/invites'),
-  inviteInternal: row('invite request (internal)', 'POST', '/invites/internal'),
-  pendingRequests: row('pending requests request', 'GET', '/relations/requests'),
+  inviteInternal: row<{ relation?: { rejected?: boolean } }>('invite request (internal)', 'POST', '/invites/internal'),
+  pendingRequests: row<{ relations: AnswerRecord[] }>('pending requests request', 'GET', '/relations/requests'),
   approve: row('approve request', 'POST', '/relations/approve'),
   reject: row('reject request', 'POST', '/relations/reject'),
-  calendar: row('calendar request', 'GET', '/calenders', { params: ['page'], timeout: 8000 }),
-  familyProfiles: row('family profiles request', 'GET', '/profiles/family', { timeout: 8000 }),
+  calendar: row<{ events: AnswerRecord[] }>('calendar request', 'GET', '/calenders', {
+    params: ['page'],
+    timeout: 8000,
+  }),
+  familyProfiles: row<{ profiles: ProfileRecord[] }>('family profiles request', 'GET', '/profiles/family', {
+    timeout: 8000,
+  }),
 } as const satisfies Record<string, RequestDecl>;
 
 export type RequestId = keyof typeof CATALOGUE;

@@ -8,7 +8,7 @@ export class FamMap {
   private readonly requests = inject(Requests);
 
   /** Sends the family profiles request; the answer carries `profiles`. */
-  getAllRelations<T = any>(): Promise<T> {
-    return this.requests.send<T>(CATALOGUE.familyProfiles);
+  getAllRelations() {
+    return this.requests.send(CATALOGUE.familyProfiles);
   }
 }

@@ -1,7 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { CATALOGUE } from './catalogue';
 import { Requests } from './requests.service';
-import { Resource } from './resource';
 
 /** The feeds, posts, albums, comments and likes. */
 @Injectable({ providedIn: 'root' })
@@ -9,30 +8,30 @@ export class Feeder {
   private readonly requests = inject(Requests);
 
   /** The family feed; `page` rides along only when given. */
-  feed(page?: number): Resource {
+  feed(page?: number) {
     return this.requests.resource({ get: CATALOGUE.familyFeed }, pageParam(page));
   }
 
   /** One feed item: `get({ id })`. */
-  single(): Resource {
+  single() {
     return this.requests.resource({ get: CATALOGUE.feedItem });
   }
 
   /** A member's own feed: `get({ id })`; `page` rides along only when given. */
-  profileFeed(page?: number): Resource {
+  profileFeed(page?: number) {
     return this.requests.resource({ get: CATALOGUE.profileFeed }, pageParam(page));
   }
 
-  text(): Resource {
+  text() {
     return this.requests.resource({ get: CATALOGUE.textPost, save: CATALOGUE.textPostCreate });
   }
 
-  event(): Resource {
+  event() {
     return this.requests.resource({ get: CATALOGUE.event, save: CATALOGUE.eventCreate });
   }
 
   /** `get({ id })` one album, `get({ 'album[profile_id]': id })` a member's albums, `save`, `update`. */
-  albums(): Resource {
+  albums() {
     return this.requests.resource({
       get: [CATALOGUE.album, CATALOGUE.albumList],
       save: CATALOGUE.albumCreate,
@@ -40,16 +39,16 @@ export class Feeder {
     });
   }
 
-  comments(): Resource {
+  comments() {
     return this.requests.resource({ get: CATALOGUE.commentList, save: CATALOGUE.commentCreate });
   }
 
-  likes(): Resource {
+  likes() {
     return this.requests.resource({ save: CATALOGUE.like });
   }
 
   /** Hiding a post from the feed: `delete({ id })`. */
-  post(): Resource {
+  post() {
     return this.requests.resource({ delete: CATALOGUE.hidePost });
   }
 }

@@ -1,7 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { CATALOGUE } from './catalogue';
 import { Requests } from './requests.service';
-import { Resource } from './resource';
 
 export interface InviteOptions {
   /** "external": a phone number not yet on Moravel; "internal": an existing profile. */
@@ -13,11 +12,11 @@ export interface InviteOptions {
 export class Invite {
   private readonly requests = inject(Requests);
 
-  readonly pending: Resource = this.requests.resource({ get: CATALOGUE.pendingRequests });
-  readonly approve: Resource = this.requests.resource({ save: CATALOGUE.approve });
-  readonly reject: Resource = this.requests.resource({ save: CATALOGUE.reject });
+  readonly pending = this.requests.resource({ get: CATALOGUE.pendingRequests });
+  readonly approve = this.requests.resource({ save: CATALOGUE.approve });
+  readonly reject = this.requests.resource({ save: CATALOGUE.reject });
 
-  send(options: InviteOptions): Resource {
+  send(options: InviteOptions) {
     const row = options.inviteType === 'internal' ? CATALOGUE.inviteInternal : CATALOGUE.inviteExternal;
     return this.requests.resource({ save: row });
   }

@@ -1,12 +1,11 @@
 import { Injectable, inject } from '@angular/core';
 import { CATALOGUE } from './catalogue';
 import { Requests } from './requests.service';
-import { Resource } from './resource';
 
 /** Password recovery and change; both are resources themselves. */
 @Injectable({ providedIn: 'root' })
 export class Password {
   private readonly requests = inject(Requests);
-  readonly forgot: Resource = this.requests.resource({ save: CATALOGUE.forgotPassword });
-  readonly reset: Resource = this.requests.resource({ save: CATALOGUE.passwordChange });
+  readonly forgot = this.requests.resource({ save: CATALOGUE.forgotPassword });
+  readonly reset = this.requests.resource({ save: CATALOGUE.passwordChange });
 }

@@ -1,7 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { CATALOGUE } from './catalogue';
 import { Requests } from './requests.service';
-import { Resource } from './resource';
 
 /** Creating and updating the member's own profile (multipart, with an optional picture). */
 @Injectable({ providedIn: 'root' })
@@ -9,7 +8,7 @@ export class Profile {
   private readonly requests = inject(Requests);
 
   /** `save` creates the profile; `put` updates the profile named by the body's `id`. */
-  initial(): Resource {
+  initial() {
     return this.requests.resource({ save: CATALOGUE.profileCreate, put: CATALOGUE.profileUpdate });
   }
 }

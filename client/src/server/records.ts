@@ -30,3 +30,18 @@ export interface PersonRecord {
   address?: AddressRecord | null;
   [key: string]: unknown;
 }
+
+/** A record inside an answer whose fields no screen reads yet. */
+export type AnswerRecord = Record<string, unknown>;
+
+/** An element of `countries` in the country list answer, in display order. */
+export interface CountryRecord {
+  name: string;
+  country_code: string | number;
+}
+
+/** An element of `languages` in the language list answer, in display order. */
+export interface LanguageRecord {
+  id: number;
+  name: string;
+}

@@ -1,7 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { CATALOGUE } from './catalogue';
 import { Requests } from './requests.service';
-import { Resource } from './resource';
 
 /** Relations between the member and another profile. */
 @Injectable({ providedIn: 'root' })
@@ -9,10 +8,10 @@ export class Relation {
   private readonly requests = inject(Requests);
 
   /** Removing a relation: `edit.delete({ id })`. */
-  readonly edit: Resource = this.requests.resource({ delete: CATALOGUE.relationDelete });
+  readonly edit = this.requests.resource({ delete: CATALOGUE.relationDelete });
 
   /** The relation with one profile. */
-  single(profileId?: number | string | null): Resource {
+  single(profileId?: number | string | null) {
     const params = profileId === undefined ? {} : { 'relation[profile_id]': profileId };
     return this.requests.resource({ get: CATALOGUE.relationWith }, params);
   }

@@ -4,12 +4,7 @@ import { TimeoutError, firstValueFrom, timeout } from 'rxjs';
 import { Convert } from '../media/convert';
 import { RequestDecl } from './catalogue';
 import { GetURL } from './get-url';
-import { RequestFailure, RequestParams, Resource } from './resource';
-
-type Action = keyof Resource;
-
-/** Which catalogue rows a resource's actions send; a list picks the first whose placeholders are all given. */
-export type ResourceActions = Partial<Record<Action, RequestDecl | readonly RequestDecl[]>>;
+import { Action, RequestFailure, RequestParams, Resource, ResourceActions } from './resource';
 
 /** Sends catalogue requests: address, body encoding, time-out and the run's answer cache. */
 @Injectable({ providedIn: 'root' })
@@ -21,11 +16,12 @@ export class Requests {
   private readonly answers = new Map<string, Promise<unknown>>();
 
   /** A resource whose actions send the given rows; `defaults` are parameters every action carries. */
-  resource<T = any>(actions: ResourceActions, defaults: RequestParams = {}): Resource<T> {
-    return new CatalogueResource<T>(this, actions, defaults);
+  resource<const A extends ResourceActions>(actions: A, defaults: RequestParams = {}): Resource<A> {
+    return new CatalogueResource(this, actions, defaults);
   }
 
-  send<T = any>(decl: RequestDecl, params: RequestParams = {}, body?: unknown): Promise<T> {
+  /** Sends one row; the answer has the row's answer type. */
+  send<T>(decl: RequestDecl<T>, params: RequestParams = {}, body?: unknown): Promise<T> {
     const all: Record<string, unknown> = { ...params };
     for (const key of decl.fromBody ?? []) {
       if ((all[key] === undefined || all[key] === null) && body && typeof body === 'object') {
@@ -36,7 +32,7 @@ export class Requests {
     if (!decl.cached) return this.transmit<T>(decl, address, body);
     let answer = this.answers.get(address);
     if (!answer) {
-      answer = this.transmit(decl, address, body);
+      answer = this.transmit<T>(decl, address, body);
       this.answers.set(address, answer);
       answer.catch(() => this.answers.delete(address));
     }
@@ -66,34 +62,37 @@ export function toFailure(error: unknown): RequestFailure {
 }
 
 /** A resource over catalogue rows; actions without a row fail without a request. */
-export class CatalogueResource<T = any> implements Resource<T> {
+export class CatalogueResource<A extends ResourceActions> implements Resource<A> {
   constructor(
     private readonly requests: Requests,
-    private readonly actions: ResourceActions,
+    private readonly actions: A,
     private readonly defaults: RequestParams = {},
   ) {}
 
-  get(params?: RequestParams): Promise<T> {
-    return this.run('get', params);
+  get(params?: RequestParams) {
+    return this.run<'get'>('get', params);
   }
-  save(body?: unknown, params?: RequestParams): Promise<T> {
-    return this.run('save', params, body);
+  save(body?: unknown, params?: RequestParams) {
+    return this.run<'save'>('save', params, body);
   }
-  put(body?: unknown, params?: RequestParams): Promise<T> {
-    return this.run('put', params, body);
+  put(body?: unknown, params?: RequestParams) {
+    return this.run<'put'>('put', params, body);
   }
-  update(body?: unknown, params?: RequestParams): Promise<T> {
-    return this.run('update', params, body);
+  update(body?: unknown, params?: RequestParams) {
+    return this.run<'update'>('update', params, body);
   }
-  delete(params?: RequestParams): Promise<T> {
-    return this.run('delete', params);
+  delete(params?: RequestParams) {
+    return this.run<'delete'>('delete', params);
   }
 
-  private run(action: Action, params: RequestParams = {}, body?: unknown): Promise<T> {
+  private run<K extends Action>(action: K, params: RequestParams = {}, body?: unknown): ReturnType<Resource<A>[K]> {
     const all: Record<string, unknown> = { ...this.defaults, ...params };
     const decl = pick(this.actions[action], all);
-    if (!decl) return Promise.reject({ status: null, body: null } satisfies RequestFailure);
-    return this.requests.send<T>(decl, all, body);
+    const answer = decl
+      ? this.requests.send(decl, all, body)
+      : Promise.reject({ status: null, body: null } satisfies RequestFailure);
+    // The row was picked from the action's own rows, so its answer is the action's answer.
+    return answer as ReturnType<Resource<A>[K]>;
   }
 }
 

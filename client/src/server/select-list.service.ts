@@ -2,15 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { CATALOGUE, RequestDecl } from './catalogue';
 import { Requests } from './requests.service';
 
-export interface CountryRecord {
-  name: string;
-  country_code: string | number;
-}
-
-export interface LanguageRecord {
-  id: number;
-  name: string;
-}
+export type { CountryRecord, LanguageRecord } from './records';
 
 /** Hands out a list's one shared outcome. */
 export interface HeldListAccessor<T> {
@@ -33,7 +25,7 @@ class HeldList<T> {
 
   constructor(
     private readonly requests: Requests,
-    private readonly row: RequestDecl,
+    private readonly row: RequestDecl<T>,
   ) {
     // Start-up asks without waiting; a failure nobody waits for is not an error of the run.
     this.outcome.catch(() => undefined);
@@ -41,7 +33,7 @@ class HeldList<T> {
 
   ask(): HeldListAccessor<T> {
     if (this.answer === undefined) {
-      this.requests.send<T>(this.row).then(
+      this.requests.send(this.row).then(
         (answer) => {
           this.answer = answer;
           this.settle(() => this.resolve(answer));
@@ -63,14 +55,14 @@ class HeldList<T> {
 @Injectable({ providedIn: 'root' })
 export class SelectList {
   private readonly requests = inject(Requests);
-  private readonly countryList = new HeldList<{ countries: CountryRecord[] }>(this.requests, CATALOGUE.countryList);
-  private readonly languageList = new HeldList<{ languages: LanguageRecord[] }>(this.requests, CATALOGUE.languageList);
+  private readonly countryList = new HeldList(this.requests, CATALOGUE.countryList);
+  private readonly languageList = new HeldList(this.requests, CATALOGUE.languageList);
 
-  countries(): HeldListAccessor<{ countries: CountryRecord[] }> {
+  countries() {
     return this.countryList.ask();
   }
 
-  languages(): HeldListAccessor<{ languages: LanguageRecord[] }> {
+  languages() {
     return this.languageList.ask();
   }
 }

@@ -7,7 +7,6 @@ import { States } from '../app/states.service';
 import { CATALOGUE } from './catalogue';
 import { PersonRecord, ProfileRecord } from './records';
 import { Requests } from './requests.service';
-import { Resource } from './resource';
 
 /** The stored user record of the signed-in member, and sign-out. */
 @Injectable({ providedIn: 'root' })
@@ -32,7 +31,7 @@ export class User {
   }
 
   /** The profile request: `fetch().get({ id })`, answering `profile`. */
-  fetch(): Resource {
+  fetch() {
     return this.injector.get(Requests).resource({ get: CATALOGUE.profile });
   }
 

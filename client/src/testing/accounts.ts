@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting, TestRequest } from '@angular/common/http/testing';
 import { Provider } from '@angular/core';
 import { provideRouter } from '@angular/router';
@@ -9,7 +9,7 @@ import { Loader } from '../app/loader.service';
 import { APP_SETTINGS, resolveSettings } from '../app/settings';
 import { States } from '../app/states.service';
 import { LASTING_STORE, MemoryStore, RUN_STORE } from '../platform/stores';
-import { AUTH_INTERCEPTOR } from '../server/auth.interceptor';
+import { authInterceptor } from '../server/auth.interceptor';
 import { User } from '../server/user.service';
 
 export const API = 'https://family.test/api/v1';
@@ -32,8 +32,7 @@ export function setUpAccounts(extra: Provider[] = []) {
     providers: [
       provideRouter([]),
       provideIonicAngular({}),
-      provideHttpClient(withInterceptorsFromDi()),
-      AUTH_INTERCEPTOR,
+      provideHttpClient(withInterceptors([authInterceptor])),
       provideHttpClientTesting(),
       { provide: APP_SETTINGS, useValue: resolveSettings({ baseAPI: 'https://family.test' }, 'https://page.test') },
       { provide: RUN_STORE, useValue: runStore },

@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { APP_SETTINGS, resolveSettings } from '../app/settings';
 import { States } from '../app/states.service';
 import { KeyValueStore, LASTING_STORE, MemoryStore, RUN_STORE } from '../platform/stores';
-import { AUTH_INTERCEPTOR } from '../server/auth.interceptor';
+import { authInterceptor } from '../server/auth.interceptor';
 
 export const API = 'https://family.test/api/v1';
 
@@ -15,8 +15,7 @@ export function setUpPipeline(stores: { runStore?: KeyValueStore; lasting?: KeyV
   const states = { setAddress: vi.fn((_path: string) => Promise.resolve(true)) };
   TestBed.configureTestingModule({
     providers: [
-      provideHttpClient(withInterceptorsFromDi()),
-      AUTH_INTERCEPTOR,
+      provideHttpClient(withInterceptors([authInterceptor])),
       provideHttpClientTesting(),
       { provide: APP_SETTINGS, useValue: resolveSettings({ baseAPI: 'https://family.test' }, 'https://page.test') },
       { provide: RUN_STORE, useValue: runStore },
