@@ -22,7 +22,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['client/**/*.ts', 'e2e/**/*.ts'],
+    files: ['client/**/*.ts', 'e2e/**/*.ts', 'backend/**/*.ts'],
     rules: {
       // One import per module; a separate `import type` line stays allowed.
       'no-duplicate-imports': ['error', { allowSeparateTypeImports: true }],
