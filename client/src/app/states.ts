@@ -326,7 +326,7 @@ const ROWS: Record<StateName, Row> = {
     cache: false,
     loginRequired: true,
     viewSlot: 'root',
-    load: frame,
+    load: () => import('../feed/add-to-feed.controller').then((m) => m.AddToFeedController),
   },
   'add.text': {
     url: '/text',
@@ -336,7 +336,7 @@ const ROWS: Record<StateName, Row> = {
     loginRequired: true,
     viewSlot: 'wrapper',
     title: 'Create a post',
-    load: pending,
+    load: () => import('../feed/text-post.controller').then((m) => m.TextPostController),
   },
   'add.event': {
     url: '/event',
@@ -346,7 +346,7 @@ const ROWS: Record<StateName, Row> = {
     loginRequired: true,
     viewSlot: 'wrapper',
     title: 'Create an event',
-    load: pending,
+    load: () => import('../feed/create-events.controller').then((m) => m.CreateEventsController),
   },
   'add.create-album': {
     url: '/album-create',
@@ -356,7 +356,7 @@ const ROWS: Record<StateName, Row> = {
     loginRequired: true,
     viewSlot: 'wrapper',
     title: 'Create an album',
-    load: pending,
+    load: () => import('../feed/create-album.controller').then((m) => m.CreateAlbumController),
   },
   'add.select-album': {
     url: '/album-list',
@@ -366,7 +366,7 @@ const ROWS: Record<StateName, Row> = {
     loginRequired: true,
     viewSlot: 'wrapper',
     title: 'Select an Album',
-    load: pending,
+    load: () => import('../feed/select-album.controller').then((m) => m.SelectAlbumController),
   },
   'add.add-images': {
     url: '/images',
@@ -376,7 +376,7 @@ const ROWS: Record<StateName, Row> = {
     loginRequired: true,
     viewSlot: 'wrapper',
     title: 'Add Images',
-    load: pending,
+    load: () => import('../feed/add-images.controller').then((m) => m.AddImagesController),
   },
 };
 
