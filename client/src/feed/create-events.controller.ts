@@ -70,7 +70,16 @@ export function endsBeforeStart(event: EventModel): boolean {
   return start !== null && end !== null && end < start;
 }
 
-type DateField = 'start_date' | 'end_date' | 'start_time' | 'end_time';
+export type DateField = 'start_date' | 'end_date' | 'start_time' | 'end_time';
+
+/** A date or time field changed; the start fields carry the end fields along, not the reverse. */
+export function changeDate(event: EventModel, field: DateField, text: string): EventModel {
+  const value = field.endsWith('_date') ? withDay(event[field], text) : withTime(event[field], text);
+  const next = { ...event, [field]: value };
+  if (field === 'start_date') next.end_date = value && new Date(value.getTime());
+  if (field === 'start_time') next.end_time = value && new Date(value.getTime());
+  return next;
+}
 
 /** "Create an event": title, description, start and end, all day, address. */
 @Component({
@@ -104,15 +113,8 @@ export class CreateEventsController extends CreatorScreen {
     this.event.update((event) => ({ ...event, all_day: allDay }));
   }
 
-  /** A date or time field changed; the start fields carry the end fields along, not the reverse. */
   setDate(field: DateField, text: string): void {
-    this.event.update((event) => {
-      const value = field.endsWith('_date') ? withDay(event[field], text) : withTime(event[field], text);
-      const next = { ...event, [field]: value };
-      if (field === 'start_date') next.end_date = value && new Date(value.getTime());
-      if (field === 'start_time') next.end_time = value && new Date(value.getTime());
-      return next;
-    });
+    this.event.update((event) => changeDate(event, field, text));
   }
 
   goReferrer(): Promise<void> {

@@ -1,7 +1,14 @@
 import { AfterViewInit, Directive, OnDestroy, TemplateRef, inject, viewChild } from '@angular/core';
 import { NavBar } from '../app/nav-bar';
 import { StateName } from '../app/state-table';
-import { ShareAll, ShareListRecord, ShareSheetHandle, ShareTargets, ShareWith, ShareWithHost } from './share-with.service';
+import {
+  ShareAll,
+  ShareListRecord,
+  ShareSheetHandle,
+  ShareTargets,
+  ShareWith,
+  ShareWithHost,
+} from './share-with.service';
 
 /**
  * What every creator screen shares: a "To:" line starting at "All" with the picker reset, and the
