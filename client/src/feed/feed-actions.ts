@@ -1,8 +1,12 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { NavigationStart, Router } from '@angular/router';
+import { filter } from 'rxjs';
 import { IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { add, calendarOutline, createOutline, imagesOutline } from 'ionicons/icons';
 import { States } from '../app/states.service';
+import { PicturePicking } from './picture-picking.service';
 
 /** Time the open menu keeps its full width after closing, while the buttons slide out. */
 const NARROW_AFTER_MS = 1000;
@@ -14,19 +18,40 @@ const NARROW_AFTER_MS = 1000;
   styleUrl: './feed-actions.scss',
   imports: [IonIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  host: { class: 'feed-actions', '[class.open]': 'open()', '[class.wide]': 'wide()' },
+  host: { class: 'feed-actions', '[class.open]': 'open()', '[class.wide]': 'wide()', '[class.still]': 'still()' },
 })
 export class FeedActions {
   private readonly states = inject(States);
+  private readonly picking = inject(PicturePicking);
   readonly open = signal(false);
   readonly wide = signal(false);
+  /** Set while the menu is put back closed at once, without its slide and turn. */
+  readonly still = signal(false);
   private narrowing: ReturnType<typeof setTimeout> | null = null;
 
   constructor() {
     addIcons({ add, createOutline, imagesOutline, calendarOutline });
+    // Leaving the home screen discards the menu there; the framework keeps the screen alive, so
+    // the menu is closed instead and the feed always comes back with it closed.
+    const home = `${this.states.href('base.home')}/`;
+    inject(Router)
+      .events.pipe(
+        filter((e) => e instanceof NavigationStart && !e.url.startsWith(home)),
+        takeUntilDestroyed(),
+      )
+      .subscribe(() => this.close());
+  }
+
+  close(): void {
+    if (this.narrowing) clearTimeout(this.narrowing);
+    this.narrowing = null;
+    this.still.set(true);
+    this.open.set(false);
+    this.wide.set(false);
   }
 
   toggle(): void {
+    this.still.set(false);
     if (this.narrowing) clearTimeout(this.narrowing);
     this.narrowing = null;
     if (this.open()) {
@@ -46,7 +71,7 @@ export class FeedActions {
   }
 
   pictures(): void {
-    void this.states.go('add.select-album');
+    void this.picking.pick();
   }
 
   event(): void {

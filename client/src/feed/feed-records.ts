@@ -111,3 +111,21 @@ export interface ReactionTarget {
 }
 
 export const WELCOME_ACTION = 'Welcome to the Moravel Family';
+
+/** One element of `posts` in the album list answer. */
+export interface AlbumPost {
+  post: { album: AlbumRecord & { album_pictures_count?: number } };
+  [key: string]: unknown;
+}
+
+/** One of the member's share-with lists as the server sends it. */
+export interface ShareList {
+  id: number;
+  name: string;
+  [key: string]: unknown;
+}
+
+/** The answer of the share list request. */
+export interface ShareListAnswer {
+  lists: { list: ShareList }[];
+}

@@ -1,5 +1,7 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { NavigationEnd, Router } from '@angular/router';
+import { filter } from 'rxjs';
 import {
   IonContent,
   IonInfiniteScroll,
@@ -13,6 +15,7 @@ import { AppToast } from '../app/app-toast';
 import { Broadcaster } from '../app/broadcaster';
 import { Cache, CacheSlot } from '../app/cache.service';
 import { Loader } from '../app/loader.service';
+import { States } from '../app/states.service';
 import { HostNavigation } from '../platform/host';
 import { Feeder } from '../server/feeder.service';
 import { FeedActions } from './feed-actions';
@@ -106,6 +109,16 @@ export class FeedController {
       .on('scroll.infiniteScrollComplete')
       .pipe(takeUntilDestroyed(destroyRef))
       .subscribe(() => void (this.infinite()?.nativeElement as HTMLIonInfiniteScrollElement | undefined)?.complete?.());
+
+    // The framework keeps the home screen alive behind the creators; back on the feed, the list
+    // is drawn again from the slot so an item a creator put at its front shows.
+    const feedAddress = inject(States).href('base.home.feed');
+    inject(Router)
+      .events.pipe(
+        filter((e) => e instanceof NavigationEnd && e.urlAfterRedirects.split('?')[0] === feedAddress),
+        takeUntilDestroyed(destroyRef),
+      )
+      .subscribe(() => this.ionViewWillEnter());
 
     inject(HostNavigation).clearHistory();
     this.feed.set(this.slot.pull());

@@ -1,4 +1,4 @@
-import type { AlbumRecord, CommentRecord, FeedEntry, FeedPage } from '../feed/feed-records';
+import type { AlbumPost, AlbumRecord, CommentRecord, FeedEntry, FeedPage, ShareListAnswer } from '../feed/feed-records';
 import type { AnswerRecord, CountryRecord, LanguageRecord, PersonRecord, ProfileRecord } from './records';
 
 /** One request the app sends to its server; `T` is what it answers on success. */
@@ -78,7 +78,7 @@ export const CATALOGUE = {
   textPostCreate: row<FeedAnswer>('text post create request', 'POST', '/text_posts', { body: 'form', timeout: 8000 }),
   event: row<FeedAnswer>('event request', 'GET', '/events/:id', { params: ['id'] }),
   eventCreate: row<FeedAnswer>('event create request', 'POST', '/events', { body: 'form', timeout: 8000 }),
-  albumList: row<{ posts: AnswerRecord[] }>('album list request', 'GET', '/albums', {
+  albumList: row<{ posts: AlbumPost[] }>('album list request', 'GET', '/albums', {
     params: ['album[profile_id]'],
     timeout: 8000,
   }),
@@ -103,7 +103,7 @@ export const CATALOGUE = {
     params: ['invitee_id'],
     timeout: 8000,
   }),
-  shareList: row<{ lists: { list: AnswerRecord }[] }>('share list request', 'GET', '/lists', { cached: true }),
+  shareList: row<ShareListAnswer>('share list request', 'GET', '/lists', { cached: true }),
   groupRelatives: row<{ groups?: AnswerRecord[]; relatives?: AnswerRecord[] }>(
     'group relatives request',
     'GET',

@@ -54,9 +54,10 @@ export function feedProviders(requests: FakeRequests) {
     comments: () => requests.resource('comments'),
     likes: () => requests.resource('likes'),
     post: () => requests.resource('post'),
+    albums: () => requests.resource('albums'),
   };
   const toast = { show: vi.fn(), hide: vi.fn() };
-  const states = { go: vi.fn(() => Promise.resolve(true)), href: vi.fn(() => '/') };
+  const states = { go: vi.fn(() => Promise.resolve(true)), href: vi.fn((_name: string): string => '/') };
   const host = { clearHistory: vi.fn(), back: vi.fn() };
   const alert = {
     present: vi.fn(() => Promise.resolve()),

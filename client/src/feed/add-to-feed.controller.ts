@@ -1,0 +1,58 @@
+import { ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonRouterOutlet, IonTitle, IonToolbar } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { chevronBack } from 'ionicons/icons';
+import { DataStore } from '../app/data-store.service';
+import { NavBar } from '../app/nav-bar';
+import { States } from '../app/states.service';
+import { Groups } from '../server/groups.service';
+import { shareListsOf } from './share-with.service';
+
+/**
+ * The frame of every creator screen: the dark bar with its back button, the screen's title and
+ * buttons, and the member's share-with lists fetched once and kept under "groupList".
+ */
+@Component({
+  selector: 'app-add-to-feed',
+  templateUrl: '../templates/addToFeedTemplate.html',
+  imports: [NgTemplateOutlet, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonRouterOutlet],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  styles: `
+    :host {
+      display: flex;
+      flex-direction: column;
+    }
+    .add-outlet {
+      position: relative;
+      flex: 1;
+      contain: layout size style;
+    }
+  `,
+})
+export class AddToFeedController {
+  private readonly states = inject(States);
+  private readonly outlet = viewChild(IonRouterOutlet);
+  readonly navBar = inject(NavBar);
+
+  constructor() {
+    addIcons({ chevronBack });
+    const store = inject(DataStore);
+    if (!store.get('groupList')) {
+      inject(Groups)
+        .plist()
+        .get()
+        .then(
+          (answer) => store.set('groupList', shareListsOf(answer)),
+          () => undefined,
+        );
+    }
+  }
+
+  /** Back to the screen before, inside the frame when there is one, else to the feed. */
+  goBack(): Promise<unknown> {
+    const outlet = this.outlet();
+    if (outlet?.canGoBack()) return outlet.pop();
+    return this.states.go('base.home.feed', {}, { back: true });
+  }
+}

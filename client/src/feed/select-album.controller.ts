@@ -1,0 +1,59 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonContent, IonIcon } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { add } from 'ionicons/icons';
+import { Loader } from '../app/loader.service';
+import { States } from '../app/states.service';
+import { Feeder } from '../server/feeder.service';
+import { User } from '../server/user.service';
+import { AlbumStore } from './album-store.service';
+import type { AlbumPost } from './feed-records';
+
+/** "Select an Album": where several picked pictures go, an existing album or a new one. */
+@Component({
+  selector: 'app-select-album',
+  templateUrl: '../templates/selectAlbumPostTemplate.html',
+  imports: [IonContent, IonIcon],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class SelectAlbumController {
+  private readonly store = inject(AlbumStore);
+  private readonly states = inject(States);
+  private readonly loader = inject(Loader);
+
+  readonly count = this.store.get.images().length;
+  readonly albums = signal<AlbumPost[]>([]);
+  /**
+   * The album list answered: the create tile shows even when the member has no album yet, since
+   * several pictures could otherwise go nowhere.
+   */
+  readonly answered = signal(false);
+
+  constructor() {
+    addIcons({ add });
+    this.store.flush.target();
+    this.loader.show();
+    inject(Feeder)
+      .albums()
+      .get({ 'album[profile_id]': inject(User).get().profile?.id })
+      .then(
+        (answer) => {
+          this.loader.hide();
+          const posts = 'posts' in answer ? answer.posts : [];
+          this.store.set.albums(posts);
+          this.albums.set(posts);
+          this.answered.set(true);
+        },
+        () => this.loader.hide(),
+      );
+  }
+
+  create(): void {
+    void this.states.go('add.create-album');
+  }
+
+  choose(post: AlbumPost): void {
+    this.store.set.target(post.post.album.id);
+    void this.states.go('add.add-images');
+  }
+}
