@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import type { AlbumPost, AlbumRecord } from './feed-records';
+import type { AlbumPost } from './feed-records';
 
 /** A picture waiting to be uploaded. */
 export interface PendingPicture {
