@@ -13,7 +13,8 @@ export interface ProfileSetupStep1 {
 export interface ProfileSetupStep2 {
   email: string;
   gender: string;
-  DOB: Date;
+  /** null until the member picks a day. */
+  DOB: Date | null;
   bloodGroup: string;
   relationshipStatus: string;
   zipCode: string;
