@@ -66,7 +66,7 @@ const ROWS: Record<StateName, Row> = {
     cache: false,
     loginRequired: true,
     viewSlot: 'root',
-    load: frame,
+    load: () => import('../accounts/user-settings.controller').then((m) => m.UserSettingsController),
   },
   'settings.list': {
     url: '/list',
@@ -76,7 +76,7 @@ const ROWS: Record<StateName, Row> = {
     loginRequired: true,
     viewSlot: 'wrapper',
     title: 'Settings',
-    load: pending,
+    load: () => import('../accounts/settings-pages').then((m) => m.SettingsList),
   },
   'settings.password': {
     url: '/password',
@@ -86,7 +86,7 @@ const ROWS: Record<StateName, Row> = {
     loginRequired: true,
     viewSlot: 'wrapper',
     title: 'Change Password',
-    load: pending,
+    load: () => import('../accounts/reset-password.controller').then((m) => m.ResetPasswordController),
   },
   'settings.language': {
     url: '/language',
@@ -96,7 +96,7 @@ const ROWS: Record<StateName, Row> = {
     loginRequired: true,
     viewSlot: 'wrapper',
     title: 'Change Language',
-    load: pending,
+    load: () => import('../accounts/update-language.controller').then((m) => m.UpdateLanguageController),
   },
   'settings.profile': {
     url: '/profile',
@@ -106,7 +106,7 @@ const ROWS: Record<StateName, Row> = {
     loginRequired: true,
     viewSlot: 'wrapper',
     title: 'Edit Profile',
-    load: pending,
+    load: () => import('../accounts/edit-profile.controller').then((m) => m.EditProfileController),
   },
   'settings.feedback': {
     url: '/feedback',
@@ -116,7 +116,7 @@ const ROWS: Record<StateName, Row> = {
     loginRequired: true,
     viewSlot: 'wrapper',
     title: 'Your Feedback',
-    load: pending,
+    load: () => import('../accounts/feedback.controller').then((m) => m.FeedbackController),
   },
   'settings.about': {
     url: '/about',
@@ -126,7 +126,7 @@ const ROWS: Record<StateName, Row> = {
     loginRequired: false,
     viewSlot: 'wrapper',
     title: 'About',
-    load: pending,
+    load: () => import('../accounts/settings-pages').then((m) => m.AboutPage),
   },
   'profile-setup': {
     url: '/profile-setup',
