@@ -29,7 +29,6 @@ import { dayOf, dayText, unixSeconds } from './profile-dates';
 
 const LOCATION = 'profile[person_attributes][address_attributes][location_attributes]';
 
-
 /** Step 2 of the profile setup: sends both steps in one profile create request. */
 @Component({
   selector: 'app-profile-setup-step-2',
