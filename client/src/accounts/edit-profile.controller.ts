@@ -1,14 +1,6 @@
 import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import {
-  IonButton,
-  IonCheckbox,
-  IonContent,
-  IonIcon,
-  IonInput,
-  IonSelect,
-  IonSelectOption,
-} from '@ionic/angular';
+import { IonButton, IonCheckbox, IonContent, IonIcon, IonInput, IonSelect, IonSelectOption } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import {
   calendarOutline,
@@ -194,7 +186,8 @@ export class EditProfileController implements PictureHost {
     form['profile[profile_information_attributes][blood_group]'] = info.bloodGroup;
     if (this.imageData) form['profile[display_picture_attributes][image]'] = this.convert.toFile(this.imageData);
     if (this.married) {
-      if (info.anniversary) form['profile[profile_information_attributes][anniversary]'] = unixSeconds(info.anniversary);
+      if (info.anniversary)
+        form['profile[profile_information_attributes][anniversary]'] = unixSeconds(info.anniversary);
       else if (this.emptied.anniversary) form['profile[profile_information_attributes][anniversary]'] = '';
     }
     // A profile without a picture has none to delete: the box then sends nothing.
