@@ -33,7 +33,7 @@ import {
 } from './edit-profile.records';
 import { pairedLoad } from './paired-load';
 import { dayOf, dayText, unixSeconds } from './profile-dates';
-import { BLOOD_GROUPS, ProfileForm } from './profile-setup.records';
+import { ProfileForm, bloodGroupChoices } from './profile-setup.records';
 import { SettingsBack } from './settings-back';
 
 export const EDITOR_LOAD_DELAY_MS = 750;
@@ -75,7 +75,7 @@ export class EditProfileController implements PictureHost {
   /** The "Use default profile Image" box. */
   readonly checkThis = { deleteProfileImage: false };
   readonly languages = signal<LanguageRecord[]>([]);
-  readonly bloodGroups = BLOOD_GROUPS;
+  readonly bloodGroups = bloodGroupChoices();
   readonly relationshipStatuses = RELATIONSHIP_STATUSES;
   readonly genders = EDITOR_GENDERS;
   readonly locationFields = LOCATION_FIELDS;

@@ -23,7 +23,7 @@ import { Profile } from '../server/profile.service';
 import { ProfileRecord } from '../server/records';
 import { RequestFailure } from '../server/resource';
 import { User } from '../server/user.service';
-import { BLOOD_GROUPS, GENDERS, ProfileForm, ProfileSetupStep2 } from './profile-setup.records';
+import { ProfileForm, ProfileSetupStep2, bloodGroupChoices, genderChoices } from './profile-setup.records';
 import { firstTextOrFallback } from './failure';
 import { dayOf, dayText, unixSeconds } from './profile-dates';
 
@@ -58,8 +58,8 @@ export class ProfileSetupControllerB {
   private readonly profiles = inject(Profile);
   private readonly user = inject(User);
 
-  readonly genders = GENDERS;
-  readonly bloodGroups = BLOOD_GROUPS;
+  readonly genders = genderChoices();
+  readonly bloodGroups = bloodGroupChoices();
   readonly profile: ProfileSetupStep2 = {
     email: '',
     gender: 'not specified',
