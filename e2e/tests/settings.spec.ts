@@ -166,6 +166,7 @@ test.describe('settings', () => {
     const thumb: string = profile.display_picture.thumb_url;
     expect(thumb).toMatch(/^\/media\//);
 
+    await expect(page.getByRole('tab', { name: 'Feed', selected: true })).toBeVisible();
     await page.getByRole('button', { name: 'Menu' }).tap();
     const header = page.locator('ion-menu .side-menu-header');
     await expect(header).toContainText('Mira Kapoor-Rao');
