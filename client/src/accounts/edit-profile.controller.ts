@@ -21,7 +21,7 @@ import { Cropper } from '../media/cropper';
 import { PictureHost, ProfileImageUpload } from '../media/profile-image-upload';
 import { Profile } from '../server/profile.service';
 import { ProfileRecord } from '../server/records';
-import { LanguageRecord, SelectList } from '../server/select-list.service';
+import { LanguageRecord } from '../server/select-list.service';
 import { User } from '../server/user.service';
 import {
   EDITOR_GENDERS,
@@ -31,7 +31,7 @@ import {
   editorRecord,
   emptyEditorRecord,
 } from './edit-profile.records';
-import { pairedLoad } from './paired-load';
+import { LanguagesAndProfile } from './languages-and-profile';
 import { dayOf, dayText, unixSeconds } from './profile-dates';
 import { ProfileForm, bloodGroupChoices } from './profile-setup.records';
 import { SettingsBack } from './settings-back';
@@ -65,7 +65,7 @@ export class EditProfileController implements PictureHost {
   private readonly loader = inject(Loader);
   private readonly validate = inject(Validate);
   private readonly user = inject(User);
-  private readonly selectList = inject(SelectList);
+  private readonly pair = inject(LanguagesAndProfile);
   private readonly profiles = inject(Profile);
   private readonly convert = inject(Convert);
   private readonly settingsBack = inject(SettingsBack);
@@ -200,27 +200,10 @@ export class EditProfileController implements PictureHost {
   }
 
   private load(): void {
-    const load = pairedLoad(this.loader);
-    this.selectList
-      .languages()
-      .get()
-      .then(
-        (answer) => {
-          this.languages.set(answer.languages ?? []);
-          load.succeeded();
-        },
-        () => load.failed(),
-      );
-    this.user
-      .fetch()
-      .get({ id: this.user.get().profile?.id })
-      .then(
-        (answer: { profile: ProfileRecord }) => {
-          this.fill(answer.profile);
-          load.succeeded();
-        },
-        () => load.failed(),
-      );
+    this.pair.load(
+      (list) => this.languages.set(list),
+      (profile) => this.fill(profile),
+    );
   }
 
   private fill(record: ProfileRecord): void {

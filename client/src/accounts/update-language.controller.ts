@@ -7,10 +7,10 @@ import { AppToast } from '../app/app-toast';
 import { Loader } from '../app/loader.service';
 import { Profile } from '../server/profile.service';
 import { ProfileRecord } from '../server/records';
-import { LanguageRecord, SelectList } from '../server/select-list.service';
+import { LanguageRecord } from '../server/select-list.service';
 import { User } from '../server/user.service';
 import { languageIdOf } from './edit-profile.records';
-import { pairedLoad } from './paired-load';
+import { LanguagesAndProfile } from './languages-and-profile';
 
 export const LANGUAGE_LOAD_DELAY_MS = 350;
 
@@ -26,7 +26,7 @@ export class UpdateLanguageController {
   private readonly toast = inject(AppToast);
   private readonly loader = inject(Loader);
   private readonly user = inject(User);
-  private readonly selectList = inject(SelectList);
+  private readonly pair = inject(LanguagesAndProfile);
   private readonly profiles = inject(Profile);
   private readonly changes = inject(ChangeDetectorRef);
 
@@ -60,28 +60,13 @@ export class UpdateLanguageController {
   }
 
   private load(): void {
-    const load = pairedLoad(this.loader);
-    this.selectList
-      .languages()
-      .get()
-      .then(
-        (answer) => {
-          this.languages.set(answer.languages ?? []);
-          load.succeeded();
-        },
-        () => load.failed(),
-      );
-    this.user
-      .fetch()
-      .get({ id: this.user.get().profile?.id })
-      .then(
-        (answer: { profile: ProfileRecord }) => {
-          // A language the member picked while the profile was on its way stays picked.
-          this.profile.languageID ??= languageIdOf(answer.profile);
-          this.changes.markForCheck();
-          load.succeeded();
-        },
-        () => load.failed(),
-      );
+    this.pair.load(
+      (list) => this.languages.set(list),
+      (profile) => {
+        // A language the member picked while the profile was on its way stays picked.
+        this.profile.languageID ??= languageIdOf(profile);
+        this.changes.markForCheck();
+      },
+    );
   }
 }
