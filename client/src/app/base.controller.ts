@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Directive, HostListener, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Directive, HostListener, inject, signal } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import {
   IonAvatar,
@@ -76,8 +76,16 @@ export class BaseController {
   private readonly host = inject(HostNavigation);
   readonly navBar = inject(NavBar);
   readonly settings = inject(APP_SETTINGS);
-  /** Read once, when the wrapper is built. */
-  readonly profile: ProfileRecord | null = inject(User).get().profile ?? null;
+  private readonly user = inject(User);
+  /**
+   * Read when the wrapper is built, and again each time it shows again: the framework keeps the
+   * wrapper while a settings screen changes the stored profile.
+   */
+  private readonly stored = signal<ProfileRecord | null>(this.user.get().profile ?? null);
+
+  get profile(): ProfileRecord | null {
+    return this.stored();
+  }
 
   constructor() {
     addIcons({
@@ -89,6 +97,10 @@ export class BaseController {
       informationCircleOutline,
       logOutOutline,
     });
+  }
+
+  ionViewWillEnter(): void {
+    this.stored.set(this.user.get().profile ?? null);
   }
 
   get picture(): string {
