@@ -26,6 +26,13 @@ export function fallbackOf(stateName: string | undefined): 'base.home.feed' | 'p
   templateUrl: '../templates/baseProfileTemplate.html',
   imports: [NgTemplateOutlet, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonRouterOutlet],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  styles: `
+    .wrapper-outlet {
+      position: relative;
+      flex: 1;
+      contain: layout size style;
+    }
+  `,
 })
 export class BaseProfileController {
   private readonly states = inject(States);
