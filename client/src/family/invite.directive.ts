@@ -24,9 +24,8 @@ export class InviteMarker {
   /** Each marker keeps a model of its own; every tap builds a new sheet on it. */
   readonly model = new InviteSheetModel();
 
-  @HostListener('click', ['$event'])
-  async open(event?: Event): Promise<void> {
-    event?.stopPropagation();
+  @HostListener('click')
+  async open(): Promise<void> {
     this.model.profile = this.profile;
     this.model.request = this.request;
     const handle = await this.invites.init(this.model);
