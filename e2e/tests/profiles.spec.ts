@@ -58,6 +58,13 @@ test('a relative’s profile, posts, details with a map, the diary, an album and
   await expect(profile.getByRole('button', { name: 'Edit profile' })).toHaveCount(0);
   await expect(profile.locator('article.feed-card').first()).toBeVisible();
 
+  // The close button opens the disconnect sheet for him; its back button leaves everything as it was.
+  await profile.getByRole('button', { name: 'Disconnect' }).tap();
+  const sheet = page.locator('ion-modal.edit-relation-sheet');
+  await expect(sheet.locator('.relation-name')).toHaveText('Vikram Sharma');
+  await sheet.getByRole('button', { name: 'Back' }).tap();
+  await expect(sheet).toHaveCount(0);
+
   // Scrolling to the end asks for the next page of his posts.
   const next = page.waitForRequest((r) => /\/profiles\/\d+\/feed\?page=2$/.test(r.url()));
   await profile.locator('ion-content').evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));

@@ -11,6 +11,7 @@ import { APP_SETTINGS } from '../app/settings';
 import { States } from '../app/states.service';
 import { ReloadControl, RetryAction } from '../feed/reload';
 import { FamMap } from '../server/fam-map.service';
+import { InviteMarker } from './invite.directive';
 import { DiaryProfile, NameOrCityPipe } from './name-or-city.pipe';
 
 /** The family diary: every relative in one list, narrowed by name or city as the member types. */

@@ -5,20 +5,23 @@ import { User } from '../server/user.service';
 import { FakeRequests, feedProviders } from '../testing/feed-kit';
 import { wrapper } from '../testing/feed-records';
 import { ProfileController } from './profile.controller';
+import { RelationEditor } from './relation-editor.service';
 
 function setup(profileId: string | null) {
   const requests = new FakeRequests();
   const kit = feedProviders(requests);
+  const editor = { open: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
       ...kit.providers,
+      { provide: RelationEditor, useValue: editor },
       { provide: Feeder, useValue: { profileFeed: (page?: number) => requests.resource('profileFeed', page) } },
       { provide: User, useValue: { get: () => ({ profile: { id: 7 } }), fetch: () => requests.resource('profile') } },
       { provide: ActivatedRoute, useValue: { snapshot: { paramMap: new Map([['profile_id', profileId]]) } } },
     ],
   });
   const screen = TestBed.createComponent(ProfileController).componentInstance;
-  return { requests, kit, screen };
+  return { requests, kit, screen, editor };
 }
 
 const page = (from: number, n: number) => ({ feeds: Array.from({ length: n }, (_, i) => wrapper(from + i)) });
@@ -49,6 +52,18 @@ describe('ProfileController', () => {
     expect(requests.sent[3]).toMatchObject({ arg: 2 });
     await requests.answer({ feeds: [] });
     expect(screen.hasItems()).toBe(false);
+  });
+
+  it('opens the disconnect sheet for the page’s member only', async () => {
+    const other = setup('12');
+    await other.requests.answer({ profile: { id: 12, first_name: 'Vikram' } });
+    other.screen.relationEditor();
+    expect(other.editor.open).toHaveBeenCalledWith(12, { id: 12, first_name: 'Vikram' });
+
+    TestBed.resetTestingModule();
+    const own = setup('7');
+    own.screen.relationEditor();
+    expect(own.editor.open).not.toHaveBeenCalled();
   });
 
   it('reports a failed feed, but not a failed profile', async () => {

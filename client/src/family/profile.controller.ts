@@ -17,6 +17,7 @@ import { Feeder } from '../server/feeder.service';
 import { ProfileRecord } from '../server/records';
 import { User } from '../server/user.service';
 import { pageMember } from './member-id';
+import { RelationEditor } from './relation-editor.service';
 
 /** A member's page: picture, name, the four round buttons and the member's own posts. */
 @Component({
@@ -34,6 +35,7 @@ export class ProfileController {
   private readonly states = inject(States);
   private readonly events = inject(Broadcaster);
   private readonly settings = inject(APP_SETTINGS);
+  private readonly relations = inject(RelationEditor);
   private readonly infinite = viewChild(IonInfiniteScroll, { read: ElementRef });
 
   /** The page's member id: kept by the page, not shown. */
@@ -136,6 +138,6 @@ export class ProfileController {
 
   /** The disconnect sheet for the page's member. */
   relationEditor(): void {
-    // wired to RelationEditor.open(profileId) of the relations screens
+    if (!this.isOwner && this.memberId !== null) this.relations.open(this.memberId, this.profile());
   }
 }
