@@ -67,7 +67,9 @@ test('a relative’s profile, posts, details with a map, the diary, an album and
 
   // Scrolling to the end asks for the next page of his posts.
   const next = page.waitForRequest((r) => /\/profiles\/\d+\/feed\?page=2$/.test(r.url()));
-  await profile.locator('ion-content').evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
+  await profile
+    .locator('ion-content')
+    .evaluate((el) => (el as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
   await next;
 
   // Details: phone with its prefix, the composed address and the map frame of the place view.
@@ -123,7 +125,7 @@ test('a relative’s profile, posts, details with a map, the diary, an album and
   const box = (await container.boundingBox())!;
   const cdp = await page.context().newCDPSession(page);
   const y = box.y + box.height / 2;
-  const touch = (type: string, x: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
   await touch('touchStart', box.x + box.width * 0.8);
   for (const f of [0.7, 0.55, 0.4, 0.25, 0.15]) await touch('touchMove', box.x + box.width * f);
