@@ -66,11 +66,12 @@ test('a relative’s profile, posts, details with a map, the diary, an album and
   await expect(sheet).toHaveCount(0);
 
   // Scrolling to the end asks for the next page of his posts.
-  const next = page.waitForRequest((r) => /\/profiles\/\d+\/feed\?page=2$/.test(r.url()));
-  await profile
-    .locator('ion-content')
-    .evaluate((el) => (el as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
+  const content = profile.locator('ion-content');
+  type Scroller = { scrollToBottom(ms: number): Promise<void>; scrollToTop(ms: number): Promise<void> };
+  const next = page.waitForResponse((r) => /\/profiles\/\d+\/feed\?page=2$/.test(r.url()));
+  await content.evaluate((el) => (el as unknown as Scroller).scrollToBottom(0));
   await next;
+  await content.evaluate((el) => (el as unknown as Scroller).scrollToTop(0));
 
   // Details: phone with its prefix, the composed address and the map frame of the place view.
   await profile.getByRole('button', { name: 'Details' }).tap();
@@ -135,10 +136,14 @@ test('a relative’s profile, posts, details with a map, the diary, an album and
   // Like the picture shown.
   const like = active.locator('[like]');
   const before = Number((await like.textContent())!.trim().split(' ')[0]);
+  // a picture liked on an earlier run is unliked by the same tap
+  const wasLiked = (await like.getAttribute('aria-pressed')) === 'true';
+  const after = wasLiked ? before - 1 : before + 1;
   const sent = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/api/v1/likes'));
   await like.tap();
   expect((await sent).postDataJSON()).toEqual({ like: { likeable_id: order[1], likeable_type: 'AlbumPicture' } });
-  await expect(like).toHaveText(new RegExp(`^\\s*${before + 1} Likes?\\s*$`));
+  await expect(like).toHaveText(new RegExp(`^\\s*${after} Likes?\\s*$`));
+  await expect(like).toHaveAttribute('aria-pressed', String(!wasLiked));
 
   // The viewer's back button returns to the album.
   await viewer.getByRole('button', { name: 'Back' }).tap();
@@ -204,6 +209,15 @@ test('a member removes pictures from an own album', async ({ page, request }) =>
   expect(album.status(), await album.text()).toBeLessThan(300);
 
   await rememberSession(page, { ...member, profile_exists: true, profile });
+
+  // Nobody in the diary yet: its notice opens the invitation sheet.
+  await page.goto('/base/home/map');
+  await page.locator('app-map').getByRole('button', { name: 'Invite a member' }).tap();
+  const invite = page.locator('ion-modal.invite-sheet');
+  await expect(invite).toBeVisible();
+  await invite.getByRole('button', { name: 'Back' }).tap();
+  await expect(invite).toHaveCount(0);
+
   await page.goto(`/profile/albums/${profile!.id}`);
   await shown(page, 'app-list-albums').locator('.album-tile', { hasText: 'Garden' }).tap();
   await expectPath(page, /^\/profile\/images\/\d+$/);
