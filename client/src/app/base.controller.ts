@@ -34,6 +34,7 @@ import { NavBar } from './nav-bar';
 import { States } from './states.service';
 import { StateName } from './states';
 import { HostNavigation } from '../platform/host';
+import { InviteMarker } from '../family/invite.directive';
 
 /** Gives the "Logout" entry its operation: the sign-in screen's sign-out. */
 @Directive({ selector: '[ngLogOut]' })
@@ -53,6 +54,7 @@ export class NgLogOutDirective {
   imports: [
     NgTemplateOutlet,
     NgLogOutDirective,
+    InviteMarker,
     IonMenu,
     IonHeader,
     IonToolbar,

@@ -1,7 +1,6 @@
 import { StateDef, StateParams, StateRow, stateTable } from './state-table';
 
 const pending = () => import('./pending-screen.component').then((m) => m.PendingScreenComponent);
-const frame = () => import('./frame.component').then((m) => m.FrameComponent);
 
 /**
  * Every screen of the app. The Angular routes are derived from this table (see routes.ts);
@@ -138,14 +137,14 @@ const ROWS = {
     title: 'Family Circle',
     /** The Tree tab opens the member's own circle. */
     tabParams: (member) => ({ profileID: member.profile?.id }),
-    load: pending,
+    load: () => import('../family/tree.controller').then((m) => m.TreeController),
   },
   'base.home.map': {
     url: '/map',
     template: 'templates/home-map',
     controller: 'MapController',
     title: 'Family Diary',
-    load: pending,
+    load: () => import('../family/map.controller').then((m) => m.MapController),
   },
   'base.home.profile-details': {
     url: '/details/:profile_id',
@@ -153,7 +152,7 @@ const ROWS = {
     controller: 'ProfileDetailsController',
     viewSlot: 'home-map',
     title: 'Details',
-    load: pending,
+    load: () => import('../family/profile-details.controller').then((m) => m.ProfileDetailsController),
   },
   'base.home.calendar': {
     url: '/calendar',
@@ -190,41 +189,41 @@ const ROWS = {
     template: 'baseProfileTemplate',
     controller: 'BaseProfileController',
     abstract: true,
-    load: frame,
+    load: () => import('../family/base-profile.controller').then((m) => m.BaseProfileController),
   },
   'profile.home': {
     url: '/home/:profile_id',
     template: 'templates/profile',
     controller: 'ProfileController',
     title: 'Profile',
-    load: pending,
+    load: () => import('../family/profile.controller').then((m) => m.ProfileController),
   },
   'profile.details': {
     url: '/details/:profile_id',
     template: 'templates/profile-details',
     controller: 'ProfileDetailsController',
     title: 'Details',
-    load: pending,
+    load: () => import('../family/profile-details.controller').then((m) => m.ProfileDetailsController),
   },
   'profile.albums': {
     url: '/albums/:profile_id',
     template: 'listAlbumsTemplate',
     controller: 'ListAlbumController',
     title: 'My Albums',
-    load: pending,
+    load: () => import('../media/list-album.controller').then((m) => m.ListAlbumController),
   },
   'profile.images': {
     url: '/images/:albumId',
     template: 'imagesListTemplate',
     controller: 'ListImagesController',
     title: 'Images',
-    load: pending,
+    load: () => import('../media/list-images.controller').then((m) => m.ListImagesController),
   },
   'image-list': {
     url: '/image-list/:albumId/:imageId',
     template: 'templates/image-slidebox',
     controller: 'ImageListController',
-    load: pending,
+    load: () => import('../media/image-list.controller').then((m) => m.ImageListController),
   },
   add: {
     url: '/add',

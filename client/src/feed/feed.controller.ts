@@ -3,6 +3,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
 import { filter } from 'rxjs';
 import {
+  IonButton,
   IonContent,
   IonInfiniteScroll,
   IonInfiniteScrollContent,
@@ -22,6 +23,7 @@ import { FeedActions } from './feed-actions';
 import { FeedItem } from './feed-item';
 import { FeedWrapper, WELCOME_ACTION } from './feed-records';
 import { ReloadControl, RetryAction } from './reload';
+import { InviteMarker } from '../family/invite.directive';
 
 export const PAGE_SIZE = 10;
 
@@ -67,6 +69,8 @@ export class EntryKeys {
     FeedItem,
     ReloadControl,
     FeedActions,
+    IonButton,
+    InviteMarker,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -221,6 +225,13 @@ export class FeedController {
           this.events.broadcast('scroll.infiniteScrollComplete');
         },
       );
+  }
+
+  /** A member with no relatives yet sees at most the welcome item: the feed offers a way to invite. */
+  onlyWelcome(): boolean {
+    const shown = this.feed();
+    if (shown.length === 0) return !this.hasItems() && !this.networkFail();
+    return shown.length === 1 && shown[0].feed?.feed_album?.actionString === WELCOME_ACTION;
   }
 
   /** An entry left the list in place (hidden): draw the list again. */

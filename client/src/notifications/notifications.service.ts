@@ -28,10 +28,22 @@ export class Notifications {
     this.notes.update((notes) => [...notes, note]);
   }
 
+  /** Removes the held note equal to the given one, field by field; a note not held changes nothing. */
+  delete(note: Note): void {
+    const held = this.notes();
+    const index = held.findIndex((candidate) => sameFields(candidate, note));
+    if (index >= 0) this.notes.set(held.filter((_, i) => i !== index));
+  }
+
   /** Drops the held notes and closes the realtime connection. */
   reset(): void {
     this.notes.set([]);
     this.connection?.disconnect();
     this.connection = null;
   }
+}
+
+function sameFields(a: Note, b: Note): boolean {
+  const keys = Object.keys(a);
+  return keys.length === Object.keys(b).length && keys.every((key) => a[key] === b[key]);
 }
