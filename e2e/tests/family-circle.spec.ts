@@ -119,9 +119,8 @@ test('an invitation by number goes through the share sheet and waits for the num
   await expect(toast(page)).toContainText('Success!');
   await expect(sheet(page)).toHaveCount(0);
 
-  // The same number again: the server says it was sent already.
-  await page.getByRole('button', { name: 'Menu' }).last().tap();
-  await page.locator('ion-menu ion-item', { hasText: 'Invite' }).tap();
+  // The same number again, from the feed that holds only the welcome item: sent already.
+  await page.locator('.feed-invite').getByRole('button', { name: 'Invite a member' }).tap();
   await sheet(page).getByRole('spinbutton', { name: 'Your Relative’s mobile no.' }).fill(mobile);
   await sheet(page).getByRole('button', { name: 'INVITE VIA' }).tap();
   await expect(toast(page)).toContainText('Invite Already Sent!');
