@@ -33,6 +33,7 @@ import { APP_SETTINGS } from './settings';
 import { NavBar } from './nav-bar';
 import { States } from './states.service';
 import { HostNavigation } from '../platform/host';
+import { InviteMarker } from '../family/invite.directive';
 
 /** Gives the "Logout" entry its operation: the sign-in screen's sign-out. */
 @Directive({ selector: '[ngLogOut]' })
@@ -52,6 +53,7 @@ export class NgLogOutDirective {
   imports: [
     NgTemplateOutlet,
     NgLogOutDirective,
+    InviteMarker,
     IonMenu,
     IonHeader,
     IonToolbar,

@@ -197,7 +197,7 @@ const ROWS: Record<StateName, Row> = {
     loginRequired: true,
     viewSlot: 'home-tree',
     title: 'Family Circle',
-    load: pending,
+    load: () => import('../family/tree.controller').then((m) => m.TreeController),
   },
   'base.home.map': {
     url: '/map',

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import {
+  IonButton,
   IonContent,
   IonInfiniteScroll,
   IonInfiniteScrollContent,
@@ -19,6 +20,7 @@ import { FeedActions } from './feed-actions';
 import { FeedItem } from './feed-item';
 import { FeedPage, FeedWrapper, WELCOME_ACTION } from './feed-records';
 import { ReloadControl, RetryAction } from './reload';
+import { InviteMarker } from '../family/invite.directive';
 
 export const PAGE_SIZE = 10;
 
@@ -64,6 +66,8 @@ export class EntryKeys {
     FeedItem,
     ReloadControl,
     FeedActions,
+    IonButton,
+    InviteMarker,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -208,6 +212,13 @@ export class FeedController {
           this.events.broadcast('scroll.infiniteScrollComplete');
         },
       );
+  }
+
+  /** A member with no relatives yet sees at most the welcome item: the feed offers a way to invite. */
+  onlyWelcome(): boolean {
+    const shown = this.feed();
+    if (shown.length === 0) return !this.hasItems() && !this.networkFail();
+    return shown.length === 1 && shown[0].feed?.feed_album?.actionString === WELCOME_ACTION;
   }
 
   /** An entry left the list in place (hidden): draw the list again. */
