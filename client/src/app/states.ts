@@ -227,7 +227,7 @@ const ROWS: Record<StateName, Row> = {
     loginRequired: true,
     viewSlot: 'home-calendar',
     title: 'Calendar',
-    load: pending,
+    load: () => import('../notifications/calendar.controller').then((m) => m.CalendarController),
   },
   'base.home.event': {
     url: '/event/:id/:type',
@@ -247,7 +247,7 @@ const ROWS: Record<StateName, Row> = {
     loginRequired: true,
     viewSlot: 'home-notifications',
     title: 'Notifications',
-    load: pending,
+    load: () => import('../notifications/notifications.controller').then((m) => m.NotificationsController),
   },
   'base.home.post': {
     url: '/post/:id/:type',

@@ -1,5 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject, signal, viewChild } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, ElementRef, inject, signal, viewChild } from '@angular/core';
 import {
   IonButton,
   IonContent,
@@ -13,6 +12,7 @@ import { arrowDownOutline } from 'ionicons/icons';
 import { AppToast } from '../app/app-toast';
 import { Broadcaster } from '../app/broadcaster';
 import { Cache, CacheSlot } from '../app/cache.service';
+import { ListControls } from '../app/list-controls';
 import { Loader } from '../app/loader.service';
 import { HostNavigation } from '../platform/host';
 import { Feeder } from '../server/feeder.service';
@@ -90,27 +90,12 @@ export class FeedController {
 
   private readonly refresher = viewChild(IonRefresher, { read: ElementRef });
   private readonly infinite = viewChild(IonInfiniteScroll, { read: ElementRef });
+  private readonly controls = new ListControls(this.refresher, this.infinite);
   private refreshing = 0;
-  private pulled = false;
 
   constructor() {
     // A plain arrow rather than a spinner keeps the "Pull to refresh" text under the arrow.
     addIcons({ arrowDownOutline });
-    const destroyRef = inject(DestroyRef);
-    this.events
-      .on('scroll.refreshComplete')
-      .pipe(takeUntilDestroyed(destroyRef))
-      .subscribe(() => {
-        // Only a control that was pulled is retracted; completing an idle one makes it flicker.
-        if (!this.pulled) return;
-        this.pulled = false;
-        void (this.refresher()?.nativeElement as HTMLIonRefresherElement | undefined)?.complete?.();
-      });
-    this.events
-      .on('scroll.infiniteScrollComplete')
-      .pipe(takeUntilDestroyed(destroyRef))
-      .subscribe(() => void (this.infinite()?.nativeElement as HTMLIonInfiniteScrollElement | undefined)?.complete?.());
-
     inject(HostNavigation).clearHistory();
     this.feed.set(this.slot.pull());
     this.networkFail.set(false);
@@ -135,7 +120,7 @@ export class FeedController {
 
   /** The pull-to-refresh control was pulled. */
   pull(): Promise<void> {
-    this.pulled = true;
+    this.controls.markPulled();
     return this.doRefresh();
   }
 
