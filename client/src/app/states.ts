@@ -1,7 +1,5 @@
 import { StateDef, StateParams, StateRow, stateTable } from './state-table';
 
-const pending = () => import('./pending-screen.component').then((m) => m.PendingScreenComponent);
-
 /**
  * Every screen of the app. The Angular routes are derived from this table (see routes.ts);
  * code and tests speak of these names, never of paths. Defaults: see `StateRow`.
@@ -159,7 +157,7 @@ const ROWS = {
     template: 'templates/home-calendar',
     controller: 'CalendarController',
     title: 'Calendar',
-    load: pending,
+    load: () => import('../notifications/calendar.controller').then((m) => m.CalendarController),
   },
   'base.home.event': {
     url: '/event/:id/:type',
@@ -174,7 +172,7 @@ const ROWS = {
     template: 'templates/home-notifications',
     controller: 'NotificationsController',
     title: 'Notifications',
-    load: pending,
+    load: () => import('../notifications/notifications.controller').then((m) => m.NotificationsController),
   },
   'base.home.post': {
     url: '/post/:id/:type',

@@ -15,6 +15,8 @@ export const EXTERNAL_OPEN_DELAY_MS = 250;
 export class InviteMarker {
   private readonly invites = inject(InviteSend);
 
+  // The mode is the element's own `data-type` attribute, which the notes and the menu write as such.
+  // eslint-disable-next-line @angular-eslint/no-input-rename
   @Input('data-type') type: InviteType = 'external';
   /** Internal mode: the person to connect with. */
   @Input() profile: ProfileRecord | null = null;

@@ -15,6 +15,7 @@ import { arrowDownOutline } from 'ionicons/icons';
 import { AppToast } from '../app/app-toast';
 import { Broadcaster } from '../app/broadcaster';
 import { Cache, CacheSlot } from '../app/cache.service';
+import { ListControls } from '../app/list-controls';
 import { Loader } from '../app/loader.service';
 import { States } from '../app/states.service';
 import { HostNavigation } from '../platform/host';
@@ -93,34 +94,19 @@ export class FeedController {
 
   private readonly refresher = viewChild(IonRefresher, { read: ElementRef });
   private readonly infinite = viewChild(IonInfiniteScroll, { read: ElementRef });
+  private readonly controls = new ListControls(this.refresher, this.infinite);
   private refreshing = 0;
-  private pulled = false;
 
   constructor() {
     // A plain arrow rather than a spinner keeps the "Pull to refresh" text under the arrow.
     addIcons({ arrowDownOutline });
-    const destroyRef = inject(DestroyRef);
-    this.events
-      .on('scroll.refreshComplete')
-      .pipe(takeUntilDestroyed(destroyRef))
-      .subscribe(() => {
-        // Only a control that was pulled is retracted; completing an idle one makes it flicker.
-        if (!this.pulled) return;
-        this.pulled = false;
-        void (this.refresher()?.nativeElement as HTMLIonRefresherElement | undefined)?.complete?.();
-      });
-    this.events
-      .on('scroll.infiniteScrollComplete')
-      .pipe(takeUntilDestroyed(destroyRef))
-      .subscribe(() => void (this.infinite()?.nativeElement as HTMLIonInfiniteScrollElement | undefined)?.complete?.());
-
     // The framework keeps the home screen alive behind the creators; back on the feed, the list
     // is drawn again from the slot so an item a creator put at its front shows.
     const feedAddress = inject(States).href('base.home.feed');
     inject(Router)
       .events.pipe(
         filter((e) => e instanceof NavigationEnd && e.urlAfterRedirects.split('?')[0] === feedAddress),
-        takeUntilDestroyed(destroyRef),
+        takeUntilDestroyed(inject(DestroyRef)),
       )
       .subscribe(() => this.ionViewWillEnter());
 
@@ -148,7 +134,7 @@ export class FeedController {
 
   /** The pull-to-refresh control was pulled. */
   pull(): Promise<void> {
-    this.pulled = true;
+    this.controls.markPulled();
     return this.doRefresh();
   }
 

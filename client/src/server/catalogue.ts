@@ -2,6 +2,8 @@ import type { CommentRecord, FeedEntry, FeedPage, ShareListAnswer } from '../fee
 import type { GroupRecord } from '../family/kind-labels';
 import type { DiaryProfile } from '../family/name-or-city.pipe';
 import type { AlbumAnswer, AlbumListAnswer } from '../media/album-records';
+import type { CalendarAnswer } from '../notifications/calendar-records';
+import type { PendingRelation } from '../notifications/notifications.service';
 import type { AnswerRecord, CountryRecord, LanguageRecord, PersonRecord, ProfileRecord } from './records';
 
 /** One request the app sends to its server; `T` is what it answers on success. */
@@ -123,10 +125,14 @@ export const CATALOGUE = {
   }),
   inviteExternal: row<Record<string, never>>('invite request (external)', 'POST', '/invites'),
   inviteInternal: row<{ relation?: { rejected?: boolean } }>('invite request (internal)', 'POST', '/invites/internal'),
-  pendingRequests: row<{ relations: AnswerRecord[] }>('pending requests request', 'GET', '/relations/requests'),
+  pendingRequests: row<{ relations?: Array<PendingRelation | { relation: PendingRelation }> }>(
+    'pending requests request',
+    'GET',
+    '/relations/requests',
+  ),
   approve: row('approve request', 'POST', '/relations/approve'),
   reject: row('reject request', 'POST', '/relations/reject'),
-  calendar: row<{ events: AnswerRecord[] }>('calendar request', 'GET', '/calenders', {
+  calendar: row<CalendarAnswer>('calendar request', 'GET', '/calenders', {
     params: ['page'],
     timeout: 8000,
   }),
