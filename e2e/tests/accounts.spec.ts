@@ -125,6 +125,9 @@ test.describe('accounts', () => {
     await field(page, 'login', 'Password').fill('secret12');
     await button(page, 'login', 'LOGIN').tap();
     await expectPath(page, '/base/home/feed');
+    // The quick second try leaves no loading overlay behind, and the screens readable.
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(page.locator('ion-app > ion-router-outlet')).not.toHaveAttribute('aria-hidden');
 
     // A second start of the app opens the feed without signing in.
     const again = await context.newPage();
