@@ -7,7 +7,15 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { feedVisibleTo, notHiddenBy, FEED_PAGE_SIZE } from '../src/domain/feed.js';
 import { audienceOf } from '../src/domain/audience.js';
 import { removeRelation } from '../src/domain/family.js';
-import { addPictures, createAlbum, createEvent, createTextPost, hideFeed, toggleLike, addComment } from '../src/domain/posts.js';
+import {
+  addPictures,
+  createAlbum,
+  createEvent,
+  createTextPost,
+  hideFeed,
+  toggleLike,
+  addComment,
+} from '../src/domain/posts.js';
 import { get, listId } from './content-fixtures.js';
 import { registerMember, relate, startApp, type TestMember } from './helpers.js';
 
@@ -100,7 +108,8 @@ async function fillFamily(): Promise<void> {
   for (const [n, entry] of entries.entries()) {
     const type = entry.feed_album_id ? 'FeedAlbum' : 'Post';
     const target = entry.feed_album_id ?? entry.post_id;
-    for (const who of [ann, bob, cara].slice(0, n % 4)) await toggleLike(app.db, id(who), type, target, entry.created_at);
+    for (const who of [ann, bob, cara].slice(0, n % 4))
+      await toggleLike(app.db, id(who), type, target, entry.created_at);
     if (n % 3 === 0) await addComment(app.db, id(bob), type, target, `Comment ${n}`, entry.created_at);
   }
   for (const n of [2, 9, 17, 30]) await hideFeed(app.db, id(ann), feedIds[n]!);

@@ -19,7 +19,10 @@ export interface IndexScope {
   viewerId?: number;
 }
 
-type ReaderEb = ExpressionBuilder<Database & { readers: { author_id: number; viewer_id: number } }, 'feeds' | 'readers'>;
+type ReaderEb = ExpressionBuilder<
+  Database & { readers: { author_id: number; viewer_id: number } },
+  'feeds' | 'readers'
+>;
 
 /**
  * The reader may see the entry: their own, or a relative's shared with no list or with a list
@@ -136,13 +139,7 @@ export async function markHidden(db: Db, viewerId: number, feedId: number): Prom
 }
 
 /** One page (from 1) of the entries a member may see and has not hidden, newest first; of one author if given. */
-export async function feedPage(
-  db: Db,
-  viewerId: number,
-  pageNo: number,
-  pageSize: number,
-  authorId?: number,
-): Promise<Array<{ id: number }>> {
+export function feedPageQuery(db: Db, viewerId: number, pageNo: number, pageSize: number, authorId?: number) {
   let query = db.selectFrom('feed_index').select('feed_id as id').where('viewer_id', '=', viewerId);
   if (authorId !== undefined) query = query.where('author_id', '=', authorId);
   return query
@@ -150,8 +147,17 @@ export async function feedPage(
     .orderBy('created_at', 'desc')
     .orderBy('feed_id', 'desc')
     .limit(pageSize)
-    .offset((pageNo - 1) * pageSize)
-    .execute();
+    .offset((pageNo - 1) * pageSize);
+}
+
+export async function feedPage(
+  db: Db,
+  viewerId: number,
+  pageNo: number,
+  pageSize: number,
+  authorId?: number,
+): Promise<Array<{ id: number }>> {
+  return feedPageQuery(db, viewerId, pageNo, pageSize, authorId).execute();
 }
 
 /**
@@ -182,7 +188,11 @@ export async function eventsAhead(
     .where('feed_index.viewer_id', '=', viewerId)
     .where('feed_index.starts_at', '>=', window.since);
   if (nth?.starts_at) {
-    query = query.where('feed_index.starts_at', '<=', new Date(Date.parse(nth.starts_at) + window.spanMs).toISOString());
+    query = query.where(
+      'feed_index.starts_at',
+      '<=',
+      new Date(Date.parse(nth.starts_at) + window.spanMs).toISOString(),
+    );
   }
   return query.orderBy('feed_index.starts_at').execute();
 }

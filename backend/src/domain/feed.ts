@@ -346,9 +346,7 @@ export async function feedWrappersWith(
   const postIds = [...new Set(rows.map((r) => r.post_id))];
   const feedAlbumIds = rows.map((r) => r.feed_album_id).filter((id): id is number => id !== null);
   const albumIds = [
-    ...new Set(
-      rows.flatMap((r) => [r.album_id, r.fa_album_id]).filter((id): id is number => id !== null),
-    ),
+    ...new Set(rows.flatMap((r) => [r.album_id, r.fa_album_id]).filter((id): id is number => id !== null)),
   ];
   const albums = albumIds.length
     ? await db
@@ -520,7 +518,10 @@ export async function feedWrappersWith(
 }
 
 /** The wrappers for feed entries, in the order given. */
-export async function feedWrappers(ctx: ContentContext, entries: ReadonlyArray<{ id: number }>): Promise<FeedWrapper[]> {
+export async function feedWrappers(
+  ctx: ContentContext,
+  entries: ReadonlyArray<{ id: number }>,
+): Promise<FeedWrapper[]> {
   return (await feedWrappersWith(ctx, entries)).wrappers;
 }
 

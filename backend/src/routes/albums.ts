@@ -101,9 +101,7 @@ export default async function albumRoutes(base: FastifyInstance): Promise<void> 
     const listIds = await ownListIds(app.db, ctx.viewerId, listIdsOf(record));
     const pictures = await savePictures(elements);
     const { feedId } = await withStored(pictures, () =>
-      app.db
-        .transaction()
-        .execute((trx) => createAlbum(trx, ctx.viewerId, { title, description }, pictures, listIds)),
+      app.db.transaction().execute((trx) => createAlbum(trx, ctx.viewerId, { title, description }, pictures, listIds)),
     );
     const rows = await app.db.selectFrom('feeds').selectAll().where('id', '=', feedId).execute();
     const [wrapper] = await feedWrappers(ctx, rows);

@@ -1,6 +1,12 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
-import { CALENDAR_PAGE_SIZE, calendarPage, type CalendarDate, type CalendarEvent, type CalendarPerson } from '../domain/calendar.js';
+import {
+  CALENDAR_PAGE_SIZE,
+  calendarPage,
+  type CalendarDate,
+  type CalendarEvent,
+  type CalendarPerson,
+} from '../domain/calendar.js';
 import { DAY_MS, MAX_UTC_OFFSET_MINUTES } from '../domain/dates.js';
 import { eventsAhead } from '../domain/feed-index.js';
 import { basicRecord, loadProfileRows, type BasicProfileRecord } from '../domain/profiles.js';

@@ -53,9 +53,7 @@ export default async function postRoutes(base: FastifyInstance): Promise<void> {
     if (content === undefined || content.trim() === '') throw badRequest('Your post cannot be empty');
     if (content.length > MAX_TEXT) throw badRequest('Your post is too long.');
     const listIds = await ownListIds(app.db, ctx.viewerId, listIdsOf(record));
-    const feedId = await app.db
-      .transaction()
-      .execute((trx) => createTextPost(trx, ctx.viewerId, content, listIds));
+    const feedId = await app.db.transaction().execute((trx) => createTextPost(trx, ctx.viewerId, content, listIds));
     const rows = await app.db.selectFrom('feeds').selectAll().where('id', '=', feedId).execute();
     const [wrapper] = await feedWrappers(ctx, rows);
     return { feed: wrapper!.feed };

@@ -91,9 +91,7 @@ export default async function reactionRoutes(base: FastifyInstance): Promise<voi
     const { likeable_id, likeable_type } = request.body.like;
     const target = await resolveTarget(app.db, await ctx.audience(), likeable_type, likeable_id);
     if (!target) throw notFound('This post could not be found.');
-    const liked = await app.db
-      .transaction()
-      .execute((trx) => toggleLike(trx, ctx.viewerId, target.type, target.id));
+    const liked = await app.db.transaction().execute((trx) => toggleLike(trx, ctx.viewerId, target.type, target.id));
     if (liked) await tellAuthor(target, ctx.viewerId, 'Liked');
     const count = await app.db
       .selectFrom('likes')

@@ -18,7 +18,12 @@ export async function up(db: Db): Promise<void> {
     .addColumn('starts_at', 'text')
     .execute();
   // Also serves the foreign key's deletes, which come by entry.
-  await db.schema.createIndex('feed_index_entry_uq').unique().on('feed_index').columns(['feed_id', 'viewer_id']).execute();
+  await db.schema
+    .createIndex('feed_index_entry_uq')
+    .unique()
+    .on('feed_index')
+    .columns(['feed_id', 'viewer_id'])
+    .execute();
   await db.schema
     .createIndex('feed_index_page_idx')
     .on('feed_index')
