@@ -66,7 +66,7 @@ export async function albumPostRecords(
   views: AlbumView[],
   withPictures: boolean,
 ): Promise<PostRecord[]> {
-  const viewerId = ctx.audience.viewerId;
+  const viewerId = ctx.viewerId;
   const postIds = views.flatMap((v) => (v.post ? [v.post.id] : []));
   const pictureIds = withPictures ? views.flatMap((v) => v.pictures.map((p) => p.id)) : [];
   const react = await reactions(ctx.db, viewerId, [

@@ -6,6 +6,7 @@ import type { PostKind, TargetKind } from '../db/content-schema.js';
 import { now, type Database } from '../db/schema.js';
 import { badRequest } from '../errors.js';
 import type { LocalDateTime } from './dates.js';
+import { indexEntries, markHidden } from './feed-index.js';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
@@ -86,6 +87,7 @@ async function insertFeed(
     .values({ profile_id: authorId, post_id: postId, feed_album_id: feedAlbumId, created_at: at })
     .returning('id')
     .executeTakeFirstOrThrow();
+  await indexEntries(trx, { feedIds: [feed.id] });
   return feed.id;
 }
 
@@ -312,4 +314,5 @@ export async function hideFeed(db: Kysely<Database>, profileId: number, feedId: 
     .values({ profile_id: profileId, feed_id: feedId })
     .onConflict((oc) => oc.columns(['profile_id', 'feed_id']).doNothing())
     .execute();
+  await markHidden(db, profileId, feedId);
 }
