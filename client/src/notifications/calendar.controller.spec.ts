@@ -64,10 +64,15 @@ describe('wrapEvents', () => {
 describe('CalendarController', () => {
   it('loads the first page with the overlay and shows each day with its rows', async () => {
     const { requests, screen, events, render, cache } = setup();
-    expect(requests.sent).toEqual([{ name: 'calendar', arg: undefined, action: 'get', params: undefined, body: undefined }]);
+    expect(requests.sent).toEqual([
+      { name: 'calendar', arg: undefined, action: 'get', params: undefined, body: undefined },
+    ]);
     expect(events).toEqual(['loading:show']);
     await requests.answer({
-      events: { [key('2015-03-13')]: [item(3, 'Diwali dinner')], [key('2015-03-12')]: [item(1, 'Asha Sharma Turns 40')] },
+      events: {
+        [key('2015-03-13')]: [item(3, 'Diwali dinner')],
+        [key('2015-03-12')]: [item(1, 'Asha Sharma Turns 40')],
+      },
     });
     expect(events).toEqual(['loading:show', 'loading:hide', 'scroll.infiniteScrollComplete']);
     expect([screen.pageCount, screen.doneFetch, screen.hasEvents()]).toEqual([2, true, 2]);

@@ -33,7 +33,14 @@ describe('NotificationsController', () => {
       return fixture.nativeElement as HTMLElement;
     };
     const push = (id: number, subject: string, type = 'Feed') =>
-      realtime.push('profile_4', { id, subject, body: `${subject} ${id}`, notified_object_id: id, notified_object_type: type, profile_image: 'p.jpg' });
+      realtime.push('profile_4', {
+        id,
+        subject,
+        body: `${subject} ${id}`,
+        notified_object_id: id,
+        notified_object_type: type,
+        profile_image: 'p.jpg',
+      });
     return { fixture, render, push, states, home, screen: fixture.componentInstance };
   }
 
@@ -47,7 +54,10 @@ describe('NotificationsController', () => {
     push(1, 'Commented');
     push(2, 'Liked');
     let page = await render();
-    expect([...page.querySelectorAll('.note-body')].map((b) => b.textContent?.trim())).toEqual(['Liked 2', 'Commented 1']);
+    expect([...page.querySelectorAll('.note-body')].map((b) => b.textContent?.trim())).toEqual([
+      'Liked 2',
+      'Commented 1',
+    ]);
     push(3, 'Accepted', 'Profile');
     page = await render();
     expect([...page.querySelectorAll('.note-badge ion-icon')].map((i) => i.getAttribute('name'))).toEqual([

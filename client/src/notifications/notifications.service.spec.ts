@@ -7,7 +7,14 @@ import { Note, Notifications, PendingRelation } from './notifications.service';
 import { REALTIME_CLIENT } from './realtime';
 
 function note(fields: Partial<Note>): Partial<Note> {
-  return { id: 1, body: 'Ravi liked your post', subject: 'Liked', notified_object_type: 'Feed', profile_image: 'p.jpg', ...fields };
+  return {
+    id: 1,
+    body: 'Ravi liked your post',
+    subject: 'Liked',
+    notified_object_type: 'Feed',
+    profile_image: 'p.jpg',
+    ...fields,
+  };
 }
 
 function relation(id: number, first = 'Neha'): PendingRelation {
@@ -27,7 +34,10 @@ function setup() {
       { provide: REALTIME_CLIENT, useValue: realtime },
       { provide: RUN_STORE, useValue: run },
       { provide: LASTING_STORE, useValue: new MemoryStore() },
-      { provide: APP_SETTINGS, useValue: resolveSettings({ defaultPicture: 'img/default-avatar.png' }, 'https://page.test') },
+      {
+        provide: APP_SETTINGS,
+        useValue: resolveSettings({ defaultPicture: 'img/default-avatar.png' }, 'https://page.test'),
+      },
     ],
   });
   const service = TestBed.inject(Notifications);
@@ -54,7 +64,10 @@ describe('Notifications', () => {
     realtime.push('profile_7', note({ id: 3, notified_object_id: '12', subject: 'Commented' }));
     expect(service.notes.map((n) => n.id)).toEqual([1]);
     // A profile with the number of a feed item is another object.
-    realtime.push('profile_7', note({ id: 4, subject: 'Accepted', notified_object_id: 12, notified_object_type: 'Profile' }));
+    realtime.push(
+      'profile_7',
+      note({ id: 4, subject: 'Accepted', notified_object_id: 12, notified_object_type: 'Profile' }),
+    );
     expect(service.notes.map((n) => n.id)).toEqual([1, 4]);
     expect(home.notify()).toEqual({ count: 2 });
   });
@@ -71,7 +84,10 @@ describe('Notifications', () => {
     const { service, realtime, home } = setup();
     service.start(7, home);
     service.request = relation(31);
-    realtime.push('profile_7', note({ id: 90, subject: 'Request', notification_code: 31, notified_object_type: 'Profile' }));
+    realtime.push(
+      'profile_7',
+      note({ id: 90, subject: 'Request', notification_code: 31, notified_object_type: 'Profile' }),
+    );
     expect(service.notes).toEqual([
       {
         id: 0,

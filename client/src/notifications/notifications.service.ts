@@ -171,8 +171,11 @@ const sameId = (a: unknown, b: unknown) => a !== null && a !== undefined && Stri
  * its kind: a feed item and a profile may share a number.
  */
 function sameNote(held: Note, note: Note): boolean {
-  if (note.subject === 'Request') return held.subject === 'Request' && sameId(held.notification_code, note.notification_code);
-  return sameId(held.notified_object_id, note.notified_object_id) && held.notified_object_type === note.notified_object_type;
+  if (note.subject === 'Request')
+    return held.subject === 'Request' && sameId(held.notification_code, note.notification_code);
+  return (
+    sameId(held.notified_object_id, note.notified_object_id) && held.notified_object_type === note.notified_object_type
+  );
 }
 
 function sameFields(a: Note, b: Note): boolean {
