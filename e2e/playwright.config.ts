@@ -63,6 +63,8 @@ export default defineConfig({
       MORAVEL_DATA: process.env['E2E_DATA'] as string,
       PUBLIC_URL: baseURL,
       LOG: 'off',
+      // the map frame's address carries a key; the frame itself is answered by the tests
+      MAPS_KEY: 'e2e-maps-key',
     },
   },
 });

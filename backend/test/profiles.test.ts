@@ -70,7 +70,7 @@ describe('profile setup', () => {
       date_of_birth: '1990-01-01T00:00:00.000Z',
       language: { id: 1, name: 'English' },
       platform: 'web',
-      display_picture: { id: expect.any(Number), thumb_url: expect.stringMatching(/^\/media\/\w+\.jpg$/) },
+      display_picture: { id: expect.any(Number), thumb_url: expect.stringMatching(/^\/media\/\w+\.webp$/) },
       default_album: { id: expect.any(Number) },
       person: { email: 'asha@example.com', mobile_number: member.person.mobile_number },
       address: {

@@ -6,6 +6,7 @@ import {
   actionOf,
   canSeePost,
   createdRecord,
+  PICTURE_COLUMNS,
   reactionKey,
   reactions,
   toPictureRecord,
@@ -47,7 +48,7 @@ export async function viewAlbum(db: Kysely<Database>, a: Audience, albumId: numb
   if (!owner && !a.relativeIds.includes(album.profile_id)) return { album, post, pictures: [], visible: false };
   const all = await db
     .selectFrom('album_pictures')
-    .select(['id', 'album_id', 'feed_album_id', 'thumb_path', 'original_path', 'caption', 'description'])
+    .select(PICTURE_COLUMNS)
     .where('album_id', '=', albumId)
     .orderBy('id')
     .execute();

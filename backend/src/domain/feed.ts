@@ -159,6 +159,14 @@ export interface PictureRecord {
   id: number;
   thumb_url: string;
   original_url: string;
+  /**
+   * Size of the small version (`thumb_url`), so lists reserve its space before it loads, and of the
+   * full picture (`original_url`). Absent on the welcome item, whose picture is no stored one.
+   */
+  thumb_width?: number;
+  thumb_height?: number;
+  width?: number;
+  height?: number;
   caption: string;
   description: string;
   liked_by_you: boolean;
@@ -287,9 +295,28 @@ export type PictureRow = {
   feed_album_id: number | null;
   thumb_path: string;
   original_path: string;
+  width: number;
+  height: number;
+  thumb_width: number | null;
+  thumb_height: number | null;
   caption: string | null;
   description: string | null;
 };
+
+/** The stored columns that make a picture record. */
+export const PICTURE_COLUMNS = [
+  'id',
+  'album_id',
+  'feed_album_id',
+  'thumb_path',
+  'original_path',
+  'width',
+  'height',
+  'thumb_width',
+  'thumb_height',
+  'caption',
+  'description',
+] as const;
 
 /**
  * Builds the wrappers for feed rows, in the rows' order. The caller has checked
@@ -342,15 +369,7 @@ export async function feedWrappers(
     .filter((p) => p.album_id !== null && (p.kind === 'album' || p.kind === 'image'))
     .map((p) => p.album_id!);
   const pictureRows: PictureRow[] = [];
-  const pictureColumns = [
-    'id',
-    'album_id',
-    'feed_album_id',
-    'thumb_path',
-    'original_path',
-    'caption',
-    'description',
-  ] as const;
+  const pictureColumns = PICTURE_COLUMNS;
   if (albumPostAlbumIds.length) {
     pictureRows.push(
       ...(await db
@@ -500,6 +519,11 @@ export function toPictureRecord(ctx: Pick<ContentContext, 'pictureUrl'>, p: Pict
     id: p.id,
     thumb_url: ctx.pictureUrl(p.thumb_path),
     original_url: ctx.pictureUrl(p.original_path),
+    // a small version not yet redrawn at start still has its old square size
+    thumb_width: p.thumb_width ?? 320,
+    thumb_height: p.thumb_height ?? 320,
+    width: p.width,
+    height: p.height,
     caption: p.caption ?? '',
     description: p.description ?? '',
     liked_by_you: r.liked,

@@ -15,6 +15,8 @@ export interface NewPicture {
   thumb_path: string;
   width: number;
   height: number;
+  thumb_width: number;
+  thumb_height: number;
   caption: string | null;
   description: string | null;
 }
@@ -149,6 +151,8 @@ async function insertPictures(
         thumb_path: p.thumb_path,
         width: p.width,
         height: p.height,
+        thumb_width: p.thumb_width,
+        thumb_height: p.thumb_height,
         caption: p.caption,
         description: p.description,
         created_at: at,

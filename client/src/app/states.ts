@@ -207,7 +207,7 @@ const ROWS: Record<StateName, Row> = {
     loginRequired: true,
     viewSlot: 'home-map',
     title: 'Family Diary',
-    load: pending,
+    load: () => import('../family/map.controller').then((m) => m.MapController),
   },
   'base.home.profile-details': {
     url: '/details/:profile_id',
@@ -217,7 +217,7 @@ const ROWS: Record<StateName, Row> = {
     loginRequired: true,
     viewSlot: 'home-map',
     title: 'Details',
-    load: pending,
+    load: () => import('../family/profile-details.controller').then((m) => m.ProfileDetailsController),
   },
   'base.home.calendar': {
     url: '/calendar',
@@ -267,7 +267,7 @@ const ROWS: Record<StateName, Row> = {
     cache: false,
     loginRequired: true,
     viewSlot: 'root',
-    load: frame,
+    load: () => import('../family/base-profile.controller').then((m) => m.BaseProfileController),
   },
   'profile.home': {
     url: '/home/:profile_id',
@@ -277,7 +277,7 @@ const ROWS: Record<StateName, Row> = {
     loginRequired: true,
     viewSlot: 'wrapper',
     title: 'Profile',
-    load: pending,
+    load: () => import('../family/profile.controller').then((m) => m.ProfileController),
   },
   'profile.details': {
     url: '/details/:profile_id',
@@ -287,7 +287,7 @@ const ROWS: Record<StateName, Row> = {
     loginRequired: true,
     viewSlot: 'wrapper',
     title: 'Details',
-    load: pending,
+    load: () => import('../family/profile-details.controller').then((m) => m.ProfileDetailsController),
   },
   'profile.albums': {
     url: '/albums/:profile_id',
@@ -297,7 +297,7 @@ const ROWS: Record<StateName, Row> = {
     loginRequired: true,
     viewSlot: 'wrapper',
     title: 'My Albums',
-    load: pending,
+    load: () => import('../media/list-album.controller').then((m) => m.ListAlbumController),
   },
   'profile.images': {
     url: '/images/:albumId',
@@ -307,7 +307,7 @@ const ROWS: Record<StateName, Row> = {
     loginRequired: true,
     viewSlot: 'wrapper',
     title: 'Images',
-    load: pending,
+    load: () => import('../media/list-images.controller').then((m) => m.ListImagesController),
   },
   'image-list': {
     url: '/image-list/:albumId/:imageId',
@@ -316,7 +316,7 @@ const ROWS: Record<StateName, Row> = {
     cache: false,
     loginRequired: true,
     viewSlot: 'root',
-    load: pending,
+    load: () => import('../media/image-list.controller').then((m) => m.ImageListController),
   },
   add: {
     url: '/add',

@@ -15,6 +15,8 @@ export const EXTERNAL_OPEN_DELAY_MS = 250;
 export class InviteMarker {
   private readonly invites = inject(InviteSend);
 
+  // The mode is the element's own `data-type` attribute, which the notes and the menu write as such.
+  // eslint-disable-next-line @angular-eslint/no-input-rename
   @Input('data-type') type: InviteType = 'external';
   /** Internal mode: the person to connect with. */
   @Input() profile: ProfileRecord | null = null;
@@ -24,9 +26,8 @@ export class InviteMarker {
   /** Each marker keeps a model of its own; every tap builds a new sheet on it. */
   readonly model = new InviteSheetModel();
 
-  @HostListener('click', ['$event'])
-  async open(event?: Event): Promise<void> {
-    event?.stopPropagation();
+  @HostListener('click')
+  async open(): Promise<void> {
     this.model.profile = this.profile;
     this.model.request = this.request;
     const handle = await this.invites.init(this.model);
