@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { apiMember, apiRelate, approveFrom, pendingRequests } from '../family-helpers';
+import { apiMember, apiRelate, pendingRequests } from '../family-helpers';
 import { expect, expectPath, rememberSession, test, uniqueMobile } from '../fixtures';
 
 const toast = (page: Page): Locator => page.locator('.app-toast-wrapper.active');
@@ -61,23 +61,54 @@ test('two members find, connect to and see each other through the circle', async
   await expect(toast(page)).toContainText('Success!');
   await expect(sheet(page)).toHaveCount(0);
 
-  // The request waits for Cat; she accepts it (the notes screen that shows requests is not built here).
-  await approveFrom(request, cat, ann);
-
-  // Each circle now shows the other: Ann back home by the home button, Cat in her own session.
-  await circle.getByRole('button', { name: 'Home' }).tap();
-  circle = await circleOf(page, 'Ann');
-  await expectPath(page, `/base/home/tree/${ann.profileId}`);
-  await expect(circle.locator('.fam-row', { hasText: 'Cat Test' })).toBeVisible();
-  await circle.getByRole('button', { name: 'Home' }).tap();
-  await expect(toast(page)).toContainText('Already on home tree');
-
+  // Cat, in her own session, finds the request among her notes and accepts it.
   const catContext = await browser.newContext();
   const catPage = await catContext.newPage();
   await rememberSession(catPage, cat.person);
-  await catPage.goto(`/base/home/tree/${cat.profileId}`);
+  await catPage.goto('/');
+  await expectPath(catPage, '/base/home/feed');
+  await catPage.locator('ion-tab-button[tab="notifications"]').tap();
+  const note = catPage.locator('.note-row', { hasText: "Ann Test has requested to add you as '" });
+  await note.tap();
+  await expect(sheet(catPage).locator('ion-title')).toHaveText('Accept Invitation');
+  const approved = catPage.waitForResponse((r) => r.url().endsWith('/api/v1/relations/approve'));
+  await sheet(catPage).getByRole('button', { name: 'Accept' }).tap();
+  expect((await approved).status()).toBe(200);
+  await expect(toast(catPage)).toContainText('Invitation Accepted!');
+  await expect(sheet(catPage)).toHaveCount(0);
+  await expect(note).toHaveCount(0);
+
+  // Each circle now shows the other: Ann back home by the home button, Cat in her own circle.
+  await circle.getByRole('button', { name: 'Home' }).tap();
+  circle = await circleOf(page, 'Ann');
+  await expectPath(page, `/base/home/tree/${ann.profileId}`);
+  const catInAnn = circle.locator('.fam-row', { hasText: 'Cat Test' });
+  await expect(catInAnn).toBeVisible();
+  await circle.getByRole('button', { name: 'Home' }).tap();
+  await expect(toast(page)).toContainText('Already on home tree');
+
+  await catPage.locator('ion-tab-button[tab="tree"]').tap();
   const catCircle = await circleOf(catPage, 'Cat');
   await expect(catCircle.locator('.fam-row', { hasText: 'Ann Test' })).toBeVisible();
+
+  // Ann disconnects from Cat's profile page and lands on the feed; Cat is gone from her circle.
+  await catInAnn.getByRole('button', { name: 'Profile' }).tap();
+  await expectPath(page, `/profile/home/${cat.profileId}`);
+  await page.getByRole('button', { name: 'Disconnect' }).first().tap();
+  const editor = page.locator('ion-modal.edit-relation-sheet');
+  await expect(editor.locator('ion-title')).toHaveText('Disconnect Relative');
+  await expect(editor).toContainText('Careful!');
+  await expect(editor).toContainText('Cat Test');
+  const removed = page.waitForResponse((r) => r.request().method() === 'DELETE' && r.url().includes('/relations/'));
+  await editor.getByRole('button', { name: 'Disconnect' }).tap();
+  expect((await removed).status()).toBe(200);
+  await expect(toast(page)).toContainText('Disconnect Successful!');
+  await expectPath(page, '/base/home/feed');
+  await expect(editor).toHaveCount(0);
+  await page.locator('ion-tab-button[tab="tree"]').tap();
+  circle = await circleOf(page, 'Ann');
+  await expect(circle.locator('.fam-row', { hasText: 'Ben Test' })).toBeVisible();
+  await expect(circle.locator('.fam-row', { hasText: 'Cat Test' })).toHaveCount(0);
 
   await annContext.close();
   await catContext.close();
@@ -105,6 +136,7 @@ test('an invitation by number goes through the share sheet and waits for the num
   await invite.tap();
   await expect(toast(page)).toContainText('Mobile Number is missing!');
 
+  await expect(sheet(page).locator('#invite-group')).toHaveText(/Immediate Family/);
   const mobile = uniqueMobile();
   await sheet(page).getByRole('spinbutton', { name: 'Your Relative’s mobile no.' }).fill(mobile);
   const sent = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/api/v1/invites'));
@@ -121,6 +153,7 @@ test('an invitation by number goes through the share sheet and waits for the num
 
   // The same number again, from the feed that holds only the welcome item: sent already.
   await page.locator('.feed-invite').getByRole('button', { name: 'Invite a member' }).tap();
+  await expect(sheet(page).locator('#invite-group')).toHaveText(/Immediate Family/);
   await sheet(page).getByRole('spinbutton', { name: 'Your Relative’s mobile no.' }).fill(mobile);
   await sheet(page).getByRole('button', { name: 'INVITE VIA' }).tap();
   await expect(toast(page)).toContainText('Invite Already Sent!');
