@@ -4,7 +4,7 @@ import { ModalController } from '@ionic/angular';
 import { AppToast } from '../app/app-toast';
 import { Loader } from '../app/loader.service';
 import { APP_SETTINGS, resolveSettings } from '../app/settings';
-import { Notifications } from '../notifications/notifications.service';
+import { Note, Notifications } from '../notifications/notifications.service';
 import { AddressBook, PickedContact } from '../platform/address-book';
 import { ShareSheet } from '../platform/share-sheet';
 import { Groups } from '../server/groups.service';
@@ -41,7 +41,7 @@ const COUNTRIES = { countries: [{ name: 'India', country_code: '91' }] };
 })
 class Host {
   readonly person = { id: 42, display_picture: { thumb_url: 'p42.jpg' } };
-  readonly note = { subject: 'Request', notification_code: 77, profile_image: 'n.jpg', body: 'Neha asks' };
+  readonly note = { subject: 'Request', notification_code: 77, profile_image: 'n.jpg', body: 'Neha asks' } as Note;
 }
 
 function setup(options: { genderExists?: boolean; contact?: () => Promise<PickedContact | null> } = {}) {
@@ -290,11 +290,14 @@ describe('InviteSend', () => {
   ] as const)('%s answers the request (success: %s)', async (operation, request, ok, message, type) => {
     const kit = setup();
     const notifications = TestBed.inject(Notifications);
-    const note = { subject: 'Request', notification_code: 77, body: 'Neha asks' };
-    notifications.add({ ...note });
+    notifications.request = {
+      id: 77,
+      profile: { first_name: 'Neha', last_name: 'Gupta' },
+      relationship: { translated_name: 'Cousin' },
+    };
     const model = new InviteSheetModel();
     model.inviteType.set('request');
-    model.request = note;
+    model.request = { ...notifications.notes[0] };
     model.inviteModal = await kit.invites.init(model);
     const answering = kit.invites[operation](model);
     expect(kit.requests.sent[0]).toMatchObject({
@@ -306,7 +309,7 @@ describe('InviteSend', () => {
     else await kit.requests.fail(409);
     await answering;
     expect(kit.toast.show).toHaveBeenCalledWith({ message, duration: 2000, type });
-    expect(notifications.notes().length).toBe(ok ? 0 : 1);
+    expect(notifications.notes.length).toBe(ok ? 0 : 1);
     await vi.advanceTimersByTimeAsync(REQUEST_CLOSE_DELAY_MS - 1);
     expect(kit.sheet.dismiss).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);

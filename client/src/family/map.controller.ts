@@ -19,7 +19,16 @@ import { DiaryProfile, NameOrCityPipe } from './name-or-city.pipe';
   selector: 'app-map',
   templateUrl: '../templates/home-map.html',
   styleUrl: './map.scss',
-  imports: [IonContent, IonRefresher, IonRefresherContent, IonIcon, IonButton, ReloadControl, NameOrCityPipe],
+  imports: [
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonIcon,
+    IonButton,
+    ReloadControl,
+    NameOrCityPipe,
+    InviteMarker,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class MapController {
