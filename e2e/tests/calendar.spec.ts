@@ -102,7 +102,8 @@ test('home tabs come back rebuilt from a profile: an emptied feed loads its firs
 }) => {
   const asha = await apiSignIn(request, DEMO_MOBILE, DEMO_PASSWORD);
   const feedAsked = watch(page, '/feeds/family');
-  const profileAsked = watch(page, `/profiles/${asha.profile!.id}`);
+  // Only the home tabs' start-up asks for the pending requests.
+  const startUps = watch(page, '/relations/requests');
   await rememberSession(page, asha);
   await page.goto('/');
   await expectPath(page, '/base/home/feed');
@@ -110,7 +111,7 @@ test('home tabs come back rebuilt from a profile: an emptied feed loads its firs
   const cards = content.locator('article.feed-card');
   await expect(cards.nth(1)).toBeVisible();
   expect(feedAsked).toEqual(['']);
-  await expect.poll(() => profileAsked.length).toBe(1);
+  await expect.poll(() => startUps.length).toBe(1);
 
   // A failed refresh empties the feed slot while the earlier items stay on screen.
   await page.route('**/api/v1/feeds/family', (route) => route.abort(), { times: 1 });
@@ -128,7 +129,8 @@ test('home tabs come back rebuilt from a profile: an emptied feed loads its firs
   await page.route(
     '**/api/v1/feeds/family',
     async (route) => {
-      await expect(page.locator('ion-loading')).toBeVisible();
+      // The profile's own overlay may still be leaving: the newest one is the feed's.
+      await expect(page.locator('ion-loading').last()).toBeVisible();
       await route.continue();
     },
     { times: 1 },
@@ -140,5 +142,5 @@ test('home tabs come back rebuilt from a profile: an emptied feed loads its firs
   expect(feedAsked).toEqual(['', '', '']);
   await expect(cards.nth(1)).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
-  await expect.poll(() => profileAsked.length).toBe(2);
+  await expect.poll(() => startUps.length).toBe(2);
 });

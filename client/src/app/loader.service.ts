@@ -35,6 +35,8 @@ export class LoadingOverlay {
   private overlay: HTMLIonLoadingElement | null = null;
   private backKey: Subscription | null = null;
   private wanted = false;
+  /** Between the show delay and the overlay being made: a show then must not make a second one. */
+  private creating = false;
 
   listen(): void {
     this.events.on('loading:show').subscribe(() => this.show());
@@ -47,7 +49,7 @@ export class LoadingOverlay {
 
   private show(): void {
     this.wanted = true;
-    if (this.overlay || this.pending) return;
+    if (this.overlay || this.pending || this.creating) return;
     this.pending = setTimeout(() => {
       this.pending = null;
       void this.present();
@@ -55,13 +57,20 @@ export class LoadingOverlay {
   }
 
   private async present(): Promise<void> {
-    const overlay = await this.loadingCtrl.create({
-      cssClass: 'c-loader',
-      spinner: 'crescent',
-      showBackdrop: true,
-      animated: true,
-    });
-    if (!this.wanted) return;
+    this.creating = true;
+    const overlay = await this.loadingCtrl
+      .create({
+        cssClass: 'c-loader',
+        spinner: 'crescent',
+        showBackdrop: true,
+        animated: true,
+      })
+      .finally(() => (this.creating = false));
+    if (!this.wanted) {
+      // Hidden while it was being made: it never shows, and leaves the page.
+      overlay.remove();
+      return;
+    }
     this.overlay = overlay;
     this.backKey ??= this.platform.backButton.subscribeWithPriority(LOADING_BACK_KEY_PRIORITY, () => undefined);
     await overlay.present();
