@@ -73,13 +73,15 @@ describe('LoadingOverlay', () => {
   });
 
   it('takes the back key while it shows and gives it back when hidden', async () => {
-    expect(backKeyPriorities()).toEqual([]);
+    // Listeners left on the document by other screens' frameworks stay as they are.
+    const before = backKeyPriorities();
+    expect(before.every((priority) => priority <= SCREEN_NAVIGATION_PRIORITY)).toBe(true);
     loader.show();
     await vi.advanceTimersByTimeAsync(10);
     // Above ordinary screen navigation and above the sheets and pop-ups (100) it covers.
     expect(Math.max(...backKeyPriorities())).toBeGreaterThan(Math.max(SCREEN_NAVIGATION_PRIORITY, 100));
     loader.hide();
     await vi.advanceTimersByTimeAsync(0);
-    expect(backKeyPriorities()).toEqual([]);
+    expect(backKeyPriorities()).toEqual(before);
   });
 });
