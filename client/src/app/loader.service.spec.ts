@@ -41,6 +41,23 @@ describe('LoadingOverlay', () => {
     expect(loading.visible).toBe(false);
   });
 
+  it('makes one overlay for a show that comes while the first is being made, and drops one hidden meanwhile', async () => {
+    let made: (value: typeof overlay) => void = () => undefined;
+    const element = { ...overlay, remove: vi.fn() };
+    create.mockImplementationOnce(() => new Promise((resolve) => (made = resolve)));
+    loader.show();
+    await vi.advanceTimersByTimeAsync(10);
+    loader.show();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(create).toHaveBeenCalledTimes(1);
+    loader.hide();
+    made(element);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(element.remove).toHaveBeenCalledOnce();
+    expect(element.present).not.toHaveBeenCalled();
+    expect(loading.visible).toBe(false);
+  });
+
   it('never shows for a show and a hide 5 ms apart', async () => {
     loader.show();
     await vi.advanceTimersByTimeAsync(5);
@@ -56,14 +73,16 @@ describe('LoadingOverlay', () => {
   });
 
   it('takes the back key while it shows and gives it back when hidden', async () => {
-    expect(backKeyPriorities()).toEqual([]);
+    // Listeners left on the document by other screens' frameworks stay as they are.
+    const before = backKeyPriorities();
+    expect(before.every((priority) => priority <= SCREEN_NAVIGATION_PRIORITY)).toBe(true);
     loader.show();
     await vi.advanceTimersByTimeAsync(10);
     // Above ordinary screen navigation and above the sheets and pop-ups (100) it covers.
     expect(Math.max(...backKeyPriorities())).toBeGreaterThan(Math.max(SCREEN_NAVIGATION_PRIORITY, 100));
     loader.hide();
     await vi.advanceTimersByTimeAsync(0);
-    expect(backKeyPriorities()).toEqual([]);
+    expect(backKeyPriorities()).toEqual(before);
   });
 });
 

@@ -290,11 +290,14 @@ describe('InviteSend', () => {
   ] as const)('%s answers the request (success: %s)', async (operation, request, ok, message, type) => {
     const kit = setup();
     const notifications = TestBed.inject(Notifications);
-    notifications.request = { id: 77, profile: { first_name: 'Neha', last_name: 'Gupta' } };
-    const note = notifications.notes[0];
+    notifications.request = {
+      id: 77,
+      profile: { first_name: 'Neha', last_name: 'Gupta' },
+      relationship: { translated_name: 'Cousin' },
+    };
     const model = new InviteSheetModel();
     model.inviteType.set('request');
-    model.request = note;
+    model.request = { ...notifications.notes[0] };
     model.inviteModal = await kit.invites.init(model);
     const answering = kit.invites[operation](model);
     expect(kit.requests.sent[0]).toMatchObject({
