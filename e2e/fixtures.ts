@@ -1,4 +1,4 @@
-import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
+import { test as base, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { join } from 'node:path';
 
 /** The data folder of the server under test (database, media, mail outbox). */
@@ -67,3 +67,108 @@ export async function expectPath(page: Page, path: string | RegExp): Promise<voi
 
 export const test = base;
 export { expect };
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+/** Where a finger would land on `target`, or what keeps it from landing there yet. */
+type Readiness = { ready: true; x: number; y: number } | { ready: false; reason: string };
+
+/**
+ * Waits until a finger put on `target` reaches it, and answers that point on the page: the
+ * target is shown, stands still over two display frames (a screen or a sheet sliding in, a slide
+ * box still moving), its screen has finished its entering animation, and nothing lies over the
+ * point (the loading overlay fading in or out, another sheet). `at` is measured from the
+ * target's top-left corner; each coordinate defaults to the middle.
+ *
+ * Playwright runs the same checks before its own taps; touches sent straight through the
+ * DevTools protocol need them from here.
+ */
+export async function screenReady(target: Locator, at: Partial<Point> = {}): Promise<Point> {
+  await expect(target).toBeVisible();
+  let point: Point | undefined;
+  await expect
+    .poll(async () => {
+      const state = await target.evaluate(async (element: Element, offset): Promise<Readiness> => {
+        const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+        const before = element.getBoundingClientRect();
+        await frame();
+        await frame();
+        const box = element.getBoundingClientRect();
+        if (box.x !== before.x || box.y !== before.y || box.width !== before.width || box.height !== before.height) {
+          return { ready: false, reason: 'moving' };
+        }
+        const screen = element.closest('.ion-page');
+        if (
+          screen?.classList.contains('ion-page-invisible') ||
+          screen?.getAnimations().some((animation) => animation.playState === 'running')
+        ) {
+          return { ready: false, reason: 'screen still entering' };
+        }
+        const x = box.x + (offset.x ?? box.width / 2);
+        const y = box.y + (offset.y ?? box.height / 2);
+        const hit = document.elementFromPoint(x, y);
+        if (!hit || !element.contains(hit)) {
+          return { ready: false, reason: `covered by <${hit?.tagName.toLowerCase() ?? 'nothing'}>` };
+        }
+        return { ready: true, x, y };
+      }, at);
+      if (state.ready) point = { x: state.x, y: state.y };
+      return state.ready ? 'ready' : state.reason;
+    })
+    .toBe('ready');
+  return point!;
+}
+
+export interface TouchDrag {
+  /** Where the finger goes down, from the target's top-left corner; the middle by default. */
+  from?: Partial<Point>;
+  /** How far the finger travels before it lifts. */
+  by: Partial<Point>;
+  /** Touch moves on the way, evenly spaced. */
+  steps: number;
+}
+
+/** A real finger drag across `target` (touch events through the DevTools protocol), once it takes touches. */
+export async function touchDrag(target: Locator, { from, by, steps }: TouchDrag): Promise<void> {
+  const start = await screenReady(target, from);
+  const page = target.page();
+  const cdp = await page.context().newCDPSession(page);
+  const finger = (step: number) => ({
+    id: 1,
+    x: start.x + ((by.x ?? 0) * step) / steps,
+    y: start.y + ((by.y ?? 0) * step) / steps,
+  });
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [finger(0)] });
+    for (let step = 1; step <= steps; step++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [finger(step)] });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/**
+ * Presses the phone's back key, once the framework listens for it: it starts listening a moment
+ * after the first screen shows, and a press before that is lost.
+ */
+export async function pressBackKey(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await expect
+      .poll(async () => {
+        const { result } = await cdp.send('Runtime.evaluate', { expression: 'document' });
+        const { listeners } = await cdp.send('DOMDebugger.getEventListeners', { objectId: result.objectId! });
+        await cdp.send('Runtime.releaseObject', { objectId: result.objectId! });
+        return listeners.some((listener) => listener.type === 'backbutton');
+      })
+      .toBe(true);
+  } finally {
+    await cdp.detach();
+  }
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+}

@@ -19,9 +19,12 @@ async function freePort(): Promise<number> {
   });
 }
 
+// Each run has its own server port and folder (database, media, mail outbox, results and report),
+// so two runs can go at once; a shared results folder would be emptied by the run that starts later.
 process.env['E2E_PORT'] ??= String(await freePort());
 process.env['E2E_DATA'] ??= mkdtempSync(join(tmpdir(), 'moravel-e2e-'));
 const port = Number(process.env['E2E_PORT']);
+const runDir = process.env['E2E_DATA'];
 const baseURL = `http://127.0.0.1:${port}`;
 const chromium = (process.env['CHROME_PATH'] ?? findChromium()) as string | undefined;
 
@@ -32,7 +35,10 @@ export default defineConfig({
   fullyParallel: true,
   workers: process.env['CI'] ? 4 : 6,
   retries: 0,
-  reporter: process.env['CI'] ? [['list']] : [['list'], ['html', { open: 'never' }]],
+  outputDir: join(runDir, 'test-results'),
+  reporter: process.env['CI']
+    ? [['list']]
+    : [['list'], ['html', { open: 'never', outputFolder: join(runDir, 'playwright-report') }]],
   use: {
     baseURL,
     browserName: 'chromium',
@@ -60,9 +66,11 @@ export default defineConfig({
     env: {
       PORT: String(port),
       HOST: '127.0.0.1',
-      MORAVEL_DATA: process.env['E2E_DATA'] as string,
+      MORAVEL_DATA: runDir,
       PUBLIC_URL: baseURL,
       LOG: 'off',
+      // the map frame's address carries a key; the frame itself is answered by the tests
+      MAPS_KEY: 'e2e-maps-key',
     },
   },
 });

@@ -57,7 +57,7 @@ describe('albums', () => {
       },
     });
     const [first] = feed.post.album.album_pictures;
-    expect(first.thumb_url).toMatch(/^\/media\/\w+_thumb\.jpg$/);
+    expect(first.thumb_url).toMatch(/^\/media\/\w+_w900\.webp$/);
     expect((await app.inject({ method: 'GET', url: first.original_url })).statusCode).toBe(200);
 
     const list = await get(app, fam.bob, `/albums?album%5Bprofile_id%5D=${fam.ann.profileId}`);

@@ -71,7 +71,7 @@ describe('profile setup', () => {
       date_of_birth: '1990-01-01T00:00:00.000Z',
       language: { id: 1, name: 'English' },
       platform: 'web',
-      display_picture: { id: expect.any(Number), thumb_url: expect.stringMatching(/^\/media\/\w+\.jpg$/) },
+      display_picture: { id: expect.any(Number), thumb_url: expect.stringMatching(/^\/media\/\w+\.webp$/) },
       default_album: { id: expect.any(Number) },
       person: { email: 'asha@example.com', mobile_number: member.person.mobile_number },
       address: {
@@ -238,6 +238,47 @@ describe('profile updates', () => {
     ]);
     expect(res.statusCode).toBe(200);
     expect(res.json().profile).toMatchObject({ first_name: 'Same', date_of_birth: '1990-01-01T00:00:00.000Z' });
+  });
+
+  it('stores no birthday when setup sends none; an emptied field in an update clears a date', async () => {
+    const member = await registerMember(app, { profile: false });
+    const created = await send(
+      'POST',
+      '/profiles',
+      member.token,
+      await setupForm({
+        'profile[date_of_birth]': null,
+        'profile[profile_information_attributes][relationship_status]': 'not specified',
+        'profile[profile_information_attributes][anniversary]': null,
+      }),
+    );
+    expect(created.statusCode).toBe(201);
+    const { profile } = created.json();
+    expect(profile.date_of_birth).toBeNull();
+    const relative = await registerMember(app);
+    await relate(app, relative, { ...member, profileId: profile.id });
+    const calendar = await get('/calenders', relative.token);
+    const titles = Object.values(calendar.json().events as Record<string, Array<{ title: string }>>)
+      .flat()
+      .map((item) => item.title);
+    expect(titles.filter((title) => title.startsWith('Asha Rao'))).toEqual([]);
+
+    const married = await registerMember(app, {
+      profile: {
+        date_of_birth: '1990-01-01T00:00:00.000Z',
+        relationship_status: 'married',
+        anniversary: '2010-01-01T00:00:00.000Z',
+      },
+    });
+    const res = await send('PUT', `/profiles/${married.profileId}`, married.token, [
+      ['profile[date_of_birth]', ''],
+      ['profile[profile_information_attributes][relationship_status]', 'married'],
+      ['profile[profile_information_attributes][anniversary]', ''],
+    ]);
+    expect(res.json().profile).toMatchObject({
+      date_of_birth: null,
+      profile_information: { relationship_status: 'married', anniversary: null },
+    });
   });
 
   it('refuses changes to another member profile', async () => {

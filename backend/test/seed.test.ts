@@ -44,7 +44,9 @@ describe('demo family', () => {
     const albums = all.filter((w: { feed: { post: { type: string } } }) => w.feed.post.type === 'album');
     for (const w of albums) {
       const picture = w.feed.post.album.album_pictures[0];
-      expect((await app.inject({ method: 'GET', url: picture.thumb_url })).headers['content-type']).toBe('image/jpeg');
+      expect((await app.inject({ method: 'GET', url: picture.thumb_url })).headers['content-type']).toBe('image/webp');
+      // drawn for a full-width card on a 2× phone screen
+      expect(picture).toMatchObject({ thumb_width: 900, thumb_height: 675, width: 1600, height: 1200 });
     }
     expect(all.some((w: { feed: { post: { count: { likes: number } } } }) => w.feed.post.count.likes > 0)).toBe(true);
   });

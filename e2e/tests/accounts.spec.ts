@@ -2,7 +2,7 @@ import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Locator, type Page } from '@playwright/test';
-import { expect, expectPath, outboxDir, test, uniqueMobile } from '../fixtures';
+import { expect, expectPath, outboxDir, test, touchDrag, uniqueMobile } from '../fixtures';
 
 /** One of the app's own pictures stands in for a photo from the phone's gallery. */
 const PHOTO = fileURLToPath(new URL('../../client/src/img/ss1.jpg', import.meta.url));
@@ -23,27 +23,6 @@ const field = (page: Page, screen: Screen, placeholder: string): Locator =>
 const button = (page: Page, screen: Screen, name: string): Locator =>
   on(page, screen).getByRole('button', { name, exact: true });
 const toast = (page: Page): Locator => page.locator('.app-toast-wrapper.active');
-
-/** A real finger swipe from right to left across the middle of the screen. */
-async function swipeLeft(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const y = 420;
-  const points = [330, 280, 220, 160, 100, 60];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: points[0], y }] });
-  for (const x of points.slice(1)) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
-/** Whether the slide box is still sliding: a swipe then would start from the wrong place. */
-function slidesMoving(page: Page): Promise<boolean> {
-  return page.evaluate(() => {
-    const box = document.querySelector('swiper-container') as unknown as { swiper: { animating: boolean } };
-    return box.swiper.animating;
-  });
-}
 
 async function mailsTo(address: string): Promise<string[]> {
   const names = await readdir(outboxDir).catch(() => [] as string[]);
@@ -73,9 +52,11 @@ test.describe('accounts', () => {
     await field(page, 'signup', 'Repeat Password').fill('secret12');
     await button(page, 'signup', 'REGISTER').tap();
 
-    // Four pictured slides, then the last one, one swipe at a time.
+    // Four pictured slides, then the last one, one swipe at a time. The slide box marks the shown
+    // slide once it has set itself up; each swipe waits until that slide stands still and the
+    // loading overlay of the sign-up, still fading, no longer covers it.
     await expectPath(page, '/onboarding');
-    const active = page.locator('swiper-slide.swiper-slide-active');
+    const active = on(page, 'onboarding').locator('swiper-slide.swiper-slide-active');
     await expect(active.locator('h2')).toHaveText('Never miss a family scene');
     await expect(active.locator('img')).toHaveAttribute('src', 'img/ss3.jpg');
     // The page indicator: one dot per slide.
@@ -86,9 +67,8 @@ test.describe('accounts', () => {
       'Be together, near or far',
       'Let’s get started!',
     ]) {
-      await swipeLeft(page);
+      await touchDrag(active, { from: { x: 330 }, by: { x: -270 }, steps: 5 });
       await expect(active.locator('h2')).toHaveText(heading);
-      await expect.poll(() => slidesMoving(page)).toBe(false);
     }
     await button(page, 'onboarding', 'PROCEED').tap();
 
@@ -145,6 +125,9 @@ test.describe('accounts', () => {
     await field(page, 'login', 'Password').fill('secret12');
     await button(page, 'login', 'LOGIN').tap();
     await expectPath(page, '/base/home/feed');
+    // The quick second try leaves no loading overlay behind, and the screens readable.
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(page.locator('ion-app > ion-router-outlet')).not.toHaveAttribute('aria-hidden');
 
     // A second start of the app opens the feed without signing in.
     const again = await context.newPage();

@@ -1,5 +1,5 @@
-import type { Locator, Page, Request } from '@playwright/test';
-import { expect, expectPath, test } from '../fixtures';
+import type { Page, Request } from '@playwright/test';
+import { expect, expectPath, test, touchDrag } from '../fixtures';
 
 const DEMO_MOBILE = '9876500001';
 const DEMO_PASSWORD = process.env['DEMO_PASSWORD'] ?? 'moravel123';
@@ -13,23 +13,6 @@ async function signIn(page: Page): Promise<void> {
   await page.getByRole('textbox', { name: 'Password' }).fill(DEMO_PASSWORD);
   await page.getByRole('button', { name: 'LOGIN' }).tap();
   await expectPath(page, '/base/home/feed');
-}
-
-/** Pulls the list down with a real touch drag, as a thumb would. */
-async function pullDown(page: Page, content: Locator): Promise<void> {
-  const box = (await content.boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + 40;
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
-    cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy, id: 1 }],
-    });
-  await touch('touchStart', 0);
-  for (let dy = 10; dy <= 320; dy += 10) await touch('touchMove', dy);
-  await touch('touchEnd', 320);
-  await cdp.detach();
 }
 
 test('the demo member reads, likes, comments on, refreshes and scrolls the family feed', async ({ page }) => {
@@ -84,7 +67,8 @@ test('the demo member reads, likes, comments on, refreshes and scrolls the famil
 
   // Pull to refresh asks for the first page again and shows it.
   const refreshed = page.waitForResponse((r) => isFeedPage(r.request()) && r.ok());
-  await pullDown(page, content);
+  // A thumb pulling the list down from near its top.
+  await touchDrag(content, { from: { y: 40 }, by: { y: 320 }, steps: 32 });
   await refreshed;
   expect(feedRequests).toEqual(['', '']);
   await expect(cards).toHaveCount(firstPage);

@@ -1,5 +1,5 @@
-import type { CDPSession, Page } from '@playwright/test';
-import { apiRegister, expect, expectPath, rememberSession, test } from '../fixtures';
+import type { Page } from '@playwright/test';
+import { apiRegister, expect, expectPath, pressBackKey, rememberSession, test, touchDrag } from '../fixtures';
 
 /**
  * A 1200 × 900 PNG in three upright bands, drawn in the page: red up to x 250, green up to 950,
@@ -53,17 +53,6 @@ async function roundPicture(page: Page) {
   });
 }
 
-async function drag(cdp: CDPSession, from: { x: number; y: number }, dx: number, steps: number): Promise<void> {
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
-  for (let i = 1; i <= steps; i++) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x: from.x + (dx * i) / steps, y: from.y }],
-    });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
-
 test('a chosen picture is cropped to a square by sliding the window, and the round picture shows the crop', async ({
   page,
   request,
@@ -85,10 +74,8 @@ test('a chosen picture is cropped to a square by sliding the window, and the rou
   // A 390 wide phone leaves a 360 wide crop area: the landscape picture is shown 360 × 270.
   expect(await surface.evaluate((c: HTMLCanvasElement) => [c.width, c.height])).toEqual([360, 270]);
 
-  const box = (await surface.boundingBox())!;
-  const cdp = await page.context().newCDPSession(page);
   // Slid right past the edge; on lift the window snaps back flush with it.
-  await drag(cdp, { x: box.x + box.width / 2, y: box.y + box.height / 2 }, 120, 6);
+  await touchDrag(surface, { by: { x: 120 }, steps: 6 });
   await sheet.getByRole('button', { name: 'PROCEED' }).tap();
   await expect(sheet).toBeHidden();
 
@@ -102,7 +89,7 @@ test('a chosen picture is cropped to a square by sliding the window, and the rou
   await page.locator('#userUploadImage').tap();
   await (await again).setFiles({ name: 'bands.png', mimeType: 'image/png', buffer: picture });
   await expect(surface).toBeVisible();
-  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+  await pressBackKey(page);
   await expect(sheet).toBeHidden();
   await expect(page.locator('#userUploadImage')).toHaveAttribute('src', cropped!);
   await expectPath(page, '/profile-setup/step-1');

@@ -1,4 +1,4 @@
-import { apiRegister, expect, expectPath, rememberSession, test } from '../fixtures';
+import { apiRegister, expect, expectPath, pressBackKey, rememberSession, test } from '../fixtures';
 
 test.describe('app shell', () => {
   test('a cold start shows the sign-in screen with empty stores', async ({ page }) => {
@@ -68,9 +68,6 @@ test.describe('app shell', () => {
 });
 
 test.describe('hardware back key', () => {
-  const press = (page: import('@playwright/test').Page) =>
-    page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
-
   test('one press on a settings screen goes home to the feed', async ({ page, request }) => {
     const person = await apiRegister(request);
     await rememberSession(page, {
@@ -80,12 +77,8 @@ test.describe('hardware back key', () => {
     });
     await page.goto('/settings/language');
     await expect(page.locator('ion-title', { hasText: 'Change Language' }).first()).toBeVisible();
-    // The framework starts listening for the key shortly after the first screen shows, so a press
-    // that came too early is repeated, each one well outside the other's 250 ms window.
-    await expect(async () => {
-      await press(page);
-      await expect.poll(() => new URL(page.url()).pathname, { timeout: 800 }).toBe('/base/home/feed');
-    }).toPass({ intervals: [1000], timeout: 15_000 });
+    await pressBackKey(page);
+    await expectPath(page, '/base/home/feed');
   });
 });
 

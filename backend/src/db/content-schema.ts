@@ -90,6 +90,17 @@ export interface HiddenFeedTable {
   feed_id: number;
 }
 
+/** One member who may see one feed entry (see domain/feed-index.ts). */
+export interface FeedIndexTable {
+  viewer_id: number;
+  feed_id: number;
+  author_id: number;
+  created_at: Stamp;
+  hidden: Flag;
+  /** An event entry's start; null for other entries. */
+  starts_at: Stamp | null;
+}
+
 /** The feed's tables; `Database` in schema.ts names them beside the core ones. */
 export interface ContentTables {
   text_posts: TextPostTable;
@@ -102,6 +113,7 @@ export interface ContentTables {
   likes: LikeTable;
   comments: CommentTable;
   hidden_feeds: HiddenFeedTable;
+  feed_index: FeedIndexTable;
 }
 
 export type Post = Selectable<PostTable>;

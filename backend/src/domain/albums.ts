@@ -5,6 +5,7 @@ import {
   actionOf,
   canSeePost,
   createdRecord,
+  PICTURE_COLUMNS,
   reactionKey,
   reactions,
   toPictureRecord,
@@ -46,7 +47,7 @@ export async function viewAlbum(db: Kysely<Database>, a: Audience, albumId: numb
   if (!owner && !a.relativeIds.includes(album.profile_id)) return { album, post, pictures: [], visible: false };
   const all = await db
     .selectFrom('album_pictures')
-    .select(['id', 'album_id', 'feed_album_id', 'thumb_path', 'original_path', 'caption', 'description'])
+    .select(PICTURE_COLUMNS)
     .where('album_id', '=', albumId)
     .orderBy('id')
     .execute();
@@ -65,7 +66,7 @@ export async function albumPostRecords(
   views: AlbumView[],
   withPictures: boolean,
 ): Promise<PostRecord[]> {
-  const viewerId = ctx.audience.viewerId;
+  const viewerId = ctx.viewerId;
   const postIds = views.flatMap((v) => (v.post ? [v.post.id] : []));
   const pictureIds = withPictures ? views.flatMap((v) => v.pictures.map((p) => p.id)) : [];
   const react = await reactions(ctx.db, viewerId, [

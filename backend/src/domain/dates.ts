@@ -5,6 +5,9 @@
 // instant and the sender's UTC offset, so an event is shown at the wall-clock
 // time its author chose, whatever zone the reader is in.
 
+/** The farthest a clock is from UTC (UTC-14 to UTC+14 covers every zone). */
+export const MAX_UTC_OFFSET_MINUTES = 14 * 60;
+
 export interface LocalDateTime {
   /** The instant, in milliseconds since the Unix epoch. */
   ms: number;
@@ -32,7 +35,7 @@ function fromParts(
   if (year < 1000 || year > 9999 || month0 < 0 || month0 > 11) return null;
   if (day < 1 || day > daysInMonth(year, month0)) return null;
   if (hour > 23 || minute > 59 || second > 59) return null;
-  if (Math.abs(offsetMinutes) > 14 * 60) return null;
+  if (Math.abs(offsetMinutes) > MAX_UTC_OFFSET_MINUTES) return null;
   const ms = Date.UTC(year, month0, day, hour, minute, second) - offsetMinutes * 60_000;
   return { ms, offsetMinutes };
 }

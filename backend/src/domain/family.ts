@@ -6,6 +6,7 @@
  * that kind's group. Every function takes a Kysely instance or a transaction.
  */
 import type { Kysely } from 'kysely';
+import { reindexPair } from './feed-index.js';
 import { now, type Database, type Relation, type RelationStatus, type RelationshipKind } from '../db/schema.js';
 
 type Db = Kysely<Database>;
@@ -202,6 +203,7 @@ export async function approveRelation(db: Db, relation: Relation): Promise<boole
   await addToList(db, relation.asker_id, relation.group_id, relation.asked_id);
   const reverseGroup = kinds.get(relation.reverse_kind_id)?.group_id ?? relation.group_id;
   await addToList(db, relation.asked_id, reverseGroup, relation.asker_id);
+  await reindexPair(db, relation.asker_id, relation.asked_id);
   return true;
 }
 
@@ -220,6 +222,7 @@ export async function removeRelation(db: Db, relation: Relation): Promise<void> 
     const lists = db.selectFrom('share_lists').select('id').where('profile_id', '=', owner);
     await db.deleteFrom('share_list_members').where('profile_id', '=', member).where('list_id', 'in', lists).execute();
   }
+  await reindexPair(db, relation.asker_id, relation.asked_id);
 }
 
 /**

@@ -7,7 +7,7 @@ import { sql, type Expression, type ExpressionBuilder, type Kysely, type SqlBool
 import type { PostKind, TargetKind } from '../db/content-schema.js';
 import type { Database } from '../db/schema.js';
 import { eventTimeText, relativeTimeText } from './dates.js';
-import { basicProfiles, type BasicProfileRecord } from './profiles.js';
+import { basicRecord, loadProfileRows, type BasicProfileRecord, type ProfileRow } from './profiles.js';
 
 export const FEED_PAGE_SIZE = 10;
 export const WELCOME_ACTION = 'Welcome to the Moravel Family';
@@ -23,11 +23,13 @@ export interface Audience {
 
 export interface ContentContext {
   db: Kysely<Database>;
+  viewerId: number;
   /** The address of a stored picture path. */
   pictureUrl(path: string): string;
   defaultPicture: string;
   welcomePicture: string;
-  audience: Audience;
+  /** Read on first use, once per request. */
+  audience(): Promise<Audience>;
   nowMs: number;
 }
 
@@ -158,6 +160,14 @@ export interface PictureRecord {
   id: number;
   thumb_url: string;
   original_url: string;
+  /**
+   * Size of the small version (`thumb_url`), so lists reserve its space before it loads, and of the
+   * full picture (`original_url`). Absent on the welcome item, whose picture is no stored one.
+   */
+  thumb_width?: number;
+  thumb_height?: number;
+  width?: number;
+  height?: number;
   caption: string;
   description: string;
   liked_by_you: boolean;
@@ -215,46 +225,46 @@ export type Reaction = { likes: number; comments: number; liked: boolean };
 export const reactionKey = (type: TargetKind, id: number) => `${type}:${id}`;
 const noReaction: Reaction = { likes: 0, comments: 0, liked: false };
 
-/** Counts of likes and comments, and the viewer's own like, per target. */
+/** Counts of likes and comments, and the viewer's own like, per target: one statement for every kind. */
 export async function reactions(
   db: Kysely<Database>,
   viewerId: number,
   targets: Array<{ type: TargetKind; ids: number[] }>,
 ): Promise<Map<string, Reaction>> {
   const out = new Map<string, Reaction>();
-  const get = (key: string) => {
-    let r = out.get(key);
-    if (!r) out.set(key, (r = { likes: 0, comments: 0, liked: false }));
-    return r;
-  };
-  for (const { type, ids } of targets) {
-    if (ids.length === 0) continue;
-    const [likes, comments, mine] = await Promise.all([
-      db
-        .selectFrom('likes')
-        .select(['likeable_id as id', (eb) => eb.fn.countAll<number | string>().as('n')])
-        .where('likeable_type', '=', type)
-        .where('likeable_id', 'in', ids)
-        .groupBy('likeable_id')
-        .execute(),
-      db
-        .selectFrom('comments')
-        .select(['commentable_id as id', (eb) => eb.fn.countAll<number | string>().as('n')])
-        .where('commentable_type', '=', type)
-        .where('commentable_id', 'in', ids)
-        .groupBy('commentable_id')
-        .execute(),
-      db
-        .selectFrom('likes')
-        .select('likeable_id as id')
-        .where('likeable_type', '=', type)
-        .where('likeable_id', 'in', ids)
-        .where('profile_id', '=', viewerId)
-        .execute(),
-    ]);
-    for (const row of likes) get(reactionKey(type, row.id)).likes = Number(row.n);
-    for (const row of comments) get(reactionKey(type, row.id)).comments = Number(row.n);
-    for (const row of mine) get(reactionKey(type, row.id)).liked = true;
+  const wanted = targets.filter((t) => t.ids.length > 0);
+  if (wanted.length === 0) return out;
+  const likes = db
+    .selectFrom('likes')
+    .select((eb) => [
+      'likeable_type as type',
+      'likeable_id as id',
+      eb.fn.countAll<number | string>().as('likes'),
+      sql<number | string>`0`.as('comments'),
+      eb.fn.max(eb.case().when('profile_id', '=', viewerId).then(1).else(0).end()).as('liked'),
+    ])
+    .where((eb) => eb.or(wanted.map((t) => eb.and([eb('likeable_type', '=', t.type), eb('likeable_id', 'in', t.ids)]))))
+    .groupBy(['likeable_type', 'likeable_id']);
+  const comments = db
+    .selectFrom('comments')
+    .select((eb) => [
+      'commentable_type as type',
+      'commentable_id as id',
+      sql<number | string>`0`.as('likes'),
+      eb.fn.countAll<number | string>().as('comments'),
+      sql<number>`0`.as('liked'),
+    ])
+    .where((eb) =>
+      eb.or(wanted.map((t) => eb.and([eb('commentable_type', '=', t.type), eb('commentable_id', 'in', t.ids)]))),
+    )
+    .groupBy(['commentable_type', 'commentable_id']);
+  for (const row of await likes.unionAll(comments).execute()) {
+    const key = reactionKey(row.type, row.id);
+    const r = out.get(key) ?? { likes: 0, comments: 0, liked: false };
+    r.likes += Number(row.likes);
+    r.comments += Number(row.comments);
+    r.liked ||= Number(row.liked) === 1;
+    out.set(key, r);
   }
   return out;
 }
@@ -286,91 +296,124 @@ export type PictureRow = {
   feed_album_id: number | null;
   thumb_path: string;
   original_path: string;
+  width: number;
+  height: number;
+  thumb_width: number | null;
+  thumb_height: number | null;
   caption: string | null;
   description: string | null;
 };
 
+/** The stored columns that make a picture record. */
+export const PICTURE_COLUMNS = [
+  'id',
+  'album_id',
+  'feed_album_id',
+  'thumb_path',
+  'original_path',
+  'width',
+  'height',
+  'thumb_width',
+  'thumb_height',
+  'caption',
+  'description',
+] as const;
+
+/** An entry with its post, the post's text or event, and its feed album: one statement per page. */
+function entryContents(db: Kysely<Database>, feedIds: number[]) {
+  return db
+    .selectFrom('feeds')
+    .innerJoin('posts', 'posts.id', 'feeds.post_id')
+    .leftJoin('text_posts', 'text_posts.id', 'posts.text_post_id')
+    .leftJoin('events', 'events.id', 'posts.event_id')
+    .leftJoin('feed_albums', 'feed_albums.id', 'feeds.feed_album_id')
+    .select([
+      'feeds.id',
+      'feeds.profile_id',
+      'feeds.feed_album_id',
+      'posts.id as post_id',
+      'posts.kind',
+      'posts.album_id',
+      'posts.text_post_id',
+      'posts.event_id as post_event_id',
+      'posts.profile_id as post_profile_id',
+      'posts.created_at as post_created_at',
+      'text_posts.id as text_id',
+      'text_posts.content',
+      'events.id as event_id',
+      'events.title as event_title',
+      'events.description as event_description',
+      'events.address as event_address',
+      'events.start_at',
+      'events.end_at',
+      'events.utc_offset',
+      'events.all_day',
+      'feed_albums.album_id as fa_album_id',
+      'feed_albums.profile_id as fa_profile_id',
+      'feed_albums.created_at as fa_created_at',
+    ])
+    .where('feeds.id', 'in', feedIds)
+    .execute();
+}
+
 /**
- * Builds the wrappers for feed rows, in the rows' order. The caller has checked
- * that the viewer may see every row.
+ * Builds the wrappers for feed entries, in the order given; `alsoProfiles` are loaded with
+ * the authors (the statement is shared) and answered beside them. The caller has checked
+ * that the viewer may see every entry.
  */
-export async function feedWrappers(
+export async function feedWrappersWith(
   ctx: ContentContext,
-  rows: Array<{ id: number; profile_id: number; post_id: number; feed_album_id: number | null; created_at: string }>,
-): Promise<FeedWrapper[]> {
-  if (rows.length === 0) return [];
-  const { db } = ctx;
-  const viewerId = ctx.audience.viewerId;
+  entries: ReadonlyArray<{ id: number }>,
+  alsoProfiles: number[] = [],
+): Promise<{ wrappers: FeedWrapper[]; profiles: Map<number, ProfileRow> }> {
+  const { db, viewerId } = ctx;
+  const found = entries.length ? await entryContents(db, [...new Set(entries.map((e) => e.id))]) : [];
+  const byId = new Map(found.map((r) => [r.id, r]));
+  const rows = entries.flatMap((e) => byId.get(e.id) ?? []);
   const postIds = [...new Set(rows.map((r) => r.post_id))];
   const feedAlbumIds = rows.map((r) => r.feed_album_id).filter((id): id is number => id !== null);
-
-  const posts = await db.selectFrom('posts').selectAll().where('id', 'in', postIds).execute();
-  const postById = new Map(posts.map((p) => [p.id, p]));
-  const feedAlbums = feedAlbumIds.length
-    ? await db.selectFrom('feed_albums').selectAll().where('id', 'in', feedAlbumIds).execute()
-    : [];
-  const feedAlbumById = new Map(feedAlbums.map((f) => [f.id, f]));
-
-  const textIds = posts.map((p) => p.text_post_id).filter((id): id is number => id !== null);
-  const eventIds = posts.map((p) => p.event_id).filter((id): id is number => id !== null);
   const albumIds = [
-    ...new Set(
-      [...posts.map((p) => p.album_id), ...feedAlbums.map((f) => f.album_id)].filter((id): id is number => id !== null),
-    ),
+    ...new Set(rows.flatMap((r) => [r.album_id, r.fa_album_id]).filter((id): id is number => id !== null)),
   ];
-  const [texts, events, albums, counts] = await Promise.all([
-    textIds.length ? db.selectFrom('text_posts').selectAll().where('id', 'in', textIds).execute() : [],
-    eventIds.length ? db.selectFrom('events').selectAll().where('id', 'in', eventIds).execute() : [],
-    albumIds.length ? db.selectFrom('albums').selectAll().where('id', 'in', albumIds).execute() : [],
-    albumIds.length
-      ? db
-          .selectFrom('album_pictures')
-          .select(['album_id', (eb) => eb.fn.countAll<number | string>().as('n')])
-          .where('album_id', 'in', albumIds)
-          .groupBy('album_id')
-          .execute()
-      : [],
-  ]);
-  const textById = new Map(texts.map((t) => [t.id, t]));
-  const eventById = new Map(events.map((e) => [e.id, e]));
+  const albums = albumIds.length
+    ? await db
+        .selectFrom('albums')
+        .selectAll('albums')
+        .select((eb) =>
+          eb
+            .selectFrom('album_pictures')
+            .select(eb.fn.countAll<number | string>().as('n'))
+            .whereRef('album_pictures.album_id', '=', 'albums.id')
+            .as('pictures_count'),
+        )
+        .where('albums.id', 'in', albumIds)
+        .execute()
+    : [];
   const albumById = new Map(albums.map((a) => [a.id, a]));
-  const countByAlbum = new Map(counts.map((c) => [c.album_id, Number(c.n)]));
 
   // Pictures: an album post shows the pictures it came with; a feed album those it added.
-  const albumPostAlbumIds = posts
-    .filter((p) => p.album_id !== null && (p.kind === 'album' || p.kind === 'image'))
-    .map((p) => p.album_id!);
-  const pictureRows: PictureRow[] = [];
-  const pictureColumns = [
-    'id',
-    'album_id',
-    'feed_album_id',
-    'thumb_path',
-    'original_path',
-    'caption',
-    'description',
-  ] as const;
-  if (albumPostAlbumIds.length) {
-    pictureRows.push(
-      ...(await db
-        .selectFrom('album_pictures')
-        .select(pictureColumns)
-        .where('album_id', 'in', albumPostAlbumIds)
-        .where('feed_album_id', 'is', null)
-        .orderBy('id')
-        .execute()),
-    );
-  }
-  if (feedAlbumIds.length) {
-    pictureRows.push(
-      ...(await db
-        .selectFrom('album_pictures')
-        .select(pictureColumns)
-        .where('feed_album_id', 'in', feedAlbumIds)
-        .orderBy('id')
-        .execute()),
-    );
-  }
+  const albumPostAlbumIds = [
+    ...new Set(
+      rows.filter((r) => r.album_id !== null && (r.kind === 'album' || r.kind === 'image')).map((r) => r.album_id!),
+    ),
+  ];
+  const pictureColumns = PICTURE_COLUMNS;
+  const pictureRows: PictureRow[] =
+    albumPostAlbumIds.length || feedAlbumIds.length
+      ? await db
+          .selectFrom('album_pictures')
+          .select(pictureColumns)
+          .where((eb) =>
+            eb.or([
+              albumPostAlbumIds.length
+                ? eb.and([eb('album_id', 'in', albumPostAlbumIds), eb('feed_album_id', 'is', null)])
+                : never(),
+              feedAlbumIds.length ? eb('feed_album_id', 'in', feedAlbumIds) : never(),
+            ]),
+          )
+          .orderBy('id')
+          .execute()
+      : [];
   const creationPictures = new Map<number, PictureRow[]>();
   const addedPictures = new Map<number, PictureRow[]>();
   for (const p of pictureRows) {
@@ -388,7 +431,9 @@ export async function feedWrappers(
       .where('feed_album_id', 'is not', null)
       .orderBy('id')
       .execute();
-    const allowed = await visibleFeedAlbumIds(db, ctx.audience, [...new Set(later.map((p) => p.feed_album_id!))]);
+    const allowed = await visibleFeedAlbumIds(db, await ctx.audience(), [
+      ...new Set(later.map((p) => p.feed_album_id!)),
+    ]);
     for (const p of later) {
       if (!allowed.has(p.feed_album_id!)) continue;
       push(creationPictures, p.album_id!, p);
@@ -401,8 +446,8 @@ export async function feedWrappers(
     { type: 'FeedAlbum', ids: feedAlbumIds },
     { type: 'AlbumPicture', ids: pictureRows.map((p) => p.id) },
   ]);
-  const authorIds = [...new Set(rows.map((r) => r.profile_id))];
-  const authors = new Map((await basicProfiles(db, ctx.pictureUrl, authorIds)).map((p) => [p.id, p]));
+  const profiles = await loadProfileRows(db, [...rows.map((r) => r.profile_id), ...alsoProfiles]);
+  const authors = new Map([...profiles].map(([id, row]) => [id, basicRecord(row, ctx.pictureUrl)]));
   const reactionOf = (type: TargetKind, id: number) => react.get(reactionKey(type, id)) ?? noReaction;
 
   const pictureRecord = (p: PictureRow) => toPictureRecord(ctx, p, reactionOf('AlbumPicture', p.id));
@@ -415,7 +460,7 @@ export async function feedWrappers(
       title: album.title,
       description: album.description ?? '',
       thumb_url: records[0]?.thumb_url ?? ctx.defaultPicture,
-      album_pictures_count: countByAlbum.get(album.id) ?? 0,
+      album_pictures_count: Number(album.pictures_count ?? 0),
       album_pictures: records,
       profile_id: album.profile_id,
       is_owner: album.profile_id === viewerId,
@@ -426,72 +471,77 @@ export async function feedWrappers(
 
   const wrappers: FeedWrapper[] = [];
   for (const row of rows) {
-    const post = postById.get(row.post_id);
     const author = authors.get(row.profile_id);
-    if (!post || !author) continue;
-    const r = reactionOf('Post', post.id);
+    if (!author) continue;
+    const r = reactionOf('Post', row.post_id);
     const record: PostRecord = {
-      id: post.id,
-      type: post.kind,
+      id: row.post_id,
+      type: row.kind,
       actionString: '',
-      created: created(post.created_at),
+      created: created(row.post_created_at),
       count: { likes: r.likes, comments: r.comments },
       liked_by_you: r.liked,
-      profile_id: post.profile_id,
+      profile_id: row.post_profile_id,
     };
     let caption: string | undefined;
-    if (post.kind === 'text_post' && post.text_post_id !== null) {
-      const text = textById.get(post.text_post_id);
-      record.text_post = { id: post.text_post_id, content: text?.content ?? '' };
-    } else if (post.kind === 'event' && post.event_id !== null) {
-      const e = eventById.get(post.event_id);
-      if (e) {
-        const start = { ms: Date.parse(e.start_at), offsetMinutes: e.utc_offset };
-        const end = e.end_at ? { ms: Date.parse(e.end_at), offsetMinutes: e.utc_offset } : null;
+    if (row.kind === 'text_post' && row.text_post_id !== null) {
+      record.text_post = { id: row.text_post_id, content: row.content ?? '' };
+    } else if (row.kind === 'event' && row.post_event_id !== null) {
+      if (row.event_id !== null && row.start_at !== null) {
+        const offsetMinutes = row.utc_offset ?? 0;
+        const start = { ms: Date.parse(row.start_at), offsetMinutes };
+        const end = row.end_at ? { ms: Date.parse(row.end_at), offsetMinutes } : null;
         record.event = {
-          id: e.id,
-          title: e.title,
-          description: e.description ?? '',
-          address: e.address ?? '',
-          all_day: e.all_day === 1,
-          start_date: e.start_at,
-          end_date: e.end_at,
-          dateTime: { string: eventTimeText(start, end, e.all_day === 1) },
+          id: row.event_id,
+          title: row.event_title ?? '',
+          description: row.event_description ?? '',
+          address: row.event_address ?? '',
+          all_day: row.all_day === 1,
+          start_date: row.start_at,
+          end_date: row.end_at,
+          dateTime: { string: eventTimeText(start, end, row.all_day === 1) },
         };
       }
-    } else if (post.album_id !== null) {
-      record.album = albumRecordOf(post.album_id, creationPictures.get(post.album_id) ?? []);
+    } else if (row.album_id !== null) {
+      record.album = albumRecordOf(row.album_id, creationPictures.get(row.album_id) ?? []);
     }
-    record.actionString = actionOf(post.kind, record.album?.title ?? null, record.album?.is_default ?? false);
+    record.actionString = actionOf(row.kind, record.album?.title ?? null, record.album?.is_default ?? false);
 
     const entry: FeedEntry = { id: row.id, profile: author, post: record };
     if (row.feed_album_id !== null) {
-      const fa = feedAlbumById.get(row.feed_album_id);
-      if (!fa) continue;
-      const added = addedPictures.get(fa.id) ?? [];
-      const album = albumRecordOf(fa.album_id, added);
-      const fr = reactionOf('FeedAlbum', fa.id);
+      if (row.fa_album_id === null || row.fa_profile_id === null || row.fa_created_at === null) continue;
+      const added = addedPictures.get(row.feed_album_id) ?? [];
+      const album = albumRecordOf(row.fa_album_id, added);
+      const fr = reactionOf('FeedAlbum', row.feed_album_id);
       entry.feed_album = {
-        id: fa.id,
+        id: row.feed_album_id,
         type: added.length === 1 ? 'image' : 'album',
         actionString: album?.is_default
           ? `shared ${photos(added.length)}`
           : `added ${photos(added.length)} to the album ${album?.title ?? ''}`.trim(),
-        created: created(fa.created_at),
+        created: created(row.fa_created_at),
         count: { likes: fr.likes, comments: fr.comments },
         liked_by_you: fr.liked,
-        profile_id: fa.profile_id,
+        profile_id: row.fa_profile_id,
         album,
       };
       caption = added[0]?.caption ?? undefined;
-    } else if (post.album_id !== null) {
-      caption = creationPictures.get(post.album_id)?.[0]?.caption ?? undefined;
+    } else if (row.album_id !== null) {
+      caption = creationPictures.get(row.album_id)?.[0]?.caption ?? undefined;
     }
     const wrapper: FeedWrapper = { feed: entry };
     if (caption) wrapper.content = { text: caption };
     wrappers.push(wrapper);
   }
-  return wrappers;
+  return { wrappers, profiles };
+}
+
+/** The wrappers for feed entries, in the order given. */
+export async function feedWrappers(
+  ctx: ContentContext,
+  entries: ReadonlyArray<{ id: number }>,
+): Promise<FeedWrapper[]> {
+  return (await feedWrappersWith(ctx, entries)).wrappers;
 }
 
 export function toPictureRecord(ctx: Pick<ContentContext, 'pictureUrl'>, p: PictureRow, r: Reaction): PictureRecord {
@@ -499,6 +549,11 @@ export function toPictureRecord(ctx: Pick<ContentContext, 'pictureUrl'>, p: Pict
     id: p.id,
     thumb_url: ctx.pictureUrl(p.thumb_path),
     original_url: ctx.pictureUrl(p.original_path),
+    // a small version not yet redrawn at start still has its old square size
+    thumb_width: p.thumb_width ?? 320,
+    thumb_height: p.thumb_height ?? 320,
+    width: p.width,
+    height: p.height,
     caption: p.caption ?? '',
     description: p.description ?? '',
     liked_by_you: r.liked,

@@ -6,6 +6,7 @@ import type { PostKind, TargetKind } from '../db/content-schema.js';
 import { now, type Database } from '../db/schema.js';
 import { badRequest } from '../errors.js';
 import type { LocalDateTime } from './dates.js';
+import { indexEntries, markHidden } from './feed-index.js';
 import { scheduleReminders } from './reminders.js';
 
 type Db = Kysely<Database> | Transaction<Database>;
@@ -15,6 +16,8 @@ export interface NewPicture {
   thumb_path: string;
   width: number;
   height: number;
+  thumb_width: number;
+  thumb_height: number;
   caption: string | null;
   description: string | null;
 }
@@ -85,6 +88,7 @@ async function insertFeed(
     .values({ profile_id: authorId, post_id: postId, feed_album_id: feedAlbumId, created_at: at })
     .returning('id')
     .executeTakeFirstOrThrow();
+  await indexEntries(trx, { feedIds: [feed.id] });
   return feed.id;
 }
 
@@ -148,6 +152,8 @@ async function insertPictures(
         thumb_path: p.thumb_path,
         width: p.width,
         height: p.height,
+        thumb_width: p.thumb_width,
+        thumb_height: p.thumb_height,
         caption: p.caption,
         description: p.description,
         created_at: at,
@@ -312,4 +318,5 @@ export async function hideFeed(db: Kysely<Database>, profileId: number, feedId: 
     .values({ profile_id: profileId, feed_id: feedId })
     .onConflict((oc) => oc.columns(['profile_id', 'feed_id']).doNothing())
     .execute();
+  await markHidden(db, profileId, feedId);
 }

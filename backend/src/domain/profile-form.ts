@@ -63,9 +63,11 @@ export function readProfileForm(form: FormRecord, creating: boolean): ProfileCha
   const platform = textOf(profile.platform);
   if (platform !== undefined && creating) f.platform = limited(platform, 50, 'platform') || null;
 
-  // A date picker left unreadable on the phone sends "NaN": the stored date stays.
+  // A date picker left unreadable on the phone sends "NaN": the stored date stays. No key at all
+  // means no date was picked; an empty text in an update means the member emptied the field.
   const birth = textOf(profile.date_of_birth);
-  if (birth !== undefined && birth !== '' && birth !== 'NaN') {
+  if (birth === '' && !creating) f.date_of_birth = null;
+  else if (birth !== undefined && birth !== '' && birth !== 'NaN') {
     const iso = secondsToIso(birth);
     if (!iso) throw badRequest('Please enter a valid date of birth.');
     f.date_of_birth = iso;
@@ -84,7 +86,8 @@ export function readProfileForm(form: FormRecord, creating: boolean): ProfileCha
     if (status !== 'married') f.anniversary = null;
   }
   const anniversary = textOf(info.anniversary);
-  if (
+  if (anniversary === '' && !creating && (status ?? 'married') === 'married') f.anniversary = null;
+  else if (
     anniversary !== undefined &&
     anniversary !== '' &&
     anniversary !== 'not specified' &&

@@ -68,7 +68,7 @@ function profileQuery(db: Db) {
     ]);
 }
 
-type ProfileRow = Awaited<ReturnType<ReturnType<typeof profileQuery>['executeTakeFirstOrThrow']>>;
+export type ProfileRow = Awaited<ReturnType<ReturnType<typeof profileQuery>['executeTakeFirstOrThrow']>>;
 
 export async function loadProfileRows(db: Db, ids: readonly number[]): Promise<Map<number, ProfileRow>> {
   if (ids.length === 0) return new Map();
@@ -78,7 +78,7 @@ export async function loadProfileRows(db: Db, ids: readonly number[]): Promise<M
   return new Map(rows.map((row) => [row.id, row]));
 }
 
-function basicRecord(row: ProfileRow, url: UrlOf): BasicProfileRecord {
+export function basicRecord(row: ProfileRow, url: UrlOf): BasicProfileRecord {
   return {
     id: row.id,
     first_name: row.first_name,

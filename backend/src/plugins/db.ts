@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import fp from 'fastify-plugin';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
 import type { Config } from '../config.js';
 import { migrationProvider } from '../db/migrations/index.js';
@@ -12,6 +12,34 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Kysely<Database>;
   }
+}
+
+/** How many prepared statements an SQLite connection keeps for reuse (the least recently used go first). */
+const STATEMENT_CACHE_SIZE = 500;
+
+/**
+ * The SQLite file as Kysely's dialect sees it, preparing each SQL text once: Kysely asks for a
+ * new statement on every query, and parsing and planning cost more than running most of ours.
+ */
+export function withStatementCache(file: SQLite.Database, size = STATEMENT_CACHE_SIZE): SqliteDatabase {
+  const cache = new Map<string, SQLite.Statement>();
+  return {
+    close: () => file.close(),
+    get inTransaction() {
+      return file.inTransaction;
+    },
+    prepare(sql: string) {
+      let statement = cache.get(sql);
+      if (statement) {
+        cache.delete(sql);
+      } else {
+        statement = file.prepare(sql);
+        if (cache.size >= size) cache.delete(cache.keys().next().value!);
+      }
+      cache.set(sql, statement);
+      return statement;
+    },
+  };
 }
 
 export function createDb(config: Config, onPoolError: (err: Error) => void = () => undefined): Kysely<Database> {
@@ -26,7 +54,9 @@ export function createDb(config: Config, onPoolError: (err: Error) => void = () 
   file.pragma('journal_mode = WAL');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
+  // With WAL a commit is safe from a crash of the process without waiting for the disk each time.
+  file.pragma('synchronous = NORMAL');
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) });
 }
 
 export async function migrate(db: Kysely<Database>): Promise<void> {

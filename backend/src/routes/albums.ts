@@ -57,8 +57,8 @@ export default async function albumRoutes(base: FastifyInstance): Promise<void> 
     { schema: { querystring: { type: 'object', properties: { 'album[profile_id]': id } } } },
     async (request) => {
       const ctx = await contentContext(app, request);
-      const ownerId = request.query['album[profile_id]'] ?? ctx.audience.viewerId;
-      const { viewerId, relativeIds } = ctx.audience;
+      const ownerId = request.query['album[profile_id]'] ?? ctx.viewerId;
+      const { viewerId, relativeIds } = await ctx.audience();
       if (ownerId !== viewerId && !relativeIds.includes(ownerId)) {
         const exists = await app.db.selectFrom('profiles').select('id').where('id', '=', ownerId).executeTakeFirst();
         throw exists ? forbidden('Only family can see these albums.') : notFound('This profile could not be found.');
@@ -72,7 +72,7 @@ export default async function albumRoutes(base: FastifyInstance): Promise<void> 
         .execute();
       const views: AlbumView[] = [];
       for (const { id: albumId } of albums) {
-        const view = await viewAlbum(app.db, ctx.audience, albumId);
+        const view = await viewAlbum(app.db, await ctx.audience(), albumId);
         // Albums show once something is in them; an empty default album stays out of the list.
         if (view?.visible && (view.pictures.length > 0 || !view.album.is_default)) views.push(view);
       }
@@ -83,7 +83,7 @@ export default async function albumRoutes(base: FastifyInstance): Promise<void> 
 
   app.get('/albums/:id', { schema: { params: idParams } }, async (request) => {
     const ctx = await contentContext(app, request);
-    const view = await viewAlbum(app.db, ctx.audience, request.params.id);
+    const view = await viewAlbum(app.db, await ctx.audience(), request.params.id);
     if (!view?.visible) throw notFound('This album could not be found.');
     const [post] = await albumPostRecords(ctx, [view], true);
     return { post };
@@ -98,12 +98,10 @@ export default async function albumRoutes(base: FastifyInstance): Promise<void> 
     const description = optional(field(record, 'description'), MAX_TEXT, 'description');
     const elements = listOf(field(record, 'album_pictures_attributes'));
     if (elements.length === 0) throw badRequest('Please add at least one picture.');
-    const listIds = await ownListIds(app.db, ctx.audience.viewerId, listIdsOf(record));
+    const listIds = await ownListIds(app.db, ctx.viewerId, listIdsOf(record));
     const pictures = await savePictures(elements);
     const { feedId } = await withStored(pictures, () =>
-      app.db
-        .transaction()
-        .execute((trx) => createAlbum(trx, ctx.audience.viewerId, { title, description }, pictures, listIds)),
+      app.db.transaction().execute((trx) => createAlbum(trx, ctx.viewerId, { title, description }, pictures, listIds)),
     );
     const rows = await app.db.selectFrom('feeds').selectAll().where('id', '=', feedId).execute();
     const [wrapper] = await feedWrappers(ctx, rows);
@@ -119,8 +117,8 @@ export default async function albumRoutes(base: FastifyInstance): Promise<void> 
       .where('id', '=', albumId)
       .executeTakeFirst();
     if (!album) throw notFound('This album could not be found.');
-    if (album.profile_id !== ctx.audience.viewerId) {
-      const view = await viewAlbum(app.db, ctx.audience, albumId);
+    if (album.profile_id !== ctx.viewerId) {
+      const view = await viewAlbum(app.db, await ctx.audience(), albumId);
       throw view?.visible
         ? forbidden('Only the owner can change this album.')
         : notFound('This album could not be found.');
@@ -142,7 +140,7 @@ export default async function albumRoutes(base: FastifyInstance): Promise<void> 
       }
     }
     if (removals.length === 0 && additions.length === 0) throw badRequest('Please add or remove at least one picture.');
-    const listIds = await ownListIds(app.db, ctx.audience.viewerId, listIdsOf(record));
+    const listIds = await ownListIds(app.db, ctx.viewerId, listIdsOf(record));
 
     // New pictures are read before anything is removed, so a bad file changes nothing.
     const pictures = await savePictures(additions);
@@ -154,7 +152,7 @@ export default async function albumRoutes(base: FastifyInstance): Promise<void> 
     }
     if (pictures.length === 0) return { removed: removals.length };
     const feedId = await withStored(pictures, () =>
-      app.db.transaction().execute((trx) => addPictures(trx, ctx.audience.viewerId, albumId, pictures, listIds)),
+      app.db.transaction().execute((trx) => addPictures(trx, ctx.viewerId, albumId, pictures, listIds)),
     );
     const rows = await app.db.selectFrom('feeds').selectAll().where('id', '=', feedId).execute();
     const [wrapper] = await feedWrappers(ctx, rows);

@@ -1,9 +1,15 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
-import { calendarPage, type CalendarDate, type CalendarEvent, type CalendarPerson } from '../domain/calendar.js';
-import { DAY_MS } from '../domain/dates.js';
-import { postVisibleTo } from '../domain/feed.js';
-import { basicProfiles, type BasicProfileRecord } from '../domain/profiles.js';
+import {
+  CALENDAR_PAGE_SIZE,
+  calendarPage,
+  type CalendarDate,
+  type CalendarEvent,
+  type CalendarPerson,
+} from '../domain/calendar.js';
+import { DAY_MS, MAX_UTC_OFFSET_MINUTES } from '../domain/dates.js';
+import { eventsAhead } from '../domain/feed-index.js';
+import { basicRecord, loadProfileRows, type BasicProfileRecord } from '../domain/profiles.js';
 import { page } from '../schemas.js';
 import { contentContext } from './content-context.js';
 
@@ -28,26 +34,25 @@ export default async function calendarRoutes(base: FastifyInstance): Promise<voi
 
   app.get('/calenders', { schema: { querystring: { type: 'object', properties: { page } } } }, async (request) => {
     const ctx = await contentContext(app, request);
-    const family = [ctx.audience.viewerId, ...ctx.audience.relativeIds];
-    const profiles = await app.db
-      .selectFrom('profiles')
-      .select(['id', 'first_name', 'last_name', 'date_of_birth', 'anniversary', 'relationship_status'])
-      .where('id', 'in', family)
-      .execute();
-    // Events of the last day stay in, as an author's day may still be today somewhere.
-    const since = new Date(ctx.nowMs - DAY_MS).toISOString();
-    const events = await app.db
-      .selectFrom('posts')
-      .innerJoin('events', 'events.id', 'posts.event_id')
-      .select(['events.id', 'events.title', 'events.start_at', 'events.utc_offset', 'posts.profile_id'])
-      .where('posts.kind', '=', 'event')
-      .where('posts.profile_id', 'in', family)
-      .where('events.start_at', '>=', since)
-      .where((eb) => postVisibleTo(eb, ctx.audience))
-      .execute();
+    const pageNo = request.query.page ?? 1;
+    const family = [ctx.viewerId, ...(await ctx.audience()).relativeIds];
+    const todayMs = Math.floor(ctx.nowMs / DAY_MS) * DAY_MS;
+    const offsetMs = MAX_UTC_OFFSET_MINUTES * 60_000;
+    const events = await eventsAhead(app.db, ctx.viewerId, {
+      // Events of the last day stay in, as an author's day may still be today somewhere.
+      since: new Date(ctx.nowMs - DAY_MS).toISOString(),
+      // From here on an event falls on today or later at every offset, so it is never left out
+      // of the list; and one starting more than the spread of offsets after the page's last
+      // such event lies on a later day, or the same day later, than all of them.
+      settled: new Date(todayMs + offsetMs).toISOString(),
+      count: pageNo * CALENDAR_PAGE_SIZE,
+      spanMs: 2 * offsetMs,
+    });
+    const rows = await loadProfileRows(app.db, family);
     const records = new Map<number, BasicProfileRecord>(
-      (await basicProfiles(app.db, ctx.pictureUrl, family)).map((p) => [p.id, p]),
+      [...rows].map(([id, row]) => [id, basicRecord(row, ctx.pictureUrl)]),
     );
+    const profiles = [...rows.values()].sort((a, b) => a.id - b.id);
     const people: CalendarPerson<BasicProfileRecord>[] = profiles.flatMap((p) => {
       const profile = records.get(p.id);
       if (!profile) return [];
@@ -68,6 +73,6 @@ export default async function calendarRoutes(base: FastifyInstance): Promise<voi
         ? [{ id: e.id, title: e.title, start: { ms: Date.parse(e.start_at), offsetMinutes: e.utc_offset }, profile }]
         : [];
     });
-    return { events: calendarPage(people, items, ctx.nowMs, request.query.page ?? 1) };
+    return { events: calendarPage(people, items, ctx.nowMs, pageNo) };
   });
 }

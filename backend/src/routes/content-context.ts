@@ -3,18 +3,20 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { audienceOf } from '../domain/audience.js';
 import { badRequest } from '../errors.js';
 import { field, listOf, textOf, type FormValue } from '../forms.js';
-import type { ContentContext } from '../domain/feed.js';
+import type { Audience, ContentContext } from '../domain/feed.js';
 import { me, ownProfileId } from '../plugins/auth.js';
 
 /** What the feed routes need to know of the signed-in member. */
 export async function contentContext(app: FastifyInstance, request: FastifyRequest): Promise<ContentContext> {
   const viewerId = ownProfileId(me(request));
+  let audience: Promise<Audience> | undefined;
   return {
     db: app.db,
+    viewerId,
     pictureUrl: (path) => app.media.url(path),
     defaultPicture: app.config.defaultPicture,
     welcomePicture: app.config.welcomePicture,
-    audience: await audienceOf(app.db, viewerId),
+    audience: () => (audience ??= audienceOf(app.db, viewerId)),
     nowMs: Date.now(),
   };
 }

@@ -29,12 +29,13 @@ function optionalDate(value: FormValue | undefined, what: string): LocalDateTime
 /** The feed entry that announces a post, as the viewer may see it. */
 export async function entryOfPost(app: FastifyInstance, ctx: ContentContext, postId: number | undefined) {
   if (postId === undefined) return undefined;
+  const audience = await ctx.audience();
   const rows = await app.db
     .selectFrom('feeds')
     .selectAll()
     .where('post_id', '=', postId)
     .where('feed_album_id', 'is', null)
-    .where((eb) => feedVisibleTo(eb, ctx.audience))
+    .where((eb) => feedVisibleTo(eb, audience))
     .execute();
   const [wrapper] = await feedWrappers(ctx, rows);
   return wrapper?.feed;
@@ -51,10 +52,8 @@ export default async function postRoutes(base: FastifyInstance): Promise<void> {
     const content = textOf(field(record, 'content'));
     if (content === undefined || content.trim() === '') throw badRequest('Your post cannot be empty');
     if (content.length > MAX_TEXT) throw badRequest('Your post is too long.');
-    const listIds = await ownListIds(app.db, ctx.audience.viewerId, listIdsOf(record));
-    const feedId = await app.db
-      .transaction()
-      .execute((trx) => createTextPost(trx, ctx.audience.viewerId, content, listIds));
+    const listIds = await ownListIds(app.db, ctx.viewerId, listIdsOf(record));
+    const feedId = await app.db.transaction().execute((trx) => createTextPost(trx, ctx.viewerId, content, listIds));
     const rows = await app.db.selectFrom('feeds').selectAll().where('id', '=', feedId).execute();
     const [wrapper] = await feedWrappers(ctx, rows);
     return { feed: wrapper!.feed };
@@ -82,11 +81,11 @@ export default async function postRoutes(base: FastifyInstance): Promise<void> {
       start = startOfLocalDay(start);
       end = end ? startOfLocalDay(end) : null;
     }
-    const listIds = await ownListIds(app.db, ctx.audience.viewerId, listIdsOf(record));
+    const listIds = await ownListIds(app.db, ctx.viewerId, listIdsOf(record));
     const feedId = await app.db.transaction().execute((trx) =>
       createEvent(
         trx,
-        ctx.audience.viewerId,
+        ctx.viewerId,
         {
           title,
           description,

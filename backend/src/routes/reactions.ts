@@ -51,7 +51,7 @@ export default async function reactionRoutes(base: FastifyInstance): Promise<voi
   app.get('/comments', { schema: { querystring: commentQuery } }, async (request) => {
     const ctx = await contentContext(app, request);
     const type = request.query['comment[commentable_type]'];
-    const target = await resolveTarget(app.db, ctx.audience, type, request.query['comment[commentable_id]']);
+    const target = await resolveTarget(app.db, await ctx.audience(), type, request.query['comment[commentable_id]']);
     if (!target) throw notFound('This post could not be found.');
     const rows = await app.db
       .selectFrom('comments')
@@ -78,23 +78,21 @@ export default async function reactionRoutes(base: FastifyInstance): Promise<voi
     const { commentable_id, commentable_type, body } = request.body.comment;
     const text = body.trim();
     if (text === '') throw badRequest('Please write a comment first.');
-    const target = await resolveTarget(app.db, ctx.audience, commentable_type, commentable_id);
+    const target = await resolveTarget(app.db, await ctx.audience(), commentable_type, commentable_id);
     if (!target) throw notFound('This post could not be found.');
-    const row = await addComment(app.db, ctx.audience.viewerId, target.type, target.id, text);
-    const [commentor] = await basicProfiles(app.db, url, [ctx.audience.viewerId]);
-    await tellAuthor(target, ctx.audience.viewerId, 'Commented');
+    const row = await addComment(app.db, ctx.viewerId, target.type, target.id, text);
+    const [commentor] = await basicProfiles(app.db, url, [ctx.viewerId]);
+    await tellAuthor(target, ctx.viewerId, 'Commented');
     return { comment: { id: row.id, body: row.body, commentor, created: createdRecord(row.created_at, ctx.nowMs) } };
   });
 
   app.post('/likes', { schema: { body: likeBody } }, async (request) => {
     const ctx = await contentContext(app, request);
     const { likeable_id, likeable_type } = request.body.like;
-    const target = await resolveTarget(app.db, ctx.audience, likeable_type, likeable_id);
+    const target = await resolveTarget(app.db, await ctx.audience(), likeable_type, likeable_id);
     if (!target) throw notFound('This post could not be found.');
-    const liked = await app.db
-      .transaction()
-      .execute((trx) => toggleLike(trx, ctx.audience.viewerId, target.type, target.id));
-    if (liked) await tellAuthor(target, ctx.audience.viewerId, 'Liked');
+    const liked = await app.db.transaction().execute((trx) => toggleLike(trx, ctx.viewerId, target.type, target.id));
+    if (liked) await tellAuthor(target, ctx.viewerId, 'Liked');
     const count = await app.db
       .selectFrom('likes')
       .select((eb) => eb.fn.countAll<number | string>().as('n'))

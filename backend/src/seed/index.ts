@@ -251,6 +251,7 @@ async function insertReactions(db: Db, id: Ids, feedIds: number[], at: string): 
 }
 
 const RESET_ORDER = [
+  'feed_index',
   'hidden_feeds',
   'comments',
   'likes',

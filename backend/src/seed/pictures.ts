@@ -32,7 +32,7 @@ function sky(id: string, top: string, bottom: string): string {
   return `<defs><linearGradient id="${id}" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${top}"/><stop offset="1" stop-color="${bottom}"/></linearGradient></defs>`;
 }
 
-function sceneSvg(scene: Scene, w: number, h: number, seed: number): string {
+function sceneSvg(scene: Scene, w: number, h: number, seed: number, scale: number): string {
   const rnd = random(seed + scene.length * 7919);
   const parts: string[] = [];
   switch (scene) {
@@ -142,11 +142,12 @@ function sceneSvg(scene: Scene, w: number, h: number, seed: number): string {
       }
       break;
   }
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${parts.join('')}</svg>`;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w * scale}" height="${h * scale}" viewBox="0 0 ${w} ${h}">${parts.join('')}</svg>`;
 }
 
-export async function renderScene(scene: Scene, seed = 1, width = 800, height = 600): Promise<Buffer> {
-  return sharp(Buffer.from(sceneSvg(scene, width, height, seed)))
+/** A scene laid out on a width × height canvas and drawn at `scale` times that size (sharp on a 2× phone screen). */
+export async function renderScene(scene: Scene, seed = 1, width = 800, height = 600, scale = 2): Promise<Buffer> {
+  return sharp(Buffer.from(sceneSvg(scene, width, height, seed, scale)))
     .jpeg({ quality: 82 })
     .toBuffer();
 }

@@ -22,16 +22,11 @@ import { Device } from '../platform/device';
 import { Profile } from '../server/profile.service';
 import { RequestFailure } from '../server/resource';
 import { User } from '../server/user.service';
-import { BLOOD_GROUPS, GENDERS, ProfileForm, ProfileSetupStep2 } from './profile-setup.records';
+import { ProfileForm, ProfileSetupStep2, bloodGroupChoices, genderChoices } from './profile-setup.records';
 import { firstTextOrFallback } from './failure';
+import { dayOf, dayText, unixSeconds } from './profile-dates';
 
 const LOCATION = 'profile[person_attributes][address_attributes][location_attributes]';
-
-/** The date as the date field shows it: local year, month and day. */
-export function dayText(date: Date): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
-}
 
 /** Step 2 of the profile setup: sends both steps in one profile create request. */
 @Component({
@@ -62,12 +57,12 @@ export class ProfileSetupControllerB {
   private readonly profiles = inject(Profile);
   private readonly user = inject(User);
 
-  readonly genders = GENDERS;
-  readonly bloodGroups = BLOOD_GROUPS;
+  readonly genders = genderChoices();
+  readonly bloodGroups = bloodGroupChoices();
   readonly profile: ProfileSetupStep2 = {
     email: '',
     gender: 'not specified',
-    DOB: new Date(),
+    DOB: null,
     bloodGroup: 'not specified',
     relationshipStatus: 'not specified',
     zipCode: '',
@@ -78,7 +73,7 @@ export class ProfileSetupControllerB {
     buildingName: '',
   };
   readonly today = dayText(new Date());
-  dobText = dayText(this.profile.DOB);
+  dobText = '';
 
   constructor() {
     addIcons({ chevronBack, mailOutline, maleFemaleOutline, calendarOutline, waterOutline });
@@ -89,11 +84,10 @@ export class ProfileSetupControllerB {
     if (!this.store.get('profileSetup')) void this.states.go('profile-setup.step-1', {}, { root: true });
   }
 
-  /** A day picked in the date field stands for that day's local midnight. */
+  /** A day picked in the date field stands for that day's local midnight; an emptied field for none. */
   setDay(text: string | null | undefined): void {
     this.dobText = text ?? '';
-    const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(this.dobText);
-    if (match) this.profile.DOB = new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
+    this.profile.DOB = dayOf(this.dobText);
   }
 
   back(): void {
@@ -117,8 +111,9 @@ export class ProfileSetupControllerB {
       'profile[profile_information_attributes][blood_group]': p.bloodGroup,
       'profile[gender]': p.gender,
       'profile[platform]': this.platformName(),
-      'profile[date_of_birth]': Math.round(p.DOB.getTime() / 1000),
     };
+    // A member who picked no day sends no date of birth rather than the moment of this screen.
+    if (p.DOB) form['profile[date_of_birth]'] = unixSeconds(p.DOB);
     this.loader.show();
     return this.profiles
       .initial()

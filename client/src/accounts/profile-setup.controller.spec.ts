@@ -3,7 +3,8 @@ import { DataStore } from '../app/data-store.service';
 import { HostNavigation } from '../platform/host';
 import { Device } from '../platform/device';
 import { API, fail, settle, setUpAccounts } from '../testing/accounts';
-import { ProfileSetupControllerB, dayText } from './profile-setup-b.controller';
+import { ProfileSetupControllerB } from './profile-setup-b.controller';
+import { dayOf, dayText } from './profile-dates';
 import { ProfileSetupController } from './profile-setup.controller';
 import { ProfileForm, ProfileSetupStep1 } from './profile-setup.records';
 
@@ -126,14 +127,12 @@ describe('profile setup', () => {
       expect(screen.bloodGroups).toHaveLength(9);
     });
 
-    it('"SKIP" right after "NEXT" sends the step-1 fields and every default', async () => {
-      vi.useFakeTimers({ toFake: ['Date'] });
-      vi.setSystemTime(new Date(1_700_000_000_400));
+    it('"SKIP" right after "NEXT" sends the step-1 fields and every default, but no date of birth', async () => {
       const one = await stepOne();
       Object.assign(one.profile, { firstName: 'Asha', lastName: 'Rao' });
       one.proceed();
       const two = stepTwo();
-      vi.setSystemTime(new Date(1_700_000_999_000));
+      expect(two.dobText).toBe('');
       void two.submitProfile();
 
       const request = env.http.expectOne(`${API}/profiles`);
@@ -155,8 +154,6 @@ describe('profile setup', () => {
         ['profile[profile_information_attributes][blood_group]', 'not specified'],
         ['profile[gender]', 'not specified'],
         ['profile[platform]', 'android'],
-        // the moment step 2 was built, to the nearest second
-        ['profile[date_of_birth]', '1700000000'],
       ]);
       request.flush({ profile: { id: 12, first_name: 'Asha' } });
       await settle();
@@ -202,6 +199,17 @@ describe('profile setup', () => {
       expect(form.get('profile[date_of_birth]')).toBe(String(new Date(1990, 4, 4).getTime() / 1000));
     });
 
+    it('a day picked and then emptied again sends no date of birth', () => {
+      TestBed.inject(DataStore).set('profileSetup', { 'profile[first_name]': 'A' } satisfies ProfileForm);
+      const screen = stepTwo();
+      screen.setDay('1990-05-04');
+      screen.setDay('');
+      expect(screen.profile.DOB).toBeNull();
+      void screen.submitProfile();
+      const form = env.http.expectOne(`${API}/profiles`).request.body as FormData;
+      expect(form.has('profile[date_of_birth]')).toBe(false);
+    });
+
     it('shows the first text of a refusal and keeps everything as typed', async () => {
       TestBed.inject(DataStore).set('profileSetup', { 'profile[first_name]': 'A' });
       const screen = stepTwo();
@@ -226,6 +234,15 @@ describe('profile setup', () => {
 
     it('writes the date field as the local day', () => {
       expect(dayText(new Date(2001, 0, 9, 23, 30))).toBe('2001-01-09');
+    });
+
+    it.each([
+      ['1990-05-04', new Date(1990, 4, 4)],
+      ['1990-02-30', null],
+      ['', null],
+      [undefined, null],
+    ])('reads the date field text %j as its local midnight, or none', (text, day) => {
+      expect(dayOf(text)).toEqual(day);
     });
   });
 });

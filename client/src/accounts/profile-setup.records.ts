@@ -13,7 +13,8 @@ export interface ProfileSetupStep1 {
 export interface ProfileSetupStep2 {
   email: string;
   gender: string;
-  DOB: Date;
+  /** null until the member picks a day. */
+  DOB: Date | null;
   bloodGroup: string;
   relationshipStatus: string;
   zipCode: string;
@@ -27,20 +28,32 @@ export interface ProfileSetupStep2 {
 /** The profile create form, keyed by the bracketed form names. */
 export type ProfileForm = Record<string, string | number | null | Blob>;
 
-export const GENDERS: readonly { value: string; label: string }[] = [
-  { value: 'not specified', label: 'Your Gender' },
-  { value: 'male', label: 'Male' },
-  { value: 'female', label: 'Female' },
-];
+/** One choice of a drop-down: the value sent and the label shown. */
+export interface Choice {
+  value: string;
+  label: string;
+}
 
-export const BLOOD_GROUPS: readonly { value: string; label: string }[] = [
-  { value: 'not specified', label: 'Blood Group' },
-  { value: 'A+', label: 'A Positive ( A+ )' },
-  { value: 'A-', label: 'A Negative ( A- )' },
-  { value: 'B+', label: 'B Positive ( B+ )' },
-  { value: 'B-', label: 'B Negative ( B- )' },
-  { value: 'AB+', label: 'AB Positive ( AB+ )' },
-  { value: 'AB-', label: 'AB Negative ( AB- )' },
-  { value: 'O+', label: 'O Positive ( O+ )' },
-  { value: 'O-', label: 'O Negative ( O- )' },
-];
+/** The gender choices of profile setup; each screen gets its own list. */
+export function genderChoices(): Choice[] {
+  return [
+    { value: 'not specified', label: 'Your Gender' },
+    { value: 'male', label: 'Male' },
+    { value: 'female', label: 'Female' },
+  ];
+}
+
+/** The blood group choices of both profile forms. */
+export function bloodGroupChoices(): Choice[] {
+  return [
+    { value: 'not specified', label: 'Blood Group' },
+    { value: 'A+', label: 'A Positive ( A+ )' },
+    { value: 'A-', label: 'A Negative ( A- )' },
+    { value: 'B+', label: 'B Positive ( B+ )' },
+    { value: 'B-', label: 'B Negative ( B- )' },
+    { value: 'AB+', label: 'AB Positive ( AB+ )' },
+    { value: 'AB-', label: 'AB Negative ( AB- )' },
+    { value: 'O+', label: 'O Positive ( O+ )' },
+    { value: 'O-', label: 'O Negative ( O- )' },
+  ];
+}

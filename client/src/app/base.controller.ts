@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Directive, HostListener, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Directive, HostListener, inject, signal } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import {
   IonAvatar,
@@ -34,6 +34,7 @@ import { NavBar } from './nav-bar';
 import { States } from './states.service';
 import { StateName } from './states';
 import { HostNavigation } from '../platform/host';
+import { InviteMarker } from '../family/invite.directive';
 
 /** Gives the "Logout" entry its operation: the sign-in screen's sign-out. */
 @Directive({ selector: '[ngLogOut]' })
@@ -53,6 +54,7 @@ export class NgLogOutDirective {
   imports: [
     NgTemplateOutlet,
     NgLogOutDirective,
+    InviteMarker,
     IonMenu,
     IonHeader,
     IonToolbar,
@@ -76,8 +78,16 @@ export class BaseController {
   private readonly host = inject(HostNavigation);
   readonly navBar = inject(NavBar);
   readonly settings = inject(APP_SETTINGS);
-  /** Read once, when the wrapper is built. */
-  readonly profile: ProfileRecord | null = inject(User).get().profile ?? null;
+  private readonly user = inject(User);
+  /**
+   * Read when the wrapper is built, and again each time it shows again: the framework keeps the
+   * wrapper while a settings screen changes the stored profile.
+   */
+  private readonly stored = signal<ProfileRecord | null>(this.user.get().profile ?? null);
+
+  get profile(): ProfileRecord | null {
+    return this.stored();
+  }
 
   constructor() {
     addIcons({
@@ -89,6 +99,10 @@ export class BaseController {
       informationCircleOutline,
       logOutOutline,
     });
+  }
+
+  ionViewWillEnter(): void {
+    this.stored.set(this.user.get().profile ?? null);
   }
 
   get picture(): string {

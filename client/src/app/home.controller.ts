@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ElementRef, inject, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, inject, signal, viewChild } from '@angular/core';
 import { IonBadge, IonIcon, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import {
@@ -8,7 +8,10 @@ import {
   notificationsOutline,
   peopleCircleOutline,
 } from 'ionicons/icons';
-import { Notifications } from '../notifications/notifications.service';
+import { HomeModel, Notifications, PendingRelation } from '../notifications/notifications.service';
+import { Invite } from '../server/invite.service';
+import { ProfileRecord } from '../server/records';
+import { User } from '../server/user.service';
 import { Tab, ViewSlot, firstPart } from './state-table';
 import { STATES } from './states';
 
@@ -25,19 +28,48 @@ export function tabOfStack(stackId: string): string {
   return (state && TAB_OF_SLOT.get(state.viewSlot)) ?? stackId;
 }
 
-/** The five home tabs, each with its own history. */
+/** A pending requests answer lists relation records, bare or wrapped under `relation`. */
+export interface PendingAnswer {
+  relations?: Array<PendingRelation | { relation: PendingRelation }>;
+}
+
+/**
+ * The five home tabs, each with its own history. Every build (and the tabs are built again on each
+ * return from a screen outside them) starts the notifications and offers the pending requests.
+ */
 @Component({
   selector: 'app-home',
   templateUrl: '../templates/home.html',
   imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonBadge],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class HomeController {
-  readonly notify = inject(Notifications).notify;
+export class HomeController implements HomeModel {
+  private readonly notifications = inject(Notifications);
+  private readonly user = inject(User);
+  private readonly invite = inject(Invite);
+  readonly notify = signal({ count: 0 });
   private readonly tabBar = viewChild.required(IonTabBar, { read: ElementRef });
 
   constructor() {
     addIcons({ newspaperOutline, peopleCircleOutline, bookOutline, calendarOutline, notificationsOutline });
+    void this.startNotifications();
+  }
+
+  /** Failures of either request are silent: the badge stays at 0 and pushed notes still come. */
+  private startNotifications(): Promise<void> {
+    return this.user
+      .fetch()
+      .get({ id: this.user.get().profile?.id })
+      .then((answer: { profile?: ProfileRecord } | null) => {
+        if (!answer?.profile) return;
+        this.notifications.start(answer.profile.id, this);
+        return this.invite.pending.get().then((pending) => {
+          for (const entry of pending?.relations ?? []) {
+            this.notifications.request = 'relation' in entry ? entry.relation : entry;
+          }
+        });
+      })
+      .catch(() => undefined);
   }
 
   keepSlotTab(event: { tab: string }): void {

@@ -66,3 +66,94 @@ describe('LoadingOverlay', () => {
     expect(backKeyPriorities()).toEqual([]);
   });
 });
+
+describe('LoadingOverlay with a show or hide arriving while an overlay is made, shown or leaving', () => {
+  /** Overlays that take as long as the framework's do; counts how many are in the page at once. */
+  function slowOverlays() {
+    const page = { now: 0, most: 0, made: 0, shown: 0 };
+    const enter = () => {
+      page.now += 1;
+      page.most = Math.max(page.most, page.now);
+    };
+    const after = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+    const create = vi.fn(async () => {
+      await after(5);
+      page.made += 1;
+      enter();
+      const overlay = {
+        present: vi.fn(async () => {
+          page.shown += 1;
+          await after(200);
+        }),
+        dismiss: vi.fn(async () => {
+          await after(200);
+          page.shown -= 1;
+          page.now -= 1;
+          return true;
+        }),
+        remove: vi.fn(() => void (page.now -= 1)),
+      };
+      return overlay;
+    });
+    return { page, create };
+  }
+
+  // Each step: wait this many ms, then show or hide.
+  const cases: { name: string; steps: [number, 'show' | 'hide'][]; made: number }[] = [
+    {
+      name: 'a hide and a show while the overlay is being made',
+      steps: [
+        [0, 'show'],
+        [12, 'hide'],
+        [1, 'show'],
+        [400, 'hide'],
+      ],
+      made: 2,
+    },
+    {
+      name: 'a hide while it comes in',
+      steps: [
+        [0, 'show'],
+        [100, 'hide'],
+      ],
+      made: 1,
+    },
+    {
+      name: 'a show while it leaves, as in a quick second try after a refusal',
+      steps: [
+        [0, 'show'],
+        [300, 'hide'],
+        [50, 'show'],
+        [100, 'hide'],
+        [5, 'show'],
+        [600, 'hide'],
+      ],
+      made: 2,
+    },
+  ];
+
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each(cases)('$name: one overlay in the page at a time, none left after the last hide', async ({ steps, made }) => {
+    const { page, create } = slowOverlays();
+    TestBed.configureTestingModule({ providers: [{ provide: LoadingController, useValue: { create } }] });
+    const loading = TestBed.inject(LoadingOverlay);
+    loading.listen();
+    const loader = TestBed.inject(Loader);
+
+    for (const [wait, action] of steps) {
+      await vi.advanceTimersByTimeAsync(wait);
+      loader[action]();
+    }
+    await vi.advanceTimersByTimeAsync(1000);
+
+    expect(page.most).toBe(1);
+    expect(page.made).toBe(made);
+    expect({ inPage: page.now, shown: page.shown, visible: loading.visible }).toEqual({
+      inPage: 0,
+      shown: 0,
+      visible: false,
+    });
+  });
+});

@@ -25,6 +25,12 @@ export class Loader {
 /**
  * The one overlay behind "loading:show" / "loading:hide". Shows are not counted: one hide ends it,
  * and a hide inside the show delay cancels the pending show so very fast requests flash nothing.
+ *
+ * Creating, presenting and dismissing take time, and a show or hide may arrive during any of them,
+ * so one loop at a time brings the page to the wanted state: a new overlay is made only after the
+ * previous one has left the page. Two at once (one leaving while the next comes in) leave
+ * the framework's screen-reader lock on the screens for good, and an overlay replaced while it
+ * was being made stays on screen with nothing left to dismiss it.
  */
 @Injectable({ providedIn: 'root' })
 export class LoadingOverlay {
@@ -34,7 +40,9 @@ export class LoadingOverlay {
   private pending: ReturnType<typeof setTimeout> | null = null;
   private overlay: HTMLIonLoadingElement | null = null;
   private backKey: Subscription | null = null;
+  /** Whether the overlay should be up: set once the show delay has passed, cleared by a hide. */
   private wanted = false;
+  private settling = false;
 
   listen(): void {
     this.events.on('loading:show').subscribe(() => this.show());
@@ -46,12 +54,34 @@ export class LoadingOverlay {
   }
 
   private show(): void {
-    this.wanted = true;
-    if (this.overlay || this.pending) return;
+    if (this.wanted || this.pending) return;
     this.pending = setTimeout(() => {
       this.pending = null;
-      void this.present();
+      this.wanted = true;
+      void this.settle();
     }, OVERLAY_SHOW_DELAY_MS);
+  }
+
+  private hide(): void {
+    if (this.pending) {
+      clearTimeout(this.pending);
+      this.pending = null;
+    }
+    this.wanted = false;
+    void this.settle();
+  }
+
+  private async settle(): Promise<void> {
+    if (this.settling) return;
+    this.settling = true;
+    try {
+      while (this.wanted !== (this.overlay !== null)) {
+        if (this.wanted) await this.present();
+        else await this.dismiss();
+      }
+    } finally {
+      this.settling = false;
+    }
   }
 
   private async present(): Promise<void> {
@@ -61,20 +91,11 @@ export class LoadingOverlay {
       showBackdrop: true,
       animated: true,
     });
-    if (!this.wanted) return;
+    // Hidden again while it was being made: it never shows, and leaves the page.
+    if (!this.wanted) return overlay.remove();
     this.overlay = overlay;
     this.backKey ??= this.platform.backButton.subscribeWithPriority(LOADING_BACK_KEY_PRIORITY, () => undefined);
     await overlay.present();
-    if (!this.wanted) void this.dismiss();
-  }
-
-  private hide(): void {
-    this.wanted = false;
-    if (this.pending) {
-      clearTimeout(this.pending);
-      this.pending = null;
-    }
-    void this.dismiss();
   }
 
   private async dismiss(): Promise<void> {
@@ -82,6 +103,6 @@ export class LoadingOverlay {
     this.overlay = null;
     this.backKey?.unsubscribe();
     this.backKey = null;
-    if (overlay) await overlay.dismiss().catch(() => undefined);
+    await overlay?.dismiss().catch(() => undefined);
   }
 }

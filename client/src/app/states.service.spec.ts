@@ -5,7 +5,7 @@ import { FrameComponent } from './frame.component';
 import { PendingScreenComponent } from './pending-screen.component';
 import { StateParams, StateRow, stateTable } from './state-table';
 import { STATES, STATE_NAMES, StateName } from './states';
-import { States } from './states.service';
+import { States, leavesSignedInArea } from './states.service';
 
 describe('States', () => {
   const nav = { navigateForward: vi.fn(), navigateRoot: vi.fn(), navigateBack: vi.fn() };
@@ -32,6 +32,18 @@ describe('States', () => {
     expect(nav.navigateForward).toHaveBeenCalledWith('/profile/home/5');
     void states.go('login', {}, { root: true });
     expect(nav.navigateRoot).toHaveBeenCalledWith('/login');
+  });
+
+  it.each([
+    ['base.home.feed', 'profile.home', true],
+    ['base.home.post', 'settings.list', true],
+    ['base.home.feed', 'add.text', true],
+    ['base.home.feed', 'base.home.post', false],
+    ['profile.home', 'base.home.feed', false],
+    ['profile.home', 'image-list', false],
+    [undefined, 'profile.home', false],
+  ])('from %s to %s leaves the tabs for a new history: %s', (from, to, leaves) => {
+    expect(leavesSignedInArea(from, to)).toBe(leaves);
   });
 });
 

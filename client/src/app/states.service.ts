@@ -39,6 +39,11 @@ export class States {
   go(name: StateName, params: StateParams = {}, options: GoOptions = {}): Promise<boolean> {
     const url = this.href(name, params);
     if (options.root) return this.nav.navigateRoot(url);
+    // The signed-in wrapper and its tabs are never kept behind a screen outside them: leaving them
+    // starts a new history, so coming back (back button or key) builds them again, tabs and all.
+    if (leavesSignedInArea(this.current()?.stateName, name)) {
+      return this.nav.navigateRoot(url, { animationDirection: options.back ? 'back' : 'forward' });
+    }
     if (options.back) return this.nav.navigateBack(url);
     return this.nav.navigateForward(url);
   }
@@ -57,6 +62,13 @@ export class States {
     return view ? stateByName(view.stateName) : null;
   }
 }
+
+/** A change from a screen inside `base` to a root screen outside it. */
+export function leavesSignedInArea(from: string | undefined, to: string): boolean {
+  return !!from && rootOf(from) === 'base' && rootOf(to) !== 'base';
+}
+
+const rootOf = (name: string) => name.split('.')[0];
 
 /** The deepest route that names a state, with every parameter of its address. */
 export function viewOf(root: ActivatedRouteSnapshot): ViewRecord | null {

@@ -1,8 +1,5 @@
 import { StateDef, StateParams, StateRow, stateTable } from './state-table';
 
-const pending = () => import('./pending-screen.component').then((m) => m.PendingScreenComponent);
-const frame = () => import('./frame.component').then((m) => m.FrameComponent);
-
 /**
  * Every screen of the app. The Angular routes are derived from this table (see routes.ts);
  * code and tests speak of these names, never of paths. Defaults: see `StateRow`.
@@ -42,42 +39,42 @@ const ROWS = {
     url: '/settings',
     template: 'baseProfileTemplate',
     controller: 'UserSettingsController',
-    load: frame,
+    load: () => import('../accounts/user-settings.controller').then((m) => m.UserSettingsController),
   },
   'settings.list': {
     url: '/list',
     template: 'templates/settings',
     controller: null,
     title: 'Settings',
-    load: pending,
+    load: () => import('../accounts/settings-pages').then((m) => m.SettingsList),
   },
   'settings.password': {
     url: '/password',
     template: 'templates/reset-password',
     controller: 'ResetPasswordController',
     title: 'Change Password',
-    load: pending,
+    load: () => import('../accounts/reset-password.controller').then((m) => m.ResetPasswordController),
   },
   'settings.language': {
     url: '/language',
     template: 'updateLanguageTemplate',
     controller: 'UpdateLanguageController',
     title: 'Change Language',
-    load: pending,
+    load: () => import('../accounts/update-language.controller').then((m) => m.UpdateLanguageController),
   },
   'settings.profile': {
     url: '/profile',
     template: 'templates/edit-profile',
     controller: 'EditProfileController',
     title: 'Edit Profile',
-    load: pending,
+    load: () => import('../accounts/edit-profile.controller').then((m) => m.EditProfileController),
   },
   'settings.feedback': {
     url: '/feedback',
     template: 'feedbackTemplate',
     controller: 'FeedbackController',
     title: 'Your Feedback',
-    load: pending,
+    load: () => import('../accounts/feedback.controller').then((m) => m.FeedbackController),
   },
   'settings.about': {
     url: '/about',
@@ -85,7 +82,7 @@ const ROWS = {
     controller: null,
     loginRequired: false,
     title: 'About',
-    load: pending,
+    load: () => import('../accounts/settings-pages').then((m) => m.AboutPage),
   },
   'profile-setup': {
     url: '/profile-setup',
@@ -138,14 +135,14 @@ const ROWS = {
     title: 'Family Circle',
     /** The Tree tab opens the member's own circle. */
     tabParams: (member) => ({ profileID: member.profile?.id }),
-    load: pending,
+    load: () => import('../family/tree.controller').then((m) => m.TreeController),
   },
   'base.home.map': {
     url: '/map',
     template: 'templates/home-map',
     controller: 'MapController',
     title: 'Family Diary',
-    load: pending,
+    load: () => import('../family/map.controller').then((m) => m.MapController),
   },
   'base.home.profile-details': {
     url: '/details/:profile_id',
@@ -153,14 +150,14 @@ const ROWS = {
     controller: 'ProfileDetailsController',
     viewSlot: 'home-map',
     title: 'Details',
-    load: pending,
+    load: () => import('../family/profile-details.controller').then((m) => m.ProfileDetailsController),
   },
   'base.home.calendar': {
     url: '/calendar',
     template: 'templates/home-calendar',
     controller: 'CalendarController',
     title: 'Calendar',
-    load: pending,
+    load: () => import('../notifications/calendar.controller').then((m) => m.CalendarController),
   },
   'base.home.event': {
     url: '/event/:id/:type',
@@ -175,7 +172,7 @@ const ROWS = {
     template: 'templates/home-notifications',
     controller: 'NotificationsController',
     title: 'Notifications',
-    load: pending,
+    load: () => import('../notifications/notifications.controller').then((m) => m.NotificationsController),
   },
   'base.home.post': {
     url: '/post/:id/:type',
@@ -190,41 +187,41 @@ const ROWS = {
     template: 'baseProfileTemplate',
     controller: 'BaseProfileController',
     abstract: true,
-    load: frame,
+    load: () => import('../family/base-profile.controller').then((m) => m.BaseProfileController),
   },
   'profile.home': {
     url: '/home/:profile_id',
     template: 'templates/profile',
     controller: 'ProfileController',
     title: 'Profile',
-    load: pending,
+    load: () => import('../family/profile.controller').then((m) => m.ProfileController),
   },
   'profile.details': {
     url: '/details/:profile_id',
     template: 'templates/profile-details',
     controller: 'ProfileDetailsController',
     title: 'Details',
-    load: pending,
+    load: () => import('../family/profile-details.controller').then((m) => m.ProfileDetailsController),
   },
   'profile.albums': {
     url: '/albums/:profile_id',
     template: 'listAlbumsTemplate',
     controller: 'ListAlbumController',
     title: 'My Albums',
-    load: pending,
+    load: () => import('../media/list-album.controller').then((m) => m.ListAlbumController),
   },
   'profile.images': {
     url: '/images/:albumId',
     template: 'imagesListTemplate',
     controller: 'ListImagesController',
     title: 'Images',
-    load: pending,
+    load: () => import('../media/list-images.controller').then((m) => m.ListImagesController),
   },
   'image-list': {
     url: '/image-list/:albumId/:imageId',
     template: 'templates/image-slidebox',
     controller: 'ImageListController',
-    load: pending,
+    load: () => import('../media/image-list.controller').then((m) => m.ImageListController),
   },
   add: {
     url: '/add',

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } from '@angular/core';
 import { States } from '../app/states.service';
+import { pictureRatio } from '../media/picture-columns';
 import { BodyLayout, chooseBody } from './body-chooser';
 import { FEED_ICONS } from './feed-icons';
 import { AlbumPictureRecord, AlbumRecord, FeedWrapper, PostRecord } from './feed-records';
@@ -16,9 +17,7 @@ function openPicture(
 }
 
 /** Shape a picture reserves before it loads: its own when known, else 4:3. */
-export function aspectOf(picture: AlbumPictureRecord | undefined): string {
-  return picture?.width && picture?.height ? `${picture.width} / ${picture.height}` : '4 / 3';
-}
+export const aspectOf = pictureRatio;
 
 @Component({
   selector: '[feedItemEvent]',

@@ -9,9 +9,11 @@ export interface AlbumPictureRecord {
   thumb_url?: string;
   original_url?: string;
   caption?: string | null;
-  /** Pixel size, when the server knows it: the picture then reserves its exact shape. */
+  /** Pixel size of the full picture and of the small one, when the server knows them: the picture then reserves its exact shape. */
   width?: number;
   height?: number;
+  thumb_width?: number;
+  thumb_height?: number;
   /** Set by the body chooser on the pictures beside the first one. */
   class?: 'primary' | 'secondary';
   [key: string]: unknown;
@@ -113,10 +115,7 @@ export interface ReactionTarget {
 export const WELCOME_ACTION = 'Welcome to the Moravel Family';
 
 /** One element of `posts` in the album list answer. */
-export interface AlbumPost {
-  post: { album: AlbumRecord & { album_pictures_count?: number } };
-  [key: string]: unknown;
-}
+export type { AlbumPost } from '../media/album-records';
 
 /** One of the member's share-with lists as the server sends it. */
 export interface ShareList {

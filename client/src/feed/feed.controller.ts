@@ -3,6 +3,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
 import { filter } from 'rxjs';
 import {
+  IonButton,
   IonContent,
   IonInfiniteScroll,
   IonInfiniteScrollContent,
@@ -14,6 +15,7 @@ import { arrowDownOutline } from 'ionicons/icons';
 import { AppToast } from '../app/app-toast';
 import { Broadcaster } from '../app/broadcaster';
 import { Cache, CacheSlot } from '../app/cache.service';
+import { ListControls } from '../app/list-controls';
 import { Loader } from '../app/loader.service';
 import { States } from '../app/states.service';
 import { HostNavigation } from '../platform/host';
@@ -22,6 +24,7 @@ import { FeedActions } from './feed-actions';
 import { FeedItem } from './feed-item';
 import { FeedWrapper, WELCOME_ACTION } from './feed-records';
 import { ReloadControl, RetryAction } from './reload';
+import { InviteMarker } from '../family/invite.directive';
 
 export const PAGE_SIZE = 10;
 
@@ -67,6 +70,8 @@ export class EntryKeys {
     FeedItem,
     ReloadControl,
     FeedActions,
+    IonButton,
+    InviteMarker,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -89,34 +94,19 @@ export class FeedController {
 
   private readonly refresher = viewChild(IonRefresher, { read: ElementRef });
   private readonly infinite = viewChild(IonInfiniteScroll, { read: ElementRef });
+  private readonly controls = new ListControls(this.refresher, this.infinite);
   private refreshing = 0;
-  private pulled = false;
 
   constructor() {
     // A plain arrow rather than a spinner keeps the "Pull to refresh" text under the arrow.
     addIcons({ arrowDownOutline });
-    const destroyRef = inject(DestroyRef);
-    this.events
-      .on('scroll.refreshComplete')
-      .pipe(takeUntilDestroyed(destroyRef))
-      .subscribe(() => {
-        // Only a control that was pulled is retracted; completing an idle one makes it flicker.
-        if (!this.pulled) return;
-        this.pulled = false;
-        void (this.refresher()?.nativeElement as HTMLIonRefresherElement | undefined)?.complete?.();
-      });
-    this.events
-      .on('scroll.infiniteScrollComplete')
-      .pipe(takeUntilDestroyed(destroyRef))
-      .subscribe(() => void (this.infinite()?.nativeElement as HTMLIonInfiniteScrollElement | undefined)?.complete?.());
-
     // The framework keeps the home screen alive behind the creators; back on the feed, the list
     // is drawn again from the slot so an item a creator put at its front shows.
     const feedAddress = inject(States).href('base.home.feed');
     inject(Router)
       .events.pipe(
         filter((e) => e instanceof NavigationEnd && e.urlAfterRedirects.split('?')[0] === feedAddress),
-        takeUntilDestroyed(destroyRef),
+        takeUntilDestroyed(inject(DestroyRef)),
       )
       .subscribe(() => this.ionViewWillEnter());
 
@@ -144,7 +134,7 @@ export class FeedController {
 
   /** The pull-to-refresh control was pulled. */
   pull(): Promise<void> {
-    this.pulled = true;
+    this.controls.markPulled();
     return this.doRefresh();
   }
 
@@ -221,6 +211,13 @@ export class FeedController {
           this.events.broadcast('scroll.infiniteScrollComplete');
         },
       );
+  }
+
+  /** A member with no relatives yet sees at most the welcome item: the feed offers a way to invite. */
+  onlyWelcome(): boolean {
+    const shown = this.feed();
+    if (shown.length === 0) return !this.hasItems() && !this.networkFail();
+    return shown.length === 1 && shown[0].feed?.feed_album?.actionString === WELCOME_ACTION;
   }
 
   /** An entry left the list in place (hidden): draw the list again. */

@@ -7,7 +7,7 @@ import { States } from '../app/states.service';
 import { Feeder } from '../server/feeder.service';
 import { User } from '../server/user.service';
 import { AlbumStore } from './album-store.service';
-import type { AlbumPost } from './feed-records';
+import { type AlbumPost, albumPostsOf } from '../media/album-records';
 
 /** "Select an Album": where several picked pictures go, an existing album or a new one. */
 @Component({
@@ -39,7 +39,7 @@ export class SelectAlbumController {
       .then(
         (answer) => {
           this.loader.hide();
-          const posts = 'posts' in answer ? answer.posts : [];
+          const posts = albumPostsOf(answer);
           this.store.set.albums(posts);
           this.albums.set(posts);
           this.answered.set(true);
@@ -53,6 +53,7 @@ export class SelectAlbumController {
   }
 
   choose(post: AlbumPost): void {
+    if (!post.post.album) return;
     this.store.set.target(post.post.album.id);
     void this.states.go('add.add-images');
   }

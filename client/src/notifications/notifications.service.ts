@@ -1,37 +1,184 @@
-import { Injectable, computed, signal } from '@angular/core';
+import { Injectable, WritableSignal, inject, signal } from '@angular/core';
+import { APP_SETTINGS } from '../app/settings';
+import { AuthToken } from '../server/auth-token.service';
+import { ProfileRecord } from '../server/records';
+import { REALTIME_CLIENT, RealtimeChannel } from './realtime';
 
-/** A note shown on the notifications tab. */
+export type NoteSubject = 'Commented' | 'Liked' | 'Accepted' | 'Request';
+
+/** One notification: pushed by the server, or built here for a pending relation request. */
 export interface Note {
-  read?: boolean;
+  id: number;
+  body: string;
+  subject: NoteSubject | string;
+  sender_id: unknown;
+  sender_type: unknown;
+  conversation_id: unknown;
+  draft: boolean;
+  /** For "Request": the relation to approve or reject. */
+  notification_code: number | null;
+  notified_object_id: number | string | null;
+  notified_object_type: string | null;
+  attachment: unknown;
+  profile_image: string;
+  action_image: unknown;
+  updated_at: string;
+  created_at: string;
+  global: boolean;
+  expires: unknown;
   [key: string]: unknown;
 }
 
-/** Something that can be closed, such as the realtime connection of the run. */
-export interface Closable {
-  disconnect(): unknown;
+/** A pending relation request as the pending requests request lists it. */
+export interface PendingRelation {
+  id: number;
+  profile?: Pick<ProfileRecord, 'first_name' | 'last_name' | 'display_picture'> | null;
+  relationship?: { translated_name?: string } | null;
 }
 
-/** The notes of this run and the realtime connection that brings them. */
+/** The part of the home tabs' model that the badge reads. */
+export interface HomeModel {
+  readonly notify: WritableSignal<{ count: number }>;
+}
+
+export type NotesWatcher = (count: number, notes: readonly Note[]) => void;
+
+/** The fixed creation time of request notes. */
+const REQUEST_NOTE_TIME = '2015-03-12T16:18:37.000+05:30';
+
+/** The notes of this run, the realtime connection that brings them, and the unread count of the badge. */
 @Injectable({ providedIn: 'root' })
 export class Notifications {
-  readonly notes = signal<Note[]>([]);
-  /** The tab badge's record; the badge hides at 0. */
-  readonly notify = computed(() => ({ count: this.notes().filter((note) => !note.read).length }));
-  private connection: Closable | null = null;
+  private readonly settings = inject(APP_SETTINGS);
+  private readonly realtime = inject(REALTIME_CLIENT);
+  private readonly token = inject(AuthToken);
 
-  attach(connection: Closable): void {
-    this.connection?.disconnect();
-    this.connection = connection;
+  /** The held list itself, in arrival order; re-signalled after every change so screens redraw. */
+  private readonly held = signal<Note[]>([], { equal: () => false });
+  private readonly watchers: NotesWatcher[] = [];
+  private running = false;
+  private connection: RealtimeChannel | null = null;
+  private visitedCount = 0;
+  private home: HomeModel | null = null;
+  private readonly badgeWatcher: NotesWatcher = (count) => {
+    this.home?.notify.set({ count: Math.max(0, count - this.visitedCount) });
+  };
+
+  get notes(): Note[] {
+    return this.held();
   }
 
-  add(note: Note): void {
-    this.notes.update((notes) => [...notes, note]);
+  /** How many notes the member has been shown, as counted at each visit. */
+  get visitedNotes(): number {
+    return this.visitedCount;
   }
 
-  /** Drops the held notes and closes the realtime connection. */
+  get isRunning(): boolean {
+    return this.running;
+  }
+
+  start(profileId: number, home: HomeModel): void {
+    this.home = home;
+    if (!this.running) {
+      this.running = true;
+      this.connection = this.realtime.connect({ profile: String(profileId) }, this.token.get() || '');
+      this.connection.on(`profile_${profileId}`, (data) => this.receive(data));
+      if (!this.watchers.includes(this.badgeWatcher)) this.watchers.push(this.badgeWatcher);
+    }
+    // Rebuilt tabs show the unread number at once, not only after the next note.
+    this.badgeWatcher(this.held().length, this.held());
+  }
+
+  visited(): void {
+    if (!this.home) return;
+    this.visitedCount += this.home.notify().count;
+    this.home.notify.set({ count: 0 });
+  }
+
+  /** Removes the held note equal to the given one, field by field; a note not held changes nothing. */
+  delete(note: Note): void {
+    const list = this.held();
+    const index = list.findIndex((held) => sameFields(held, note));
+    if (index < 0) return;
+    list.splice(index, 1);
+    // A note the member had already seen leaves the seen count with it, so later notes count again.
+    if (index < this.visitedCount) this.visitedCount--;
+    this.changed();
+  }
+
+  set request(relation: PendingRelation) {
+    const profile = relation.profile ?? {};
+    this.receive({
+      id: 0,
+      body: `${profile.first_name ?? ''} ${profile.last_name ?? ''} has requested to add you as '${relation.relationship?.translated_name ?? ''}'`,
+      subject: 'Request',
+      sender_id: null,
+      sender_type: null,
+      conversation_id: null,
+      draft: false,
+      notification_code: relation.id,
+      notified_object_id: 0,
+      notified_object_type: 'Profile',
+      attachment: null,
+      profile_image: profile.display_picture?.thumb_url ?? '',
+      action_image: null,
+      updated_at: REQUEST_NOTE_TIME,
+      created_at: REQUEST_NOTE_TIME,
+      global: false,
+      expires: null,
+    });
+  }
+
+  addWatcher(watcher: NotesWatcher): void {
+    this.watchers.push(watcher);
+    this.notifyWatchers();
+  }
+
   reset(): void {
-    this.notes.set([]);
+    this.held.set([]);
+    this.visitedCount = 0;
     this.connection?.disconnect();
     this.connection = null;
+    this.running = false;
   }
+
+  /** A pushed message or a built request note: kept unless the same note is already held. */
+  private receive(data: unknown): void {
+    if (!data || typeof data !== 'object') return;
+    const note = data as Note;
+    const list = this.held();
+    if (list.some((held) => sameNote(held, note))) return;
+    if (!note.profile_image) note.profile_image = this.settings.defaultPicture;
+    list.push(note);
+    this.changed();
+  }
+
+  private changed(): void {
+    this.held.set(this.held());
+    this.notifyWatchers();
+  }
+
+  private notifyWatchers(): void {
+    const list = this.held();
+    for (const watcher of this.watchers) watcher(list.length, list);
+  }
+}
+
+const sameId = (a: unknown, b: unknown) => a !== null && a !== undefined && String(a) === String(b);
+
+/**
+ * One note per relation request, and one per notified object. An object is named by its id and
+ * its kind: a feed item and a profile may share a number.
+ */
+function sameNote(held: Note, note: Note): boolean {
+  if (note.subject === 'Request')
+    return held.subject === 'Request' && sameId(held.notification_code, note.notification_code);
+  return (
+    sameId(held.notified_object_id, note.notified_object_id) && held.notified_object_type === note.notified_object_type
+  );
+}
+
+function sameFields(a: Note, b: Note): boolean {
+  const keys = Object.keys(a);
+  return keys.length === Object.keys(b).length && keys.every((key) => a[key] === b[key]);
 }

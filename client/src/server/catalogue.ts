@@ -1,4 +1,9 @@
-import type { AlbumPost, AlbumRecord, CommentRecord, FeedEntry, FeedPage, ShareListAnswer } from '../feed/feed-records';
+import type { CommentRecord, FeedEntry, FeedPage, ShareListAnswer } from '../feed/feed-records';
+import type { GroupRecord } from '../family/kind-labels';
+import type { DiaryProfile } from '../family/name-or-city.pipe';
+import type { AlbumAnswer, AlbumListAnswer } from '../media/album-records';
+import type { CalendarAnswer } from '../notifications/calendar-records';
+import type { PendingRelation } from '../notifications/notifications.service';
 import type { AnswerRecord, CountryRecord, LanguageRecord, PersonRecord, ProfileRecord } from './records';
 
 /** One request the app sends to its server; `T` is what it answers on success. */
@@ -78,11 +83,11 @@ export const CATALOGUE = {
   textPostCreate: row<FeedAnswer>('text post create request', 'POST', '/text_posts', { body: 'form', timeout: 8000 }),
   event: row<FeedAnswer>('event request', 'GET', '/events/:id', { params: ['id'] }),
   eventCreate: row<FeedAnswer>('event create request', 'POST', '/events', { body: 'form', timeout: 8000 }),
-  albumList: row<{ posts: AlbumPost[] }>('album list request', 'GET', '/albums', {
+  albumList: row<AlbumListAnswer>('album list request', 'GET', '/albums', {
     params: ['album[profile_id]'],
     timeout: 8000,
   }),
-  album: row<{ post?: { album?: AlbumRecord } }>('album request', 'GET', '/albums/:id', {
+  album: row<AlbumAnswer>('album request', 'GET', '/albums/:id', {
     params: ['id'],
     timeout: 8000,
   }),
@@ -99,12 +104,12 @@ export const CATALOGUE = {
   commentCreate: row<{ comment?: CommentRecord }>('comment create request', 'POST', '/comments'),
   like: row('like request', 'POST', '/likes'),
   hidePost: row('hide post request', 'DELETE', '/feeds/:id/hide', { params: ['id'] }),
-  groupList: row<{ groups: { group: AnswerRecord }[] }>('group list request', 'GET', '/groups', {
+  groupList: row<{ groups: { group: GroupRecord }[] }>('group list request', 'GET', '/groups', {
     params: ['invitee_id'],
     timeout: 8000,
   }),
   shareList: row<ShareListAnswer>('share list request', 'GET', '/lists', { cached: true }),
-  groupRelatives: row<{ groups?: AnswerRecord[]; relatives?: AnswerRecord[] }>(
+  groupRelatives: row<{ groups?: GroupRecord[]; relatives?: AnswerRecord[] }>(
     'group relatives request',
     'GET',
     '/groups/:id/relatives',
@@ -118,16 +123,20 @@ export const CATALOGUE = {
     params: ['relation[profile_id]'],
     timeout: 8000,
   }),
-  inviteExternal: row('invite request (external)', 'POST', '/invites'),
+  inviteExternal: row<Record<string, never>>('invite request (external)', 'POST', '/invites'),
   inviteInternal: row<{ relation?: { rejected?: boolean } }>('invite request (internal)', 'POST', '/invites/internal'),
-  pendingRequests: row<{ relations: AnswerRecord[] }>('pending requests request', 'GET', '/relations/requests'),
+  pendingRequests: row<{ relations?: Array<PendingRelation | { relation: PendingRelation }> }>(
+    'pending requests request',
+    'GET',
+    '/relations/requests',
+  ),
   approve: row('approve request', 'POST', '/relations/approve'),
   reject: row('reject request', 'POST', '/relations/reject'),
-  calendar: row<{ events: AnswerRecord[] }>('calendar request', 'GET', '/calenders', {
+  calendar: row<CalendarAnswer>('calendar request', 'GET', '/calenders', {
     params: ['page'],
     timeout: 8000,
   }),
-  familyProfiles: row<{ profiles: ProfileRecord[] }>('family profiles request', 'GET', '/profiles/family', {
+  familyProfiles: row<{ profiles: DiaryProfile[] }>('family profiles request', 'GET', '/profiles/family', {
     timeout: 8000,
   }),
 } as const satisfies Record<string, RequestDecl>;

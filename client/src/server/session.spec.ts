@@ -1,8 +1,11 @@
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Cache } from '../app/cache.service';
 import { DataStore } from '../app/data-store.service';
 import { States } from '../app/states.service';
 import { Notifications } from '../notifications/notifications.service';
+import { REALTIME_CLIENT } from '../notifications/realtime';
+import { FakeRealtime } from '../testing/realtime';
 import { LASTING_STORE, MemoryStore, RUN_STORE } from '../platform/stores';
 import { AuthToken } from './auth-token.service';
 import { User } from './user.service';
@@ -11,16 +14,19 @@ describe('session', () => {
   let run: MemoryStore;
   let lasting: MemoryStore;
   let go: ReturnType<typeof vi.fn>;
+  let realtime: FakeRealtime;
 
   beforeEach(() => {
     run = new MemoryStore();
     lasting = new MemoryStore();
     go = vi.fn(() => Promise.resolve(true));
+    realtime = new FakeRealtime();
     TestBed.configureTestingModule({
       providers: [
         { provide: RUN_STORE, useValue: run },
         { provide: LASTING_STORE, useValue: lasting },
         { provide: States, useValue: { go } },
+        { provide: REALTIME_CLIENT, useValue: realtime },
       ],
     });
   });
@@ -95,9 +101,9 @@ describe('session', () => {
       cache.calendar.push([{ day: 3 }]);
       TestBed.inject(DataStore).set('groupList', [1]);
       const notes = TestBed.inject(Notifications);
-      const connection = { disconnect: vi.fn() };
-      notes.attach(connection);
-      notes.add({ id: 1 });
+      notes.start(4, { notify: signal({ count: 0 }) });
+      realtime.push('profile_4', { id: 1, subject: 'Accepted', notified_object_id: 9 });
+      expect(notes.notes).toHaveLength(1);
 
       await TestBed.inject(User).logout();
 
@@ -105,8 +111,8 @@ describe('session', () => {
       expect(['UserInfo', 'cAuth', 'moravel'].map((k) => lasting.getItem(k))).toEqual([null, null, null]);
       expect([cache.feed.pull(), cache.map.pull(), cache.calendar.pull()]).toEqual([[], [], []]);
       expect(TestBed.inject(DataStore).get('groupList')).toBeNull();
-      expect(notes.notes()).toEqual([]);
-      expect(connection.disconnect).toHaveBeenCalledOnce();
+      expect(notes.notes).toEqual([]);
+      expect(realtime.connections[0].disconnect).toHaveBeenCalledOnce();
       expect(go).toHaveBeenCalledWith('login', {}, { root: true });
       expect(TestBed.inject(AuthToken).validate()).toBe(false);
     });

@@ -1,0 +1,55 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonButton, IonContent, IonTextarea } from '@ionic/angular';
+import { AppToast } from '../app/app-toast';
+import { Loader } from '../app/loader.service';
+import { States } from '../app/states.service';
+import { Feedback } from '../server/feedback.service';
+
+/** Wait after the thanks before the feed opens. */
+export const FEEDBACK_LEAVE_DELAY_MS = 500;
+
+/** `settings.feedback`: a message to the makers. */
+@Component({
+  selector: 'app-feedback',
+  templateUrl: '../templates/feedbackTemplate.html',
+  styleUrls: ['./profile-setup.scss', './settings.scss'],
+  imports: [FormsModule, IonContent, IonTextarea, IonButton],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class FeedbackController {
+  private readonly toast = inject(AppToast);
+  private readonly loader = inject(Loader);
+  private readonly states = inject(States);
+  private readonly resource = inject(Feedback);
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  readonly feedback = { body: '' };
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => clearTimeout(this.timer));
+  }
+
+  submit(): Promise<void> | void {
+    // Only the empty text is refused: a blank is a message too.
+    if (!this.feedback.body) {
+      this.toast.show({ message: 'Please enter a message', duration: 2000, type: 'error' });
+      return;
+    }
+    this.loader.show();
+    return this.resource.save({ feedback: { body: this.feedback.body } }).then(
+      () => {
+        this.loader.hide();
+        this.toast.show({ message: 'Thank you for your feedback!', duration: 2000, type: 'success' });
+        this.timer = setTimeout(
+          () => void this.states.go('base.home.feed', {}, { root: true }),
+          FEEDBACK_LEAVE_DELAY_MS,
+        );
+      },
+      () => {
+        this.loader.hide();
+        this.toast.show({ message: 'Error. Please try again later', duration: 2000, type: 'error' });
+      },
+    );
+  }
+}

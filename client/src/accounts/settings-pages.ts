@@ -1,0 +1,40 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonContent, IonItem, IonLabel, IonList } from '@ionic/angular';
+import { APP_SETTINGS } from '../app/settings';
+import { States } from '../app/states.service';
+
+/** `settings.list`: the two account entries. */
+@Component({
+  selector: 'app-settings-list',
+  templateUrl: '../templates/settings.html',
+  styleUrl: './settings.scss',
+  imports: [IonContent, IonList, IonItem, IonLabel],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class SettingsList {
+  private readonly states = inject(States);
+
+  go(state: 'settings.language' | 'settings.password'): Promise<boolean> {
+    return this.states.go(state);
+  }
+}
+
+/** `settings.about`: why the service exists and how to reach its makers; open without a session. */
+@Component({
+  selector: 'app-about',
+  templateUrl: '../templates/aboutTemplate.html',
+  styleUrl: './settings.scss',
+  imports: [IonContent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class AboutPage {
+  private readonly states = inject(States);
+  readonly contactEmail = inject(APP_SETTINGS).contactEmail;
+  readonly feedbackHref = this.states.href('settings.feedback');
+  readonly year = new Date().getFullYear();
+
+  openFeedback(event: Event): void {
+    event.preventDefault();
+    void this.states.go('settings.feedback');
+  }
+}

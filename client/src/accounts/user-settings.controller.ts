@@ -1,0 +1,45 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonRouterOutlet, IonTitle, IonToolbar } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { chevronBack } from 'ionicons/icons';
+import { NavBar } from '../app/nav-bar';
+import { SettingsBack } from './settings-back';
+
+/** The frame of the settings screens: a dark bar with the back chevron over the child screen. */
+@Component({
+  selector: 'app-user-settings',
+  template: `
+    <ion-header>
+      <ion-toolbar color="dark">
+        <ion-buttons slot="start">
+          <ion-button aria-label="Back" (click)="goBack()"
+            ><ion-icon slot="icon-only" name="chevron-back"></ion-icon
+          ></ion-button>
+        </ion-buttons>
+        <ion-title>{{ navBar.title() }}</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-router-outlet class="settings-outlet"></ion-router-outlet>
+  `,
+  styles: `
+    .settings-outlet {
+      position: relative;
+      flex: 1;
+      contain: layout size style;
+    }
+  `,
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonRouterOutlet],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class UserSettingsController {
+  readonly navBar = inject(NavBar);
+  private readonly settingsBack = inject(SettingsBack);
+
+  constructor() {
+    addIcons({ chevronBack });
+  }
+
+  goBack(): Promise<void> {
+    return this.settingsBack.back();
+  }
+}

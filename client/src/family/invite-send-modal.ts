@@ -1,0 +1,57 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonSelect,
+  IonSelectOption,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { bookOutline, callOutline, chevronBack } from 'ionicons/icons';
+import type { InviteSend } from './invite-send.service';
+import { InviteSheetModel } from './invite-model';
+
+/** The invitation sheet: the gender form first, then the form of its mode. */
+@Component({
+  selector: 'app-invite-send-modal',
+  templateUrl: '../templates/inviteSendModal.html',
+  styleUrl: './invite-send-modal.scss',
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonSelect, IonSelectOption],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class InviteSendModal {
+  /** Both handed over by the modal controller as plain properties when the sheet is built. */
+  model!: InviteSheetModel;
+  invites!: InviteSend;
+
+  constructor() {
+    addIcons({ chevronBack, callOutline, bookOutline });
+  }
+
+  close(): void {
+    void this.model.inviteModal?.hide();
+  }
+
+  pickGender(value: unknown): void {
+    this.model.gender.set(value === 'male' ? 'male' : 'female');
+  }
+
+  pickGroup(id: unknown): void {
+    const group = this.model.groups().find((g) => g.id === id) ?? null;
+    this.invites.setGroup(this.model, group);
+  }
+
+  pickKind(id: unknown): void {
+    const kind = this.model.relations().find((k) => k.id === id) ?? null;
+    this.invites.setRelation(this.model, kind);
+  }
+
+  typeNumber(value: string): void {
+    const digits = value.trim();
+    this.invites.setNumber(this.model, digits === '' || Number.isNaN(Number(digits)) ? null : Number(digits));
+  }
+}

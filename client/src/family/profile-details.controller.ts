@@ -1,0 +1,56 @@
+import type { StateName } from '../app/states';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { IonContent, IonIcon } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { callOutline, giftOutline, heartOutline, locationOutline, mailOutline, waterOutline } from 'ionicons/icons';
+import { Loader } from '../app/loader.service';
+import { NavBar } from '../app/nav-bar';
+import { APP_SETTINGS } from '../app/settings';
+import { EmbedAllowedPipe } from '../server/embed-allow-list';
+import { User } from '../server/user.service';
+import { DetailsModel, DetailsProfile, detailsOf } from './profile-details';
+
+/** A member's details: phone, e-mail, birthday, blood group, anniversary and the address with its map. */
+@Component({
+  selector: 'app-profile-details',
+  templateUrl: '../templates/profile-details.html',
+  styleUrl: './profile-details.scss',
+  imports: [IonContent, IonIcon, EmbedAllowedPipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ProfileDetailsController {
+  private readonly settings = inject(APP_SETTINGS);
+  private readonly navBar = inject(NavBar);
+  private readonly route = inject(ActivatedRoute).snapshot;
+  readonly model = signal<DetailsModel | null>(null);
+
+  constructor() {
+    addIcons({ callOutline, mailOutline, giftOutline, waterOutline, heartOutline, locationOutline });
+    const loader = inject(Loader);
+    loader.show();
+    inject(User)
+      .fetch()
+      .get({ id: this.route.paramMap.get('profile_id') })
+      .then(
+        (answer) => {
+          const profile = answer.profile as DetailsProfile | undefined;
+          if (profile) {
+            this.model.set(detailsOf(profile, this.settings));
+            this.navBar.setTitle(
+              this.route.data['state'] as StateName,
+              `${profile.first_name ?? ''} ${profile.last_name ?? ''}`,
+            );
+          }
+          loader.hide();
+        },
+        () => loader.hide(),
+      );
+  }
+
+  /** Shown when the blood group is known. */
+  bloodGroup(profile: DetailsProfile): string | null {
+    const group = profile.profile_information?.blood_group;
+    return group && group !== 'not specified' ? group : null;
+  }
+}

@@ -1,0 +1,143 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject, signal, viewChild } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute } from '@angular/router';
+import { IonContent, IonIcon, IonInfiniteScroll, IonInfiniteScrollContent } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { close, createOutline, imagesOutline, informationCircleOutline, peopleCircleOutline } from 'ionicons/icons';
+import { AppToast } from '../app/app-toast';
+import { Broadcaster } from '../app/broadcaster';
+import { Loader } from '../app/loader.service';
+import { APP_SETTINGS } from '../app/settings';
+import { States } from '../app/states.service';
+import { EntryKeys, nextPageNumber } from '../feed/feed.controller';
+import { FeedItem } from '../feed/feed-item';
+import { FeedPage, FeedWrapper } from '../feed/feed-records';
+import { ReloadControl, RetryAction } from '../feed/reload';
+import { Feeder } from '../server/feeder.service';
+import { ProfileRecord } from '../server/records';
+import { User } from '../server/user.service';
+import { pageMember } from './member-id';
+import { RelationEditor } from './relation-editor.service';
+
+/** A member's page: picture, name, the four round buttons and the member's own posts. */
+@Component({
+  selector: 'app-profile',
+  templateUrl: '../templates/profile.html',
+  styleUrl: './profile.scss',
+  imports: [IonContent, IonIcon, IonInfiniteScroll, IonInfiniteScrollContent, FeedItem, ReloadControl],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ProfileController {
+  private readonly user = inject(User);
+  private readonly feeder = inject(Feeder);
+  private readonly loader = inject(Loader);
+  private readonly toast = inject(AppToast);
+  private readonly states = inject(States);
+  private readonly events = inject(Broadcaster);
+  private readonly settings = inject(APP_SETTINGS);
+  private readonly relations = inject(RelationEditor);
+  private readonly infinite = viewChild(IonInfiniteScroll, { read: ElementRef });
+
+  /** The page's member id: kept by the page, not shown. */
+  private readonly memberId: number | null;
+  readonly isOwner: boolean;
+  readonly profile = signal<ProfileRecord | null>(null);
+  readonly feed = signal<FeedWrapper[]>([]);
+  readonly hasItems = signal(true);
+  readonly networkFail = signal(false);
+  readonly actionItem: RetryAction = { fetch: () => this.load() };
+  readonly keys = new EntryKeys();
+
+  constructor() {
+    addIcons({ informationCircleOutline, imagesOutline, peopleCircleOutline, close, createOutline });
+    const member = pageMember(inject(ActivatedRoute).snapshot.paramMap.get('profile_id'), this.user.get().profile);
+    this.memberId = member.id;
+    this.isOwner = member.isOwner;
+    this.events
+      .on('scroll.infiniteScrollComplete')
+      .pipe(takeUntilDestroyed(inject(DestroyRef)))
+      .subscribe(() => void (this.infinite()?.nativeElement as HTMLIonInfiniteScrollElement | undefined)?.complete?.());
+    void this.load();
+  }
+
+  get picture(): string {
+    return this.profile()?.display_picture?.thumb_url || this.settings.defaultPicture;
+  }
+
+  get fullName(): string {
+    const p = this.profile();
+    return `${p?.first_name ?? ''} ${p?.last_name ?? ''}`;
+  }
+
+  load(): Promise<void> {
+    this.loader.show();
+    return this.user
+      .fetch()
+      .get({ id: this.memberId })
+      .then(
+        (answer: { profile?: ProfileRecord } | null) => {
+          this.profile.set(answer?.profile ?? null);
+          return this.feeder
+            .profileFeed()
+            .get({ id: this.memberId })
+            .then(
+              (page: FeedPage | null) => {
+                this.networkFail.set(false);
+                this.feed.set(page?.feeds ?? []);
+                this.loader.hide();
+              },
+              () => {
+                this.networkFail.set(true);
+                this.loader.hide();
+                this.toast.show({ message: 'Could not fetch your feed', duration: 3000, type: 'error' });
+              },
+            );
+        },
+        () => {
+          this.networkFail.set(true);
+          this.loader.hide();
+        },
+      );
+  }
+
+  loadMore(): Promise<void> {
+    return this.feeder
+      .profileFeed(nextPageNumber(this.feed().length))
+      .get({ id: this.memberId })
+      .then(
+        (page: FeedPage | null) => {
+          const items = page?.feeds ?? [];
+          if (items.length) this.feed.set([...this.feed(), ...items]);
+          else this.hasItems.set(false);
+          this.loader.hide();
+          this.events.broadcast('scroll.infiniteScrollComplete');
+        },
+        () => {
+          this.hasItems.set(false);
+          this.loader.hide();
+          this.events.broadcast('scroll.infiniteScrollComplete');
+        },
+      );
+  }
+
+  openDetails(): void {
+    void this.states.go('profile.details', { profile_id: this.memberId });
+  }
+
+  openAlbums(): void {
+    void this.states.go('profile.albums', { profile_id: this.memberId });
+  }
+
+  openCircle(): void {
+    void this.states.go('base.home.tree', { profileID: this.memberId });
+  }
+
+  editProfile(): void {
+    void this.states.go('settings.profile');
+  }
+
+  /** The disconnect sheet for the page's member. */
+  relationEditor(): void {
+    if (!this.isOwner && this.memberId !== null) this.relations.open(this.memberId, this.profile());
+  }
+}

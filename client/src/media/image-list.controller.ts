@@ -1,0 +1,96 @@
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonRouterOutlet,
+  IonToolbar,
+  NavController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { chevronBack } from 'ionicons/icons';
+import { register } from 'swiper/element/bundle';
+import { Ohistory } from '../app/ohistory.service';
+import { States } from '../app/states.service';
+import { CommentControl } from '../feed/comment';
+import { AlbumPictureRecord } from '../feed/feed-records';
+import { LikeControl } from '../feed/like';
+import { Feeder } from '../server/feeder.service';
+import { albumOf } from './album-records';
+import { viewingOrder } from './picture-columns';
+
+register();
+
+/** The full-screen viewer: the album's pictures from the tapped one on, with likes and comments. */
+@Component({
+  selector: 'app-image-list',
+  templateUrl: '../templates/image-slidebox.html',
+  styleUrl: './image-list.scss',
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, LikeControl, CommentControl],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ImageListController {
+  private readonly nav = inject(NavController);
+  private readonly states = inject(States);
+  private readonly ohistory = inject(Ohistory);
+  private readonly outlet = inject(IonRouterOutlet, { optional: true });
+  private readonly slides =
+    viewChild<ElementRef<HTMLElement & { swiper?: { update(): void; slideTo(i: number, speed?: number): void } }>>(
+      'slides',
+    );
+  readonly album = signal<AlbumPictureRecord[]>([]);
+
+  constructor() {
+    addIcons({ chevronBack });
+    const params = inject(ActivatedRoute).snapshot.paramMap;
+    inject(Feeder)
+      .albums()
+      .get({ id: params.get('albumId') })
+      .then(
+        (answer) => {
+          this.album.set(viewingOrder(albumOf(answer)?.album_pictures ?? [], params.get('imageId')));
+          this.slidesChanged();
+        },
+        () => undefined,
+      );
+  }
+
+  /** The slide box learns of its new slides once they are drawn, and starts at the first. */
+  private slidesChanged(): void {
+    queueMicrotask(() =>
+      requestAnimationFrame(() => {
+        const swiper = this.slides()?.nativeElement.swiper;
+        swiper?.update();
+        swiper?.slideTo(0, 0);
+      }),
+    );
+  }
+
+  liked(picture: AlbumPictureRecord): string {
+    return picture['liked_by_you'] ? 'active' : '';
+  }
+
+  goBack(): void {
+    if (this.outlet?.canGoBack()) {
+      void this.nav.pop();
+      return;
+    }
+    // the screen open before the viewer, as recorded when the change to it began
+    const before = this.ohistory.previousView();
+    if (before && before.stateName !== 'image-list')
+      void this.states.go(before.stateName, before.stateParams, { back: true });
+    else void this.states.go('base.home.feed', {}, { root: true });
+  }
+}

@@ -1,0 +1,63 @@
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
+import { IonAvatar, IonContent, IonIcon, IonItem, IonLabel, IonList } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { chatbubble, heart, peopleCircle } from 'ionicons/icons';
+import { ReversePipe } from '../app/reverse.pipe';
+import { States } from '../app/states.service';
+import { InviteMarker } from '../family/invite.directive';
+import { Note, Notifications } from './notifications.service';
+
+export type NoteAction = 'post' | 'request' | 'none';
+
+/** What a tap on a note does: a comment or a like on a feed item opens it; a request opens its sheet. */
+export function actionOf(note: Note): NoteAction {
+  if (note.subject === 'Commented' || (note.subject === 'Liked' && note.notified_object_type === 'Feed')) return 'post';
+  if (note.subject === 'Request') return 'request';
+  return 'none';
+}
+
+/** The small badge on the note's picture, by subject. */
+export function badgeOf(note: Note): string | null {
+  switch (note.subject) {
+    case 'Commented':
+      return 'chatbubble';
+    case 'Liked':
+      return 'heart';
+    case 'Accepted':
+    case 'Request':
+      return 'people-circle';
+    default:
+      return null;
+  }
+}
+
+/** The notes of the run, newest first. */
+@Component({
+  selector: 'app-notifications',
+  templateUrl: '../templates/home-notifications.html',
+  styleUrl: './notifications.scss',
+  imports: [NgTemplateOutlet, IonContent, IonList, IonItem, IonAvatar, IonIcon, IonLabel, ReversePipe, InviteMarker],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class NotificationsController {
+  private readonly notifications = inject(Notifications);
+  private readonly states = inject(States);
+  /** A new list each time the held one changes, so the list filter runs again. */
+  readonly notes = computed(() => [...this.notifications.notes]);
+  readonly actionOf = actionOf;
+  readonly badgeOf = badgeOf;
+
+  constructor() {
+    addIcons({ chatbubble, heart, peopleCircle });
+  }
+
+  /** Every time the screen shows, also when its tab kept it, the notes shown count as seen. */
+  ionViewWillEnter(): void {
+    this.notifications.visited();
+  }
+
+  openPost(note: Note): void {
+    void this.states.go('base.home.post', { id: note.notified_object_id, type: 'feed' });
+  }
+}

@@ -1,0 +1,77 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { chevronBack } from 'ionicons/icons';
+import type { ShareMessage } from './share-sheet';
+
+/** Our own share sheet for browsers without one: the message, the link and a copy button. */
+@Component({
+  selector: 'app-share-fallback-sheet',
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-buttons slot="start">
+          <ion-button aria-label="Back" (click)="close()"
+            ><ion-icon slot="icon-only" name="chevron-back"></ion-icon
+          ></ion-button>
+        </ion-buttons>
+        <ion-title>Share</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content class="ion-padding">
+      <p class="share-text" style="user-select: text">{{ message.text }}</p>
+      <p class="share-link">
+        <a [href]="message.url" target="_blank" rel="noopener">{{ message.url }}</a>
+      </p>
+      <ion-button expand="block" (click)="copy()">{{ copyLabel[copied()] }}</ion-button>
+      <ion-button expand="block" fill="outline" (click)="close()">Done</ion-button>
+    </ion-content>
+  `,
+  styles: `
+    .share-text {
+      font-size: 16px;
+      margin: 8px 0;
+    }
+    .share-link {
+      word-break: break-all;
+      margin: 0 0 20px;
+    }
+  `,
+})
+export class ShareFallbackSheet {
+  private readonly modals = inject(ModalController);
+  /** Handed over by the modal controller when the sheet is built. */
+  message!: ShareMessage;
+  readonly copied = signal<'idle' | 'done' | 'failed'>('idle');
+  readonly copyLabel = { idle: 'Copy', done: 'Copied', failed: 'Copy failed: select the text above' } as const;
+
+  constructor() {
+    addIcons({ chevronBack });
+  }
+
+  async copy(): Promise<void> {
+    const text = `${this.message.text}${this.message.url}`;
+    try {
+      await globalThis.navigator.clipboard.writeText(text);
+      this.copied.set('done');
+    } catch {
+      // Without clipboard access the text stays on screen to be copied by hand.
+      this.copied.set('failed');
+    }
+  }
+
+  close(): Promise<boolean> {
+    return this.modals.dismiss();
+  }
+}

@@ -1,0 +1,40 @@
+import { Injectable, inject } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { Share } from '@capacitor/share';
+import { ModalController } from '@ionic/angular';
+import { ShareFallbackSheet } from './share-fallback-sheet';
+
+/** What the share sheet hands on. */
+export interface ShareMessage {
+  text: string;
+  url: string;
+}
+
+/**
+ * The phone's share sheet. Resolves once the sheet is gone, whether the member shared or not:
+ * callers go on either way. Browsers without the Web Share API get a small sheet of ours with the
+ * text, the link and a copy button.
+ */
+@Injectable({ providedIn: 'root' })
+export class ShareSheet {
+  private readonly modals = inject(ModalController);
+
+  async share(message: ShareMessage): Promise<void> {
+    if (Capacitor.isNativePlatform()) {
+      await Share.share({ text: message.text, url: message.url }).catch(() => undefined);
+      return;
+    }
+    const nav = globalThis.navigator as Navigator | undefined;
+    if (typeof nav?.share === 'function') {
+      await nav.share({ text: message.text, url: message.url }).catch(() => undefined);
+      return;
+    }
+    const sheet = await this.modals.create({
+      component: ShareFallbackSheet,
+      componentProps: { message },
+      cssClass: 'share-fallback-sheet',
+    });
+    await sheet.present();
+    await sheet.onDidDismiss();
+  }
+}

@@ -1,0 +1,25 @@
+import { RealtimeChannel, RealtimeClient } from '../notifications/realtime';
+
+/** A realtime client that records its connections; `push` delivers an event on the latest one. */
+export class FakeRealtime implements RealtimeClient {
+  readonly connections: Array<{
+    query: Record<string, string>;
+    token: string;
+    listeners: Map<string, (data: unknown) => void>;
+    disconnect: ReturnType<typeof vi.fn>;
+  }> = [];
+
+  connect(query: Record<string, string>, token: string): RealtimeChannel {
+    const connection = { query, token, listeners: new Map<string, (data: unknown) => void>(), disconnect: vi.fn() };
+    this.connections.push(connection);
+    return {
+      on: (event, listener) => void connection.listeners.set(event, listener),
+      disconnect: connection.disconnect,
+    };
+  }
+
+  /** Delivers `data` as the event named `event` on the latest connection. */
+  push(event: string, data: unknown): void {
+    this.connections.at(-1)?.listeners.get(event)?.(data);
+  }
+}
