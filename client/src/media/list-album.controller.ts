@@ -6,6 +6,7 @@ import { APP_SETTINGS } from '../app/settings';
 import { States } from '../app/states.service';
 import { Feeder } from '../server/feeder.service';
 import { User } from '../server/user.service';
+import { AlbumStore } from '../feed/album-store.service';
 import { type AlbumPost, albumPostsOf } from './album-records';
 
 /** A member's albums as tiles, two to a row. */
@@ -25,6 +26,8 @@ export class ListAlbumController {
     const param = inject(ActivatedRoute).snapshot.paramMap.get('profile_id');
     const profileId = param || inject(User).get().profile?.id;
     const loader = inject(Loader);
+    const store = inject(AlbumStore);
+    store.flush.target();
     loader.show();
     inject(Feeder)
       .albums()
@@ -32,7 +35,9 @@ export class ListAlbumController {
       .then(
         (answer) => {
           loader.hide();
-          this.albums.set(albumPostsOf(answer));
+          const posts = albumPostsOf(answer);
+          store.set.albums(posts);
+          this.albums.set(posts);
         },
         () => loader.hide(),
       );
