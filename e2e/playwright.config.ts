@@ -71,6 +71,8 @@ export default defineConfig({
       LOG: 'off',
       // the map frame's address carries a key; the frame itself is answered by the tests
       MAPS_KEY: 'e2e-maps-key',
+      // the reminders road moves the server's clock forward
+      MORAVEL_TEST_CLOCK: 'on',
     },
   },
 });

@@ -11,6 +11,8 @@ import errorsPlugin from './plugins/errors.js';
 import corsPlugin from './plugins/cors.js';
 import authPlugin from './plugins/auth.js';
 import notifierPlugin from './plugins/notifier.js';
+import clockPlugin from './plugins/clock.js';
+import remindersPlugin from './plugins/reminders.js';
 import apiRoutes from './routes/index.js';
 import clientRoutes from './routes/client.js';
 import resetPage from './routes/reset-page.js';
@@ -64,7 +66,9 @@ export async function buildApp(config: Config, options: { logStream?: Writable }
 
   // the app's own services
   await app.register(authPlugin);
+  await app.register(clockPlugin);
   await app.register(notifierPlugin);
+  await app.register(remindersPlugin);
 
   // routes
   await app.register(apiRoutes, { prefix: '/api/v1' });

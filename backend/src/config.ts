@@ -30,6 +30,11 @@ export interface Config {
   logger: boolean;
   /** One line per request; `LOG=off` turns this off, failures are still logged. */
   requestLog: boolean;
+  /**
+   * `MORAVEL_TEST_CLOCK=on`: browser tests may move the server's clock forward through
+   * `/api/v1/test/clock`. Off unless set; never on in a deployment.
+   */
+  testClock: boolean;
 }
 
 /** The folder holding the workspace's root package.json. */
@@ -82,6 +87,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     demoPassword: text(env, 'DEMO_PASSWORD') ?? 'moravel123',
     logger: true,
     requestLog: (text(env, 'LOG') ?? 'on') !== 'off',
+    testClock: text(env, 'MORAVEL_TEST_CLOCK') === 'on',
     ...overrides,
   };
   return config;

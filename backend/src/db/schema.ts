@@ -1,5 +1,6 @@
 import type { ColumnType, Generated, Insertable, Selectable, Updateable } from 'kysely';
 import type { ContentTables } from './content-schema.js';
+import type { ReminderTables } from './reminder-schema.js';
 
 /** Timestamps are ISO 8601 texts in UTC; they sort and compare as text. */
 type Stamp = string;
@@ -193,8 +194,8 @@ export interface CoreTables {
   feedbacks: FeedbackTable;
 }
 
-/** Every table of the server: the core ones and the feed's (content-schema.ts). */
-export interface Database extends CoreTables, ContentTables {}
+/** Every table of the server: the core ones, the feed's (content-schema.ts) and the event reminders (reminder-schema.ts). */
+export interface Database extends CoreTables, ContentTables, ReminderTables {}
 
 export type Person = Selectable<PersonTable>;
 export type Profile = Selectable<ProfileTable>;

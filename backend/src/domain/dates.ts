@@ -16,7 +16,7 @@ export interface LocalDateTime {
 }
 
 export const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+export const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 export const DAY_MS = 86_400_000;
 
 function daysInMonth(year: number, month0: number): number {
@@ -146,7 +146,8 @@ export function mediumDate(year: number, month0: number, day: number): string {
   return `${MONTHS[month0]} ${day}, ${year}`;
 }
 
-function clock(hour: number, minute: number): string {
+/** "6:00 AM", "2:05 PM" */
+export function clock(hour: number, minute: number): string {
   const h12 = hour % 12 === 0 ? 12 : hour % 12;
   return `${h12}:${String(minute).padStart(2, '0')} ${hour < 12 ? 'AM' : 'PM'}`;
 }

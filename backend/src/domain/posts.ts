@@ -7,6 +7,7 @@ import { now, type Database } from '../db/schema.js';
 import { badRequest } from '../errors.js';
 import type { LocalDateTime } from './dates.js';
 import { indexEntries, markHidden } from './feed-index.js';
+import { scheduleReminders } from './reminders.js';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
@@ -104,12 +105,14 @@ export async function createTextPost(
   return insertFeed(db, authorId, postId, null, at);
 }
 
+/** `nowMs` is the server's clock, against which reminders already past are left out. */
 export async function createEvent(
   db: Kysely<Database>,
   authorId: number,
   event: NewEvent,
   listIds: number[],
   at = now(),
+  nowMs = Date.now(),
 ): Promise<number> {
   const row = await db
     .insertInto('events')
@@ -126,6 +129,7 @@ export async function createEvent(
     })
     .returning('id')
     .executeTakeFirstOrThrow();
+  await scheduleReminders(db, row.id, event, nowMs);
   const postId = await insertPost(db, authorId, 'event', { event_id: row.id }, listIds, at);
   return insertFeed(db, authorId, postId, null, at);
 }

@@ -1,9 +1,10 @@
 import fp from 'fastify-plugin';
-import type { Notification } from '../db/schema.js';
+import type { Kysely, Transaction } from 'kysely';
+import type { Database, Notification } from '../db/schema.js';
 import { now } from '../db/schema.js';
 
 export interface NotificationInput {
-  subject: 'Commented' | 'Liked' | 'Accepted' | 'Request' | string;
+  subject: 'Commented' | 'Liked' | 'Accepted' | 'Request' | 'Reminder' | string;
   body: string;
   senderId?: number | null;
   notificationCode?: number | null;
@@ -37,6 +38,13 @@ export interface NotificationRecord {
 export interface Notifier {
   /** Stores a notification for a member and pushes it over the realtime channel. */
   send(profileId: number, input: NotificationInput): Promise<NotificationRecord>;
+  /** Stores a notification within the caller's transaction; `push` it once that has committed. */
+  store(
+    db: Kysely<Database> | Transaction<Database>,
+    profileId: number,
+    input: NotificationInput,
+  ): Promise<NotificationRecord>;
+  push(profileId: number, record: NotificationRecord): void;
 }
 
 declare module 'fastify' {
@@ -69,9 +77,14 @@ export function notificationRecord(row: Notification, defaultPicture: string): N
 
 export default fp(
   async (app) => {
-    app.decorate('notifier', {
-      async send(profileId: number, input: NotificationInput) {
-        const row = await app.db
+    const notifier: Notifier = {
+      async send(profileId, input) {
+        const record = await notifier.store(app.db, profileId, input);
+        notifier.push(profileId, record);
+        return record;
+      },
+      async store(db, profileId, input) {
+        const row = await db
           .insertInto('notifications')
           .values({
             profile_id: profileId,
@@ -86,11 +99,13 @@ export default fp(
           })
           .returningAll()
           .executeTakeFirstOrThrow();
-        const record = notificationRecord(row, app.config.defaultPicture);
-        app.realtime.notify(profileId, record);
-        return record;
+        return notificationRecord(row, app.config.defaultPicture);
       },
-    });
+      push(profileId, record) {
+        app.realtime.notify(profileId, record);
+      },
+    };
+    app.decorate('notifier', notifier);
   },
   { name: 'notifier', dependencies: ['db', 'realtime', 'config'] },
 );

@@ -10,6 +10,7 @@ import calendarRoutes from './calendar.js';
 import feedRoutes from './feeds.js';
 import postRoutes from './posts.js';
 import reactionRoutes from './reactions.js';
+import testClockRoutes from './test-clock.js';
 
 /** Every resource of the API, mounted under /api/v1. Each file holds one family of resources. */
 export default async function apiRoutes(app: FastifyInstance): Promise<void> {
@@ -24,4 +25,5 @@ export default async function apiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(albumRoutes);
   await app.register(reactionRoutes);
   await app.register(calendarRoutes);
+  if (app.config.testClock) await app.register(testClockRoutes);
 }

@@ -97,6 +97,8 @@ export default async function postRoutes(base: FastifyInstance): Promise<void> {
           remindBefore24Hours: isTrue(field(record, 'reminder', 'before_24_hours')),
         },
         listIds,
+        undefined,
+        app.clock.now(),
       ),
     );
     const rows = await app.db.selectFrom('feeds').selectAll().where('id', '=', feedId).execute();

@@ -59,23 +59,28 @@ describe('NotificationsController', () => {
       'Commented 1',
     ]);
     push(3, 'Accepted', 'Profile');
+    push(4, 'Reminder', 'Event');
     page = await render();
     expect([...page.querySelectorAll('.note-badge ion-icon')].map((i) => i.getAttribute('name'))).toEqual([
+      'alarm',
       'people-circle',
       'heart',
       'chatbubble',
     ]);
   });
 
-  it('opens the post of a comment or a feed like inside the tab; other notes lead nowhere', async () => {
+  it('opens the post of a comment or a feed like, and the event of a reminder, inside the tab; other notes lead nowhere', async () => {
     const { render, push, states } = setup();
+    push(10, 'Reminder', 'Profile');
     push(9, 'Liked', 'TextPost');
     push(8, 'Accepted', 'Profile');
     push(7, 'Liked');
     push(6, 'Commented');
+    push(5, 'Reminder', 'Event');
     const rows = (await render()).querySelectorAll<HTMLElement>('.note-row');
     for (const row of rows) row.click();
     expect(states.go.mock.calls).toEqual([
+      ['base.home.event', { id: 5, type: 'event' }],
       ['base.home.post', { id: 6, type: 'feed' }],
       ['base.home.post', { id: 7, type: 'feed' }],
     ]);

@@ -2,17 +2,21 @@ import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/c
 import { NgTemplateOutlet } from '@angular/common';
 import { IonAvatar, IonContent, IonIcon, IonItem, IonLabel, IonList } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { chatbubble, heart, peopleCircle } from 'ionicons/icons';
+import { alarm, chatbubble, heart, peopleCircle } from 'ionicons/icons';
 import { ReversePipe } from '../app/reverse.pipe';
 import { States } from '../app/states.service';
 import { InviteMarker } from '../family/invite.directive';
 import { Note, Notifications } from './notifications.service';
 
-export type NoteAction = 'post' | 'request' | 'none';
+export type NoteAction = 'post' | 'event' | 'request' | 'none';
 
-/** What a tap on a note does: a comment or a like on a feed item opens it; a request opens its sheet. */
+/**
+ * What a tap on a note does: a comment or a like on a feed item opens it; an event's reminder opens
+ * the event; a request opens its sheet.
+ */
 export function actionOf(note: Note): NoteAction {
   if (note.subject === 'Commented' || (note.subject === 'Liked' && note.notified_object_type === 'Feed')) return 'post';
+  if (note.subject === 'Reminder' && note.notified_object_type === 'Event') return 'event';
   if (note.subject === 'Request') return 'request';
   return 'none';
 }
@@ -27,6 +31,8 @@ export function badgeOf(note: Note): string | null {
     case 'Accepted':
     case 'Request':
       return 'people-circle';
+    case 'Reminder':
+      return 'alarm';
     default:
       return null;
   }
@@ -49,7 +55,7 @@ export class NotificationsController {
   readonly badgeOf = badgeOf;
 
   constructor() {
-    addIcons({ chatbubble, heart, peopleCircle });
+    addIcons({ alarm, chatbubble, heart, peopleCircle });
   }
 
   /** Every time the screen shows, also when its tab kept it, the notes shown count as seen. */
@@ -59,5 +65,10 @@ export class NotificationsController {
 
   openPost(note: Note): void {
     void this.states.go('base.home.post', { id: note.notified_object_id, type: 'feed' });
+  }
+
+  /** The event's details, as a calendar row opens them. */
+  openEvent(note: Note): void {
+    void this.states.go('base.home.event', { id: note.notified_object_id, type: 'event' });
   }
 }

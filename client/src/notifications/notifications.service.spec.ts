@@ -72,6 +72,25 @@ describe('Notifications', () => {
     expect(home.notify()).toEqual({ count: 2 });
   });
 
+  it('holds both reminders of an event, each once, beside other notes about the same number', () => {
+    const { service, realtime, home } = setup();
+    service.start(7, home);
+    const reminder = (id: number, body: string) =>
+      note({ id, subject: 'Reminder', body, notified_object_id: 12, notified_object_type: 'Event' });
+    realtime.push('profile_7', note({ id: 1, notified_object_id: 12 }));
+    realtime.push('profile_7', reminder(2, 'Reminder: Puja starts tomorrow at 10:00 AM'));
+    realtime.push('profile_7', reminder(3, 'Reminder: Puja starts today at 10:00 AM'));
+    realtime.push('profile_7', reminder(3, 'Reminder: Puja starts today at 10:00 AM'));
+    expect(service.notes.map((n) => n.id)).toEqual([1, 2, 3]);
+    // Other subjects keep one note per object, a reminder held about it included.
+    realtime.push(
+      'profile_7',
+      note({ id: 4, subject: 'Liked', notified_object_id: 12, notified_object_type: 'Event' }),
+    );
+    expect(service.notes.map((n) => n.id)).toEqual([1, 2, 3]);
+    expect(home.notify()).toEqual({ count: 3 });
+  });
+
   it('gives a note without a picture the default picture', () => {
     const { service, realtime, home } = setup();
     service.start(7, home);

@@ -168,11 +168,13 @@ const sameId = (a: unknown, b: unknown) => a !== null && a !== undefined && Stri
 
 /**
  * One note per relation request, and one per notified object. An object is named by its id and
- * its kind: a feed item and a profile may share a number.
+ * its kind: a feed item and a profile may share a number. An event is reminded of twice (a day and
+ * half a day before), so a reminder is the same note only when it is the same record.
  */
 function sameNote(held: Note, note: Note): boolean {
   if (note.subject === 'Request')
     return held.subject === 'Request' && sameId(held.notification_code, note.notification_code);
+  if (note.subject === 'Reminder') return held.subject === 'Reminder' && sameId(held.id, note.id);
   return (
     sameId(held.notified_object_id, note.notified_object_id) && held.notified_object_type === note.notified_object_type
   );

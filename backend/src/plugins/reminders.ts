@@ -1,0 +1,130 @@
+import fp from 'fastify-plugin';
+import { eventTimeText } from '../domain/dates.js';
+import { basicProfiles } from '../domain/profiles.js';
+import {
+  claimDueReminders,
+  finishReminder,
+  overtaken,
+  recordDelivery,
+  remindedEvent,
+  reminderRecipients,
+  reminderText,
+  type ClaimedReminder,
+  type RemindedEvent,
+} from '../domain/reminders.js';
+import type { NotificationRecord } from './notifier.js';
+
+/** How often a server looks for reminders that fell due. */
+export const REMINDER_INTERVAL_MS = 30_000;
+
+export interface Reminders {
+  /** Sends every reminder that is due now; answers how many members were reminded. */
+  runDue(): Promise<number>;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    reminders: Reminders;
+  }
+}
+
+export default fp(
+  async (app) => {
+    const url = (path: string) => app.media.url(path);
+
+    async function mailTo(profileId: number, event: RemindedEvent, body: string): Promise<void> {
+      const person = await app.db
+        .selectFrom('profiles')
+        .innerJoin('people', 'people.id', 'profiles.person_id')
+        .select(['profiles.first_name', 'people.email'])
+        .where('profiles.id', '=', profileId)
+        .executeTakeFirst();
+      if (!person?.email) return;
+      const lines = [
+        `Hello ${person.first_name},`,
+        '',
+        `${body}.`,
+        '',
+        `When: ${eventTimeText(event.start, event.end, event.allDay)}`,
+        ...(event.address ? [`Where: ${event.address}`] : []),
+        '',
+        `Open Moravel to see the event: ${app.config.publicUrl}`,
+      ];
+      await app.mail.send({ to: person.email, subject: `Reminder: ${event.title}`, text: lines.join('\n') });
+    }
+
+    async function deliver(reminder: ClaimedReminder, nowMs: number): Promise<number> {
+      const event = await remindedEvent(app.db, reminder.eventId);
+      // A removed event, one that has begun, or one whose later reminder is due too gets no note now.
+      if (!event || event.start.ms <= nowMs || (await overtaken(app.db, reminder, nowMs))) return 0;
+      const [author] = await basicProfiles(app.db, url, [event.authorId]);
+      const body = reminderText(event, nowMs);
+      const recipients = await reminderRecipients(app.db, event);
+      let sent = 0;
+      for (const profileId of recipients) {
+        const record = await app.db.transaction().execute(async (trx): Promise<NotificationRecord | null> => {
+          if (!(await recordDelivery(trx, reminder.id, profileId, nowMs))) return null;
+          return app.notifier.store(trx, profileId, {
+            subject: 'Reminder',
+            body,
+            senderId: event.authorId,
+            notifiedObjectId: event.eventId,
+            notifiedObjectType: 'Event',
+            profileImage: author?.display_picture?.thumb_url ?? null,
+          });
+        });
+        if (!record) continue;
+        sent += 1;
+        app.notifier.push(profileId, record);
+        await mailTo(profileId, event, body).catch((err: unknown) =>
+          app.log.warn({ err, profileId, eventId: event.eventId }, 'reminder mail failed'),
+        );
+      }
+      return sent;
+    }
+
+    async function sendDue(): Promise<number> {
+      const nowMs = app.clock.now();
+      let sent = 0;
+      for (const reminder of await claimDueReminders(app.db, nowMs)) {
+        sent += await deliver(reminder, nowMs);
+        await finishReminder(app.db, reminder.id, app.clock.now());
+      }
+      return sent;
+    }
+
+    // One run at a time per server; a run asked for meanwhile follows the one in progress.
+    let running: Promise<unknown> = Promise.resolve();
+    let timer: NodeJS.Timeout | null = null;
+    let closing = false;
+
+    const reminders: Reminders = {
+      runDue() {
+        const run = running.then(sendDue, sendDue);
+        running = run.catch(() => undefined);
+        return run;
+      },
+    };
+    app.decorate('reminders', reminders);
+
+    function tick(): void {
+      reminders
+        .runDue()
+        .catch((err: unknown) => app.log.error({ err }, 'sending reminders failed'))
+        .finally(() => {
+          if (!closing) timer = setTimeout(tick, REMINDER_INTERVAL_MS).unref();
+        });
+    }
+
+    // The first look comes right after start, so reminders that fell due while no server ran go out.
+    app.addHook('onReady', async () => {
+      timer = setTimeout(tick, 0).unref();
+    });
+    app.addHook('preClose', async () => {
+      closing = true;
+      if (timer) clearTimeout(timer);
+      await running;
+    });
+  },
+  { name: 'reminders', dependencies: ['db', 'clock', 'notifier', 'mail', 'media', 'config'] },
+);
