@@ -90,21 +90,17 @@ export function isSelfOrRelative(
   viewerId: number,
   other: Expression<number>,
 ): Expression<SqlBool> {
-  return eb.or([
-    eb(other, '=', viewerId),
+  // One EXISTS per direction: each is a search of its own index, where an OR of both is not.
+  const approved = (mine: 'asker_id' | 'asked_id', theirs: 'asker_id' | 'asked_id') =>
     eb.exists(
       eb
         .selectFrom('relations')
         .select(sql<number>`1`.as('one'))
+        .where(`relations.${mine}`, '=', viewerId)
         .where('relations.status', '=', 'approved')
-        .where((r) =>
-          r.or([
-            r.and([r('relations.asker_id', '=', viewerId), r('relations.asked_id', '=', other)]),
-            r.and([r('relations.asked_id', '=', viewerId), r('relations.asker_id', '=', other)]),
-          ]),
-        ),
-    ),
-  ]);
+        .where(`relations.${theirs}`, '=', other),
+    );
+  return eb.or([eb(other, '=', viewerId), approved('asker_id', 'asked_id'), approved('asked_id', 'asker_id')]);
 }
 
 /** The latest relation between two members in either direction, whatever its status. */

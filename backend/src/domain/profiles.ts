@@ -2,7 +2,7 @@
 import type { Kysely } from 'kysely';
 import { now, type Database, type Relation } from '../db/schema.js';
 import { callingCodeOf } from './accounts.js';
-import { createListsFor, isSelfOrRelative, proposeRelation, relationBetween } from './family.js';
+import { createListsFor, proposeRelation, relationBetween } from './family.js';
 
 type Db = Kysely<Database>;
 
@@ -140,20 +140,6 @@ export async function fullProfiles(db: Db, url: UrlOf, ids: readonly number[]): 
     const row = rows.get(id);
     return row ? [fullRecord(row, url)] : [];
   });
-}
-
-/** The full record of the viewer's own profile or a relative's, checked in the statement that reads it; undefined otherwise. */
-export async function familyProfile(
-  db: Db,
-  url: UrlOf,
-  viewerId: number,
-  id: number,
-): Promise<ProfileRecord | undefined> {
-  const row = await profileQuery(db)
-    .where('profiles.id', '=', id)
-    .where((eb) => isSelfOrRelative(eb as never, viewerId, eb.ref('profiles.id')))
-    .executeTakeFirst();
-  return row ? fullRecord(row, url) : undefined;
 }
 
 export async function profileRecord(
