@@ -157,14 +157,14 @@ async function throughput(dir: string): Promise<void> {
       child.on('exit', (code) => reject(new Error(`server ended (${code})`)));
     });
     console.log(
-      `\nthroughput, ${SECONDS} s per run, 10 connections, each route alternated with a bare Fastify route answering its JSON:`,
+      `\nthroughput, ${SECONDS} s per run, 10 connections, each route alternated with a bare route of the same app, method and body answering its JSON:`,
     );
     for (const [name, route] of Object.entries(info.routes)) {
       const ratios: number[] = [];
       const figures: string[] = [];
       for (let run = 0; run < 2; run++) {
         const ours = await cannon(`http://127.0.0.1:${PORT}${route.url}`, route.method, route.body, info.token);
-        const bare = await cannon(`http://127.0.0.1:${PORT + 1}/bare/${name}`, 'GET');
+        const bare = await cannon(`http://127.0.0.1:${PORT}/api/v1/bare/${name}`, route.method, route.body, info.token);
         ratios.push(ours.requests.average / bare.requests.average);
         figures.push(
           `${Math.round(ours.requests.average)} vs ${Math.round(bare.requests.average)} req/s (p50/p99 ${ours.latency.p50}/${ours.latency.p99} ms)`,
