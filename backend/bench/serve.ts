@@ -7,7 +7,11 @@ const [dir, port] = [process.argv[2]!, Number(process.argv[3])];
 const answers: Record<string, unknown> = {};
 const app = await openApp(dir, (app) => {
   for (const name of ['feed', 'like', 'profile']) {
-    app.route({ method: name === 'like' ? 'POST' : 'GET', url: `/api/v1/bare/${name}`, handler: async () => answers[name] });
+    app.route({
+      method: name === 'like' ? 'POST' : 'GET',
+      url: `/api/v1/bare/${name}`,
+      handler: async () => answers[name],
+    });
   }
 });
 const viewer = await demoViewer(app);
