@@ -5,9 +5,12 @@ import { loadConfig } from '../src/config.js';
 import { startSession } from '../src/domain/accounts.js';
 import { MAIN_DEMO_MOBILE } from '../src/seed/demo-family.js';
 
-export async function openApp(dir: string): Promise<FastifyInstance> {
-  const config = loadConfig({ LOG: 'off' }, { dataDir: dir, clientDir: join(dir, 'client'), logger: false });
+/** The server on a data folder; `extend` may add routes before it is ready. */
+export async function openApp(dir: string, extend?: (app: FastifyInstance) => void): Promise<FastifyInstance> {
+  const env = { LOG: 'off', ...(process.env.DATABASE_URL ? { DATABASE_URL: process.env.DATABASE_URL } : {}) };
+  const config = loadConfig(env, { dataDir: dir, clientDir: join(dir, 'client'), logger: false });
   const app = await buildApp(config);
+  extend?.(app);
   await app.ready();
   return app;
 }

@@ -1,10 +1,19 @@
-// The server under load, and beside it a bare Fastify answering the same bodies as fixed JSON.
-// Prints one line of JSON when both listen.
-import Fastify from 'fastify';
+// The server under load, and inside the same app (same plugins, hooks and error handler, same
+// prefix, the same method with the same body) a bare route per measured route answering its
+// JSON as it was recorded. Prints one line of JSON when it listens.
 import { demoViewer, openApp } from './apps.js';
 
 const [dir, port] = [process.argv[2]!, Number(process.argv[3])];
-const app = await openApp(dir);
+const answers: Record<string, unknown> = {};
+const app = await openApp(dir, (app) => {
+  for (const name of ['feed', 'like', 'profile']) {
+    app.route({
+      method: name === 'like' ? 'POST' : 'GET',
+      url: `/api/v1/bare/${name}`,
+      handler: async () => answers[name],
+    });
+  }
+});
 const viewer = await demoViewer(app);
 const headers = { authorization: `token ${viewer.token}` };
 const routes = {
@@ -16,7 +25,6 @@ const routes = {
   },
   profile: { method: 'GET', url: `/api/v1/profiles/${viewer.relativeId}` },
 } as const;
-const bare = Fastify({ logger: false });
 const sizes: Record<string, number> = {};
 for (const [name, route] of Object.entries(routes)) {
   const res = await app.inject({
@@ -26,11 +34,9 @@ for (const [name, route] of Object.entries(routes)) {
     payload: 'body' in route ? route.body : undefined,
   });
   if (res.statusCode !== 200) throw new Error(`${name}: ${res.statusCode} ${res.body}`);
-  const answer = res.json();
+  answers[name] = res.json();
   sizes[name] = res.body.length;
-  bare.get(`/bare/${name}`, async () => answer);
 }
 await app.listen({ port, host: '127.0.0.1' });
-await bare.listen({ port: port + 1, host: '127.0.0.1' });
 console.log(JSON.stringify({ token: viewer.token, routes, sizes }));
-process.on('SIGTERM', () => void Promise.all([app.close(), bare.close()]).then(() => process.exit(0)));
+process.on('SIGTERM', () => void app.close().then(() => process.exit(0)));

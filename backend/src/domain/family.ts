@@ -5,7 +5,7 @@
  * `group_id`); once approved, the asked member sees the asker under `reverse_kind_id`, in
  * that kind's group. Every function takes a Kysely instance or a transaction.
  */
-import type { Kysely } from 'kysely';
+import { sql, type Expression, type ExpressionBuilder, type Kysely, type SqlBool } from 'kysely';
 import { reindexPair } from './feed-index.js';
 import { now, type Database, type Relation, type RelationStatus, type RelationshipKind } from '../db/schema.js';
 
@@ -79,6 +79,28 @@ export async function tiesOf(db: Db, profileId: number, statuses: RelationStatus
 export async function familyOf(db: Db, profileId: number): Promise<number[]> {
   const ties = await tiesOf(db, profileId);
   return [...new Set(ties.map((t) => t.otherId))];
+}
+
+/**
+ * In SQL: the profile in `other` is the viewer or one of the viewer's approved relatives, for a
+ * check folded into the statement that reads what it guards.
+ */
+export function isSelfOrRelative(
+  eb: ExpressionBuilder<Database, never>,
+  viewerId: number,
+  other: Expression<number>,
+): Expression<SqlBool> {
+  // One EXISTS per direction: each is a search of its own index, where an OR of both is not.
+  const approved = (mine: 'asker_id' | 'asked_id', theirs: 'asker_id' | 'asked_id') =>
+    eb.exists(
+      eb
+        .selectFrom('relations')
+        .select(sql<number>`1`.as('one'))
+        .where(`relations.${mine}`, '=', viewerId)
+        .where('relations.status', '=', 'approved')
+        .where(`relations.${theirs}`, '=', other),
+    );
+  return eb.or([eb(other, '=', viewerId), approved('asker_id', 'asked_id'), approved('asked_id', 'asker_id')]);
 }
 
 /** The latest relation between two members in either direction, whatever its status. */

@@ -160,6 +160,32 @@ export async function feedPage(
   return feedPageQuery(db, viewerId, pageNo, pageSize, authorId).execute();
 }
 
+/** The start of the `count`-th event the member may see from `settled` on. */
+export function nthStartQuery(db: Db, viewerId: number, settled: string, count: number) {
+  return db
+    .selectFrom('feed_index')
+    .select('starts_at')
+    .where('viewer_id', '=', viewerId)
+    .where('starts_at', '>=', settled)
+    .orderBy('starts_at')
+    .limit(1)
+    .offset(count - 1);
+}
+
+/** The events the member may see starting from `since` up to `until` (or all later ones), by start. */
+export function eventsBetweenQuery(db: Db, viewerId: number, since: string, until?: string) {
+  let query = db
+    .selectFrom('feed_index')
+    .innerJoin('feeds', 'feeds.id', 'feed_index.feed_id')
+    .innerJoin('posts', 'posts.id', 'feeds.post_id')
+    .innerJoin('events', 'events.id', 'posts.event_id')
+    .select(['events.id', 'events.title', 'events.start_at', 'events.utc_offset', 'posts.profile_id'])
+    .where('feed_index.viewer_id', '=', viewerId)
+    .where('feed_index.starts_at', '>=', since);
+  if (until !== undefined) query = query.where('feed_index.starts_at', '<=', until);
+  return query.orderBy('feed_index.starts_at');
+}
+
 /**
  * The events a member may see that start from `since` up to where the first `count` of them
  * from `settled` on are certain to lie: up to the count-th start plus `spanMs`, or all when
@@ -170,29 +196,7 @@ export async function eventsAhead(
   viewerId: number,
   window: { since: string; settled: string; count: number; spanMs: number },
 ) {
-  const nth = await db
-    .selectFrom('feed_index')
-    .select('starts_at')
-    .where('viewer_id', '=', viewerId)
-    .where('starts_at', '>=', window.settled)
-    .orderBy('starts_at')
-    .limit(1)
-    .offset(window.count - 1)
-    .executeTakeFirst();
-  let query = db
-    .selectFrom('feed_index')
-    .innerJoin('feeds', 'feeds.id', 'feed_index.feed_id')
-    .innerJoin('posts', 'posts.id', 'feeds.post_id')
-    .innerJoin('events', 'events.id', 'posts.event_id')
-    .select(['events.id', 'events.title', 'events.start_at', 'events.utc_offset', 'posts.profile_id'])
-    .where('feed_index.viewer_id', '=', viewerId)
-    .where('feed_index.starts_at', '>=', window.since);
-  if (nth?.starts_at) {
-    query = query.where(
-      'feed_index.starts_at',
-      '<=',
-      new Date(Date.parse(nth.starts_at) + window.spanMs).toISOString(),
-    );
-  }
-  return query.orderBy('feed_index.starts_at').execute();
+  const nth = await nthStartQuery(db, viewerId, window.settled, window.count).executeTakeFirst();
+  const until = nth?.starts_at ? new Date(Date.parse(nth.starts_at) + window.spanMs).toISOString() : undefined;
+  return eventsBetweenQuery(db, viewerId, window.since, until).execute();
 }

@@ -1,9 +1,10 @@
 // What a like or a comment is about, whether the member may react to it, and
 // which feed entry a notification about it should open.
-import type { Kysely } from 'kysely';
-import type { TargetKind } from '../db/content-schema.js';
+import { sql, type Kysely } from 'kysely';
+import type { PostKind, TargetKind } from '../db/content-schema.js';
 import type { Database } from '../db/schema.js';
-import { canSeePost, visibleFeedAlbumIds, type Audience } from './feed.js';
+import { isSelfOrRelative } from './family.js';
+import { visibleFeedAlbumIds, type Audience } from './feed.js';
 
 export const TARGET_KINDS: TargetKind[] = ['Post', 'FeedAlbum', 'AlbumPicture'];
 
@@ -18,42 +19,72 @@ export interface Target {
   noun: string;
 }
 
-async function entryOfPost(db: Kysely<Database>, postId: number): Promise<number | null> {
-  const own = await db
-    .selectFrom('feeds')
-    .select('id')
-    .where('post_id', '=', postId)
-    .where('feed_album_id', 'is', null)
+/**
+ * A post with its author, kind and the feed entry that stands for it, when the viewer may see
+ * it, in one statement: the post's own entry, or for a default album's post (announced only by
+ * its feed albums) the latest of those. Visible as `postVisibleTo` says: the viewer's own, or a
+ * relative's shared with no list or with a list that holds the viewer.
+ */
+function visiblePost(db: Kysely<Database>, viewerId: number, postId: number) {
+  return db
+    .selectFrom('posts')
+    .select((eb) => [
+      'posts.id',
+      'posts.profile_id',
+      'posts.kind',
+      eb
+        .selectFrom('feeds')
+        .select('feeds.id')
+        .whereRef('feeds.post_id', '=', 'posts.id')
+        .orderBy(sql`case when feeds.feed_album_id is null then 0 else 1 end`)
+        .orderBy(sql`case when feeds.feed_album_id is null then feeds.id else -feeds.id end`)
+        .limit(1)
+        .as('feed_id'),
+    ])
+    .where('posts.id', '=', postId)
+    .where((eb) => {
+      const lists = eb
+        .selectFrom('post_lists')
+        .select(sql<number>`1`.as('one'))
+        .whereRef('post_lists.post_id', '=', 'posts.id');
+      return eb.or([
+        eb('posts.profile_id', '=', viewerId),
+        eb.and([
+          isSelfOrRelative(eb, viewerId, eb.ref('posts.profile_id')),
+          eb.or([
+            eb.not(eb.exists(lists)),
+            eb.exists(
+              lists
+                .innerJoin('share_list_members', 'share_list_members.list_id', 'post_lists.list_id')
+                .where('share_list_members.profile_id', '=', viewerId),
+            ),
+          ]),
+        ]),
+      ]);
+    })
     .executeTakeFirst();
-  if (own) return own.id;
-  // A default album's post is announced only by its feed albums; the latest stands for it.
-  const latest = await db
-    .selectFrom('feeds')
-    .select('id')
-    .where('post_id', '=', postId)
-    .orderBy('id', 'desc')
-    .executeTakeFirst();
-  return latest?.id ?? null;
 }
 
-/** The target when it exists and the viewer may see it; null otherwise. */
+const postNoun = (kind: PostKind) =>
+  kind === 'event' ? 'event' : kind === 'text_post' ? 'post' : kind === 'image' ? 'photo' : 'album';
+
+/**
+ * The target when it exists and the viewer may see it; null otherwise. A post needs only its
+ * own statement; the other kinds read the viewer's audience.
+ */
 export async function resolveTarget(
   db: Kysely<Database>,
-  a: Audience,
+  viewerId: number,
+  audience: () => Promise<Audience>,
   type: TargetKind,
   id: number,
 ): Promise<Target | null> {
   if (type === 'Post') {
-    const post = await db
-      .selectFrom('posts')
-      .select(['id', 'profile_id', 'kind'])
-      .where('id', '=', id)
-      .executeTakeFirst();
-    if (!post || !(await canSeePost(db, a, post.id))) return null;
-    const noun =
-      post.kind === 'event' ? 'event' : post.kind === 'text_post' ? 'post' : post.kind === 'image' ? 'photo' : 'album';
-    return { type, id, authorId: post.profile_id, feedId: await entryOfPost(db, post.id), noun };
+    const post = await visiblePost(db, viewerId, id);
+    if (!post) return null;
+    return { type, id, authorId: post.profile_id, feedId: post.feed_id, noun: postNoun(post.kind) };
   }
+  const a = await audience();
   if (type === 'FeedAlbum') {
     const fa = await db.selectFrom('feed_albums').select(['id', 'profile_id']).where('id', '=', id).executeTakeFirst();
     if (!fa || !(await visibleFeedAlbumIds(db, a, [fa.id])).has(fa.id)) return null;
@@ -76,6 +107,7 @@ export async function resolveTarget(
     return { type, id, authorId: picture.profile_id, feedId: feed?.id ?? null, noun: 'photo' };
   }
   const post = await db.selectFrom('posts').select('id').where('album_id', '=', picture.album_id).executeTakeFirst();
-  if (!post || !(await canSeePost(db, a, post.id))) return null;
-  return { type, id, authorId: picture.profile_id, feedId: await entryOfPost(db, post.id), noun: 'photo' };
+  const visible = post ? await visiblePost(db, viewerId, post.id) : undefined;
+  if (!visible) return null;
+  return { type, id, authorId: picture.profile_id, feedId: visible.feed_id, noun: 'photo' };
 }

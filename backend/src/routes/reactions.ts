@@ -51,7 +51,13 @@ export default async function reactionRoutes(base: FastifyInstance): Promise<voi
   app.get('/comments', { schema: { querystring: commentQuery } }, async (request) => {
     const ctx = await contentContext(app, request);
     const type = request.query['comment[commentable_type]'];
-    const target = await resolveTarget(app.db, await ctx.audience(), type, request.query['comment[commentable_id]']);
+    const target = await resolveTarget(
+      app.db,
+      ctx.viewerId,
+      ctx.audience,
+      type,
+      request.query['comment[commentable_id]'],
+    );
     if (!target) throw notFound('This post could not be found.');
     const rows = await app.db
       .selectFrom('comments')
@@ -78,7 +84,7 @@ export default async function reactionRoutes(base: FastifyInstance): Promise<voi
     const { commentable_id, commentable_type, body } = request.body.comment;
     const text = body.trim();
     if (text === '') throw badRequest('Please write a comment first.');
-    const target = await resolveTarget(app.db, await ctx.audience(), commentable_type, commentable_id);
+    const target = await resolveTarget(app.db, ctx.viewerId, ctx.audience, commentable_type, commentable_id);
     if (!target) throw notFound('This post could not be found.');
     const row = await addComment(app.db, ctx.viewerId, target.type, target.id, text);
     const [commentor] = await basicProfiles(app.db, url, [ctx.viewerId]);
@@ -89,7 +95,7 @@ export default async function reactionRoutes(base: FastifyInstance): Promise<voi
   app.post('/likes', { schema: { body: likeBody } }, async (request) => {
     const ctx = await contentContext(app, request);
     const { likeable_id, likeable_type } = request.body.like;
-    const target = await resolveTarget(app.db, await ctx.audience(), likeable_type, likeable_id);
+    const target = await resolveTarget(app.db, ctx.viewerId, ctx.audience, likeable_type, likeable_id);
     if (!target) throw notFound('This post could not be found.');
     const liked = await app.db.transaction().execute((trx) => toggleLike(trx, ctx.viewerId, target.type, target.id));
     if (liked) await tellAuthor(target, ctx.viewerId, 'Liked');
