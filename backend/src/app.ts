@@ -9,11 +9,13 @@ import mediaPlugin, { MAX_PICTURE_BYTES } from './plugins/media.js';
 import realtimePlugin from './plugins/realtime.js';
 import errorsPlugin from './plugins/errors.js';
 import corsPlugin from './plugins/cors.js';
+import shutdownPlugin from './plugins/shutdown.js';
 import authPlugin from './plugins/auth.js';
 import notifierPlugin from './plugins/notifier.js';
 import apiRoutes from './routes/index.js';
 import clientRoutes from './routes/client.js';
 import resetPage from './routes/reset-page.js';
+import healthRoutes from './routes/health.js';
 
 /** A request address with the values of `token` query parameters hidden. */
 export function redactTokens(url: string): string {
@@ -51,6 +53,7 @@ export async function buildApp(config: Config, options: { logStream?: Writable }
 
   await app.register(errorsPlugin);
   await app.register(corsPlugin);
+  await app.register(shutdownPlugin);
   await app.register(multipart, {
     limits: { fileSize: MAX_PICTURE_BYTES, files: 30, fields: 300, parts: 330, fieldSize: 64 * 1024 },
   });
@@ -69,6 +72,7 @@ export async function buildApp(config: Config, options: { logStream?: Writable }
   // routes
   await app.register(apiRoutes, { prefix: '/api/v1' });
   await app.register(resetPage);
+  await app.register(healthRoutes);
   await app.register(clientRoutes);
 
   return app;
