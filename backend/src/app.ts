@@ -6,6 +6,7 @@ import configPlugin from './plugins/config.js';
 import dbPlugin from './plugins/db.js';
 import mailPlugin from './plugins/mail.js';
 import mediaPlugin, { MAX_PICTURE_BYTES } from './plugins/media.js';
+import pictureStorePlugin, { type PictureStore } from './plugins/picture-store.js';
 import realtimePlugin from './plugins/realtime.js';
 import errorsPlugin from './plugins/errors.js';
 import corsPlugin from './plugins/cors.js';
@@ -30,7 +31,13 @@ class WithoutRequestLog extends LogController {
   }
 }
 
-export async function buildApp(config: Config, options: { logStream?: Writable } = {}): Promise<FastifyInstance> {
+export interface AppOptions {
+  logStream?: Writable;
+  /** Where pictures are stored; the data folder's `media/` by default. */
+  pictureStore?: PictureStore;
+}
+
+export async function buildApp(config: Config, options: AppOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: config.logger
       ? {
@@ -62,6 +69,7 @@ export async function buildApp(config: Config, options: { logStream?: Writable }
   await app.register(configPlugin, { config });
   await app.register(dbPlugin, { config });
   await app.register(mailPlugin);
+  await app.register(pictureStorePlugin, { store: options.pictureStore });
   await app.register(mediaPlugin);
   await app.register(realtimePlugin);
 
