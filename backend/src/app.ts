@@ -6,9 +6,11 @@ import configPlugin from './plugins/config.js';
 import dbPlugin from './plugins/db.js';
 import mailPlugin from './plugins/mail.js';
 import mediaPlugin, { MAX_PICTURE_BYTES } from './plugins/media.js';
+import pictureStorePlugin, { type PictureStore } from './plugins/picture-store.js';
 import realtimePlugin from './plugins/realtime.js';
 import errorsPlugin from './plugins/errors.js';
 import corsPlugin from './plugins/cors.js';
+import shutdownPlugin from './plugins/shutdown.js';
 import authPlugin from './plugins/auth.js';
 import notifierPlugin from './plugins/notifier.js';
 import clockPlugin from './plugins/clock.js';
@@ -16,6 +18,7 @@ import remindersPlugin from './plugins/reminders.js';
 import apiRoutes from './routes/index.js';
 import clientRoutes from './routes/client.js';
 import resetPage from './routes/reset-page.js';
+import healthRoutes from './routes/health.js';
 
 /** A request address with the values of `token` query parameters hidden. */
 export function redactTokens(url: string): string {
@@ -30,7 +33,13 @@ class WithoutRequestLog extends LogController {
   }
 }
 
-export async function buildApp(config: Config, options: { logStream?: Writable } = {}): Promise<FastifyInstance> {
+export interface AppOptions {
+  logStream?: Writable;
+  /** Where pictures are stored; the data folder's `media/` by default. */
+  pictureStore?: PictureStore;
+}
+
+export async function buildApp(config: Config, options: AppOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: config.logger
       ? {
@@ -53,6 +62,7 @@ export async function buildApp(config: Config, options: { logStream?: Writable }
 
   await app.register(errorsPlugin);
   await app.register(corsPlugin);
+  await app.register(shutdownPlugin);
   await app.register(multipart, {
     limits: { fileSize: MAX_PICTURE_BYTES, files: 30, fields: 300, parts: 330, fieldSize: 64 * 1024 },
   });
@@ -61,6 +71,7 @@ export async function buildApp(config: Config, options: { logStream?: Writable }
   await app.register(configPlugin, { config });
   await app.register(dbPlugin, { config });
   await app.register(mailPlugin);
+  await app.register(pictureStorePlugin, { store: options.pictureStore });
   await app.register(mediaPlugin);
   await app.register(realtimePlugin);
 
@@ -73,6 +84,7 @@ export async function buildApp(config: Config, options: { logStream?: Writable }
   // routes
   await app.register(apiRoutes, { prefix: '/api/v1' });
   await app.register(resetPage);
+  await app.register(healthRoutes);
   await app.register(clientRoutes);
 
   return app;

@@ -26,6 +26,8 @@ export interface Config {
   clientDir: string;
   /** Password of the demo family's members. */
   demoPassword: string;
+  /** Whether a start on an empty database seeds the demo family; `DEMO_FAMILY=off` for a real family's server. */
+  demoFamily: boolean;
   /** The logger at all; only runs that print their own output (tests, the seed command) turn it off. */
   logger: boolean;
   /** One line per request; `LOG=off` turns this off, failures are still logged. */
@@ -85,6 +87,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     welcomePicture: text(env, 'WELCOME_PICTURE') ?? 'img/ss1.jpg',
     clientDir: resolve(root, text(env, 'CLIENT_DIR') ?? 'client/dist/browser'),
     demoPassword: text(env, 'DEMO_PASSWORD') ?? 'moravel123',
+    demoFamily: (text(env, 'DEMO_FAMILY') ?? 'on') !== 'off',
     logger: true,
     requestLog: (text(env, 'LOG') ?? 'on') !== 'off',
     testClock: text(env, 'MORAVEL_TEST_CLOCK') === 'on',

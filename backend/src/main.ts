@@ -9,7 +9,13 @@ const seeded = await seedIfEmpty(app);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
-    void app.close().then(() => process.exit(0));
+    app.close().then(
+      () => process.exit(0),
+      (err: unknown) => {
+        app.log.error({ err }, 'the server did not close cleanly');
+        process.exit(1);
+      },
+    );
   });
 }
 

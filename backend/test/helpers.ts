@@ -14,10 +14,9 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Writable } from 'node:stream';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { expect } from 'vitest';
-import { buildApp } from '../src/app.js';
+import { buildApp, type AppOptions } from '../src/app.js';
 import type { Database } from '../src/db/schema.js';
 import { loadConfig, type Config } from '../src/config.js';
 import { createPerson, startSession } from '../src/domain/accounts.js';
@@ -36,7 +35,7 @@ export interface TestMember {
  * With MORAVEL_TEST_PG set to a PostgreSQL server address (postgres://user@host:port/db), every app
  * gets a fresh database on that server instead of an SQLite file.
  */
-async function postgresFor(server: string): Promise<{ url: string; drop: () => Promise<void> }> {
+export async function postgresFor(server: string): Promise<{ url: string; drop: () => Promise<void> }> {
   const { default: pg } = await import('pg');
   const name = `moravel_test_${randomBytes(6).toString('hex')}`;
   const admin = new pg.Client({ connectionString: server });
@@ -56,11 +55,11 @@ async function postgresFor(server: string): Promise<{ url: string; drop: () => P
   };
 }
 
-/** `logStream` receives the log lines (the logger is off unless `overrides` turn it on). */
-export async function startApp(
-  overrides: Partial<Config> = {},
-  options: { logStream?: Writable } = {},
-): Promise<FastifyInstance> {
+/**
+ * `logStream` receives the log lines (the logger is off unless `overrides` turn it on);
+ * `pictureStore` replaces the data folder's pictures.
+ */
+export async function startApp(overrides: Partial<Config> = {}, options: AppOptions = {}): Promise<FastifyInstance> {
   const dir = mkdtempSync(join(tmpdir(), 'moravel-test-'));
   const pgServer = process.env.MORAVEL_TEST_PG;
   const pgDb = pgServer ? await postgresFor(pgServer) : null;

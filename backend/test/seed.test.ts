@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadConfig } from '../src/config.js';
 import { hasPeople, seedDemoFamily, seedIfEmpty, wipeMembers, type SignIn } from '../src/seed/index.js';
 import { startApp } from './helpers.js';
 
@@ -25,6 +26,24 @@ const get = (url: string) =>
   app.inject({ method: 'GET', url: `/api/v1${url}`, headers: { authorization: `token ${token}` } });
 
 describe('demo family', () => {
+  it.each([
+    ['unset', {}, true],
+    ['on', { DEMO_FAMILY: 'on' }, true],
+    ['off', { DEMO_FAMILY: 'off' }, false],
+  ])('is wanted or not with DEMO_FAMILY %s', (_case, env, wanted) => {
+    expect(loadConfig(env).demoFamily).toBe(wanted);
+  });
+
+  it('leaves an empty database empty with DEMO_FAMILY=off', async () => {
+    const real = await startApp({ demoFamily: false });
+    try {
+      expect(await seedIfEmpty(real)).toBeNull();
+      expect(await hasPeople(real)).toBe(false);
+    } finally {
+      await real.close();
+    }
+  });
+
   it('answers sign-ins with the configured password, and seeds only an empty database', async () => {
     expect(signIns.length).toBeGreaterThanOrEqual(8);
     expect(new Set(signIns.map((s) => s.password))).toEqual(new Set(['demo-secret']));

@@ -1,7 +1,3 @@
-import { mkdirSync } from 'node:fs';
-import { readFile, unlink, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
-import fastifyStatic from '@fastify/static';
 import fp from 'fastify-plugin';
 import sharp from 'sharp';
 import { randomBytes } from 'node:crypto';
@@ -81,22 +77,19 @@ const smallName = (base: string) => `${base}_w${SMALL_WIDTH}.webp`;
 
 export default fp(
   async (app) => {
-    const dir = join(app.config.dataDir, 'media');
-    mkdirSync(dir, { recursive: true });
+    const store = app.pictureStore;
     let closing = false;
 
     async function redraw(row: { id: number; original_path: string; thumb_path: string }): Promise<boolean> {
       if (!STORED_NAME.test(row.original_path)) return false;
-      let original: Buffer;
-      try {
-        original = await readFile(join(dir, row.original_path));
-      } catch {
+      const original = await store.read(row.original_path);
+      if (!original) {
         app.log.warn({ picture: row.id }, 'picture file missing; its small version stays as it is');
         return false;
       }
       const { data, info } = await smallVersion(original);
       const path = smallName(row.original_path.replace(/\.(jpg|webp)$/, ''));
-      await writeFile(join(dir, path), data);
+      await store.put(path, data);
       const result = await app.db
         .updateTable('album_pictures')
         .set({ thumb_path: path, thumb_width: info.width, thumb_height: info.height })
@@ -134,8 +127,8 @@ export default fp(
             .jpeg({ quality: 85, mozjpeg: true })
             .toBuffer({ resolveWithObject: true });
           const small = await smallVersion(data);
-          await writeFile(join(dir, original), data);
-          await writeFile(join(dir, thumb), small.data);
+          await store.put(original, data);
+          await store.put(thumb, small.data);
           return {
             original_path: original,
             thumb_path: thumb,
@@ -150,11 +143,15 @@ export default fp(
         }
       },
       url(path) {
-        return `${app.config.publicApiUrl}/media/${path}`;
+        return store.url(path);
       },
       async remove(paths) {
         await Promise.all(
-          paths.filter((p) => STORED_NAME.test(p)).map((p) => unlink(join(dir, p)).catch(() => undefined)),
+          paths
+            .filter((p) => STORED_NAME.test(p))
+            .map((p) =>
+              store.remove(p).catch((err: unknown) => app.log.warn({ err, picture: p }, 'picture not removed')),
+            ),
         );
       },
       async upgradeSmallVersions() {
@@ -188,16 +185,6 @@ export default fp(
       closing = true;
       await upgrading;
     });
-
-    await app.register(fastifyStatic, {
-      root: dir,
-      prefix: '/media/',
-      decorateReply: false,
-      index: false,
-      list: false,
-      immutable: true,
-      maxAge: '365d',
-    });
   },
-  { name: 'media', dependencies: ['config', 'db'] },
+  { name: 'media', dependencies: ['config', 'db', 'picture-store'] },
 );

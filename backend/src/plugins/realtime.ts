@@ -8,6 +8,8 @@ export interface Realtime {
   /** Sends one notification record to a member as the event `profile_<id>`. */
   notify(profileId: number, record: unknown): void;
   io: Server;
+  /** Resolves when the adapter's Redis answers; null without Redis (one server). */
+  pingRedis: (() => Promise<unknown>) | null;
 }
 
 declare module 'fastify' {
@@ -28,12 +30,19 @@ export default fp(
       cors: { origin: true },
     });
     const closers: Array<() => Promise<unknown>> = [];
+    let pingRedis: Realtime['pingRedis'] = null;
 
     if (app.config.redisUrl) {
       const pub = createClient({ url: app.config.redisUrl });
       const sub = pub.duplicate();
+      // Without a listener a lost connection would end the process; the clients reconnect by themselves.
+      for (const client of [pub, sub]) client.on('error', (err) => app.log.warn({ err }, 'redis connection lost'));
       await Promise.all([pub.connect(), sub.connect()]);
       io.adapter(createAdapter(pub, sub));
+      pingRedis = async () => {
+        if (!sub.isReady) throw new Error('the subscriber is not connected');
+        return pub.ping();
+      };
       closers.push(
         () => pub.quit(),
         () => sub.quit(),
@@ -66,6 +75,7 @@ export default fp(
 
     app.decorate('realtime', {
       io,
+      pingRedis,
       notify(profileId: number, record: unknown) {
         io.to(channelOf(profileId)).emit(channelOf(profileId), record);
       },

@@ -1,0 +1,177 @@
+/**
+ * Two real server processes on one PostgreSQL database, one Redis and one data folder, as a host
+ * runs them behind a proxy. Needs MORAVEL_TEST_PG and MORAVEL_TEST_REDIS (`npm run test:engines`).
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { io as connect, type Socket } from 'socket.io-client';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { jpeg, postgresFor } from './helpers.js';
+import { startServer, type ServerProcess } from './processes.js';
+
+const pgServer = process.env.MORAVEL_TEST_PG;
+const redisUrl = process.env.MORAVEL_TEST_REDIS;
+const engines = Boolean(pgServer && redisUrl);
+if (!engines) {
+  console.log('two servers: SKIPPED, needs MORAVEL_TEST_PG and MORAVEL_TEST_REDIS (run `npm run test:engines`)');
+}
+
+/** Demo members (the seed's sign-ins): Asha and her husband Vikram. */
+const ASHA = '9876500001';
+const VIKRAM = '9876500002';
+const DEMO_PASSWORD = 'moravel123';
+
+interface Session {
+  token: string;
+  profileId: number;
+}
+
+const api = (server: ServerProcess, path: string, init: RequestInit & { token?: string } = {}) =>
+  fetch(`${server.base}/api/v1${path}`, {
+    ...init,
+    headers: { ...(init.token ? { authorization: `token ${init.token}` } : {}), ...init.headers },
+  });
+
+/** One sign-in attempt as the client sends it. */
+const signInAttempt = (server: ServerProcess, login: string, password: string) =>
+  api(server, '/people/login', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ person: { login, password } }),
+  });
+
+async function signIn(server: ServerProcess, login: string): Promise<Session> {
+  const res = await signInAttempt(server, login, DEMO_PASSWORD);
+  expect(res.status).toBe(200);
+  const { person } = (await res.json()) as { person: { token: string; profile: { id: number } } };
+  return { token: person.token, profileId: person.profile.id };
+}
+
+function form(fields: Array<[string, string | Blob]>): FormData {
+  const body = new FormData();
+  for (const [name, value] of fields) {
+    if (typeof value === 'string') body.append(name, value);
+    else body.append(name, value, 'photo.jpg');
+  }
+  return body;
+}
+
+function listen(server: ServerProcess, member: Session): Promise<Socket> {
+  const socket = connect(server.base, {
+    query: { profile: String(member.profileId) },
+    auth: { token: member.token },
+    transports: ['websocket'],
+    reconnection: false,
+    forceNew: true,
+  });
+  return new Promise((resolve, reject) => {
+    socket.once('connect', () => resolve(socket));
+    socket.once('connect_error', reject);
+  });
+}
+
+/** The next event `name` on the socket, or a failure after `ms`. */
+function within<T>(socket: Socket, name: string, ms: number): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no "${name}" within ${ms} ms`)), ms);
+    socket.once(name, (value: T) => {
+      clearTimeout(timer);
+      resolve(value);
+    });
+  });
+}
+
+describe.skipIf(!engines)('two servers on one PostgreSQL, one Redis and one data folder', () => {
+  let dir: string;
+  let database: Awaited<ReturnType<typeof postgresFor>>;
+  let a: ServerProcess;
+  let b: ServerProcess;
+  const sockets: Socket[] = [];
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'moravel-two-servers-'));
+    database = await postgresFor(pgServer!);
+    const env = { DATABASE_URL: database.url, REDIS_URL: redisUrl!, MORAVEL_DATA: join(dir, 'data') };
+    a = await startServer(env);
+    // Only once A answers (its migrations run and the demo family seeded), so B finds it seeded.
+    b = await startServer(env);
+  }, 120_000);
+
+  afterAll(async () => {
+    for (const socket of sockets) socket.disconnect();
+    const codes = await Promise.all([a?.stop(), b?.stop()]);
+    await database?.drop();
+    rmSync(dir, { recursive: true, force: true });
+    expect(codes).toEqual([0, 0]);
+  }, 30_000);
+
+  it('accepts on B a session made on A', async () => {
+    const asha = await signIn(a, ASHA);
+    const res = await api(b, `/profiles/${asha.profileId}`, { token: asha.token });
+    expect(res.status).toBe(200);
+    expect(((await res.json()) as { profile: { id: number } }).profile.id).toBe(asha.profileId);
+  });
+
+  it('delivers to the author on B, within a second, the "Liked" note of a like through A', async () => {
+    const asha = await signIn(b, ASHA);
+    const vikram = await signIn(a, VIKRAM);
+    const socket = await listen(b, asha);
+    sockets.push(socket);
+    const posted = await api(b, '/text_posts', {
+      method: 'POST',
+      token: asha.token,
+      body: form([
+        ['text_post[content]', 'Home at last'],
+        ['text_post[post_attributes][subjectable_type]', 'Profile'],
+      ]),
+    });
+    expect(posted.status).toBe(200);
+    const { feed } = (await posted.json()) as { feed: { id: number; post: { id: number } } };
+
+    const note = within<Record<string, unknown>>(socket, `profile_${asha.profileId}`, 1_000);
+    const liked = await api(a, '/likes', {
+      method: 'POST',
+      token: vikram.token,
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ like: { likeable_id: feed.post.id, likeable_type: 'Post' } }),
+    });
+    expect(liked.status).toBe(200);
+    expect(await note).toMatchObject({
+      subject: 'Liked',
+      body: 'Vikram Sharma liked your post',
+      notified_object_id: feed.id,
+      notified_object_type: 'Feed',
+    });
+  });
+
+  it('serves from B a picture uploaded through A', async () => {
+    const asha = await signIn(a, ASHA);
+    const picture = new Blob([new Uint8Array(await jpeg(64, 48))], { type: 'image/jpeg' });
+    const created = await api(a, '/albums', {
+      method: 'POST',
+      token: asha.token,
+      body: form([
+        ['album[album_pictures_attributes][][caption]', 'Porch'],
+        ['album[album_pictures_attributes][][image]', picture],
+        ['album[title]', 'Moving day'],
+        ['album[post_attributes][subjectable_type]', 'Profile'],
+      ]),
+    });
+    expect(created.status).toBe(200);
+    const { feed } = (await created.json()) as {
+      feed: { post: { album: { album_pictures: Array<{ original_url: string; thumb_url: string }> } } };
+    };
+    const [stored] = feed.post.album.album_pictures;
+    for (const [address, type] of [
+      [stored!.original_url, 'image/jpeg'],
+      [stored!.thumb_url, 'image/webp'],
+    ] as const) {
+      const fromA = await fetch(`${a.base}${address}`);
+      const fromB = await fetch(`${b.base}${address}`);
+      expect([fromA.status, fromB.status]).toEqual([200, 200]);
+      expect(fromB.headers.get('content-type')).toBe(type);
+      expect(Buffer.from(await fromB.arrayBuffer())).toEqual(Buffer.from(await fromA.arrayBuffer()));
+    }
+  });
+});
