@@ -9,6 +9,8 @@ import mediaPlugin, { MAX_PICTURE_BYTES } from './plugins/media.js';
 import realtimePlugin from './plugins/realtime.js';
 import errorsPlugin from './plugins/errors.js';
 import corsPlugin from './plugins/cors.js';
+import attemptsPlugin from './plugins/attempts.js';
+import laterPlugin from './plugins/later.js';
 import authPlugin from './plugins/auth.js';
 import notifierPlugin from './plugins/notifier.js';
 import apiRoutes from './routes/index.js';
@@ -63,6 +65,8 @@ export async function buildApp(config: Config, options: { logStream?: Writable }
   await app.register(realtimePlugin);
 
   // the app's own services
+  await app.register(laterPlugin);
+  await app.register(attemptsPlugin);
   await app.register(authPlugin);
   await app.register(notifierPlugin);
 

@@ -26,6 +26,8 @@ export interface Config {
   clientDir: string;
   /** Password of the demo family's members. */
   demoPassword: string;
+  /** A session unused for this many days has ended. */
+  sessionIdleDays: number;
   /** The logger at all; only runs that print their own output (tests, the seed command) turn it off. */
   logger: boolean;
   /** One line per request; `LOG=off` turns this off, failures are still logged. */
@@ -56,6 +58,12 @@ function text(env: NodeJS.ProcessEnv, key: string): string | null {
   return value === undefined || value.trim() === '' ? null : value.trim();
 }
 
+function positive(env: NodeJS.ProcessEnv, key: string, fallback: number): number {
+  const value = Number(text(env, key) ?? fallback);
+  if (!(value > 0)) throw new Error(`${key} must be a positive number, got ${env[key]}`);
+  return value;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Config> = {}): Config {
   const root = repoRoot();
   const port = Number(text(env, 'PORT') ?? 8100);
@@ -80,6 +88,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     welcomePicture: text(env, 'WELCOME_PICTURE') ?? 'img/ss1.jpg',
     clientDir: resolve(root, text(env, 'CLIENT_DIR') ?? 'client/dist/browser'),
     demoPassword: text(env, 'DEMO_PASSWORD') ?? 'moravel123',
+    sessionIdleDays: positive(env, 'SESSION_IDLE_DAYS', 90),
     logger: true,
     requestLog: (text(env, 'LOG') ?? 'on') !== 'off',
     ...overrides,

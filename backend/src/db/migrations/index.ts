@@ -1,11 +1,13 @@
 import type { Migration, MigrationProvider } from 'kysely';
 import * as core from './001_core.js';
 import * as content from './002_content.js';
+import * as sessionUse from './003_session_use.js';
 
 /** Every migration, keyed by name; names sort in the order they run. Add new ones here. */
 export const migrations: Record<string, Migration> = {
   '001_core': core,
   '002_content': content,
+  '003_session_use': sessionUse,
 };
 
 export const migrationProvider: MigrationProvider = {
