@@ -7,8 +7,10 @@ import dbPlugin from './plugins/db.js';
 import mailPlugin from './plugins/mail.js';
 import mediaPlugin, { MAX_PICTURE_BYTES } from './plugins/media.js';
 import realtimePlugin from './plugins/realtime.js';
-import errorsPlugin from './plugins/errors.js';
+import errorsPlugin, { clientErrorHandler, frameworkErrors } from './plugins/errors.js';
 import corsPlugin from './plugins/cors.js';
+import cleanInputPlugin from './plugins/clean-input.js';
+import connectionsPlugin, { transportOptions } from './plugins/connections.js';
 import attemptsPlugin from './plugins/attempts.js';
 import laterPlugin from './plugins/later.js';
 import authPlugin from './plugins/auth.js';
@@ -47,12 +49,17 @@ export async function buildApp(config: Config, options: { logStream?: Writable }
         }
       : false,
     ...(config.requestLog ? {} : { logController: new WithoutRequestLog() }),
+    ...transportOptions(config.timeouts),
     bodyLimit: 1024 * 1024,
+    frameworkErrors,
+    clientErrorHandler,
     ajv: { customOptions: { verbose: true, allErrors: false } },
   });
 
+  await app.register(connectionsPlugin, { config });
   await app.register(errorsPlugin);
   await app.register(corsPlugin);
+  await app.register(cleanInputPlugin);
   await app.register(multipart, {
     limits: { fileSize: MAX_PICTURE_BYTES, files: 30, fields: 300, parts: 330, fieldSize: 64 * 1024 },
   });

@@ -1,6 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { TIMEOUTS, type Timeouts } from './plugins/connections.js';
 
 export interface Config {
   port: number;
@@ -26,6 +27,9 @@ export interface Config {
   clientDir: string;
   /** Password of the demo family's members. */
   demoPassword: string;
+  /** Open connections allowed per client address; 0 for no cap (behind a proxy that caps them). */
+  connectionsPerAddress: number;
+  timeouts: Timeouts;
   /** A session unused for this many days has ended. */
   sessionIdleDays: number;
   /** The logger at all; only runs that print their own output (tests, the seed command) turn it off. */
@@ -64,6 +68,12 @@ function positive(env: NodeJS.ProcessEnv, key: string, fallback: number): number
   return value;
 }
 
+function count(env: NodeJS.ProcessEnv, key: string, fallback: number): number {
+  const value = Number(text(env, key) ?? fallback);
+  if (!Number.isInteger(value) || value < 0) throw new Error(`${key} must be a whole number, got ${env[key]}`);
+  return value;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Config> = {}): Config {
   const root = repoRoot();
   const port = Number(text(env, 'PORT') ?? 8100);
@@ -88,6 +98,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     welcomePicture: text(env, 'WELCOME_PICTURE') ?? 'img/ss1.jpg',
     clientDir: resolve(root, text(env, 'CLIENT_DIR') ?? 'client/dist/browser'),
     demoPassword: text(env, 'DEMO_PASSWORD') ?? 'moravel123',
+    connectionsPerAddress: count(env, 'MAX_CONNECTIONS_PER_ADDRESS', 200),
+    timeouts: TIMEOUTS,
     sessionIdleDays: positive(env, 'SESSION_IDLE_DAYS', 90),
     logger: true,
     requestLog: (text(env, 'LOG') ?? 'on') !== 'off',
