@@ -25,6 +25,8 @@ export interface Config {
   /** The picture of the welcome item at the top of a new member's feed. */
   welcomePicture: string;
   clientDir: string;
+  /** Seed the demo family into an empty database at start: on SQLite unless MORAVEL_DEMO=0, on PostgreSQL only with MORAVEL_DEMO=1. */
+  demoOnStart: boolean;
   /** Password of the demo family's members. */
   demoPassword: string;
   /** Open connections allowed per client address; 0 for no cap (behind a proxy that caps them). */
@@ -68,6 +70,12 @@ function positive(env: NodeJS.ProcessEnv, key: string, fallback: number): number
   return value;
 }
 
+function demoWanted(flag: string | null, databaseUrl: string | null): boolean {
+  if (flag === null) return databaseUrl === null;
+  if (flag === '1' || flag === '0') return flag === '1';
+  throw new Error(`MORAVEL_DEMO must be 1 or 0, got ${flag}`);
+}
+
 function count(env: NodeJS.ProcessEnv, key: string, fallback: number): number {
   const value = Number(text(env, key) ?? fallback);
   if (!Number.isInteger(value) || value < 0) throw new Error(`${key} must be a whole number, got ${env[key]}`);
@@ -97,6 +105,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     defaultPicture: text(env, 'DEFAULT_PICTURE') ?? 'img/default-avatar.png',
     welcomePicture: text(env, 'WELCOME_PICTURE') ?? 'img/ss1.jpg',
     clientDir: resolve(root, text(env, 'CLIENT_DIR') ?? 'client/dist/browser'),
+    demoOnStart: demoWanted(text(env, 'MORAVEL_DEMO'), text(env, 'DATABASE_URL')),
     demoPassword: text(env, 'DEMO_PASSWORD') ?? 'moravel123',
     connectionsPerAddress: count(env, 'MAX_CONNECTIONS_PER_ADDRESS', 200),
     timeouts: TIMEOUTS,

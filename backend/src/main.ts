@@ -4,8 +4,9 @@ import { demoSignInsIfPresent, seedIfEmpty, signInText } from './seed/index.js';
 
 const config = loadConfig();
 const app = await buildApp(config);
-// An empty database gets the demo family, so there is someone to sign in as.
-const seeded = await seedIfEmpty(app);
+// An empty embedded database gets the demo family, so there is someone to sign in as; a real
+// deployment (PostgreSQL) gets it only when asked.
+const seeded = config.demoOnStart ? await seedIfEmpty(app) : null;
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

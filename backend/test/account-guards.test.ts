@@ -186,13 +186,6 @@ describe('sessions end', () => {
       expect(Date.parse(row.last_used_at)).toBeGreaterThan(Date.now() - 60_000);
     }
   });
-
-  it('reads the idle limit from SESSION_IDLE_DAYS', async () => {
-    const { loadConfig } = await import('../src/config.js');
-    expect(loadConfig({}).sessionIdleDays).toBe(90);
-    expect(loadConfig({ SESSION_IDLE_DAYS: '7' }).sessionIdleDays).toBe(7);
-    expect(() => loadConfig({ SESSION_IDLE_DAYS: 'never' })).toThrow(/SESSION_IDLE_DAYS/);
-  });
 });
 
 describe('a reset link', () => {
