@@ -1,7 +1,8 @@
 import type { Writable } from 'node:stream';
-import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
 import type { Config } from './config.js';
+import { loggerOptions } from './log.js';
 import configPlugin from './plugins/config.js';
 import dbPlugin from './plugins/db.js';
 import mailPlugin from './plugins/mail.js';
@@ -19,36 +20,9 @@ import apiRoutes from './routes/index.js';
 import clientRoutes from './routes/client.js';
 import resetPage from './routes/reset-page.js';
 
-/** A request address with the values of `token` query parameters hidden. */
-export function redactTokens(url: string): string {
-  return url.replace(/([?&]token=)[^&#]*/gi, '$1[hidden]');
-}
-
-/** Leaves out the line per request and keeps every failure (LOG=off). */
-class WithoutRequestLog extends LogController {
-  override incomingRequest(): void {}
-  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
-    if (error) super.requestCompleted(error, request, reply);
-  }
-}
-
 export async function buildApp(config: Config, options: { logStream?: Writable } = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: config.logger
-      ? {
-          level: 'info',
-          ...(options.logStream ? { stream: options.logStream } : {}),
-          serializers: {
-            // reset links carry their one-time token in the query; it never goes into the log
-            req: (req: { method: string; url: string; hostname?: string }) => ({
-              method: req.method,
-              url: redactTokens(req.url),
-              hostname: req.hostname,
-            }),
-          },
-        }
-      : false,
-    ...(config.requestLog ? {} : { logController: new WithoutRequestLog() }),
+    ...loggerOptions(config, options.logStream),
     ...transportOptions(config.timeouts),
     bodyLimit: 1024 * 1024,
     frameworkErrors,

@@ -36,7 +36,9 @@ export interface Config {
   sessionIdleDays: number;
   /** The logger at all; only runs that print their own output (tests, the seed command) turn it off. */
   logger: boolean;
-  /** One line per request; `LOG=off` turns this off, failures are still logged. */
+  /** `json` for machines; `lines`, short readable lines, when the output is a terminal. */
+  logFormat: 'json' | 'lines';
+  /** One line per request (`LOG=on`); off, warnings and failures are still logged. */
   requestLog: boolean;
 }
 
@@ -87,6 +89,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
   const port = Number(text(env, 'PORT') ?? 8100);
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`PORT must be a port number, got ${env.PORT}`);
+  const logFormat = text(env, 'LOG_FORMAT') ?? (process.stdout.isTTY ? 'lines' : 'json');
+  if (logFormat !== 'json' && logFormat !== 'lines')
+    throw new Error(`LOG_FORMAT must be json or lines, got ${logFormat}`);
   const config: Config = {
     port,
     host: text(env, 'HOST') ?? '0.0.0.0',
@@ -111,7 +116,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     timeouts: TIMEOUTS,
     sessionIdleDays: positive(env, 'SESSION_IDLE_DAYS', 90),
     logger: true,
-    requestLog: (text(env, 'LOG') ?? 'on') !== 'off',
+    logFormat,
+    requestLog: (text(env, 'LOG') ?? (logFormat === 'lines' ? 'off' : 'on')) !== 'off',
     ...overrides,
   };
   return config;

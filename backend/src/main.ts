@@ -15,6 +15,7 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 }
 
 await app.listen({ port: config.port, host: config.host });
-console.log(`Moravel is running at ${config.publicUrl} (data in ${config.dataDir})`);
+// the address and the sign-ins come last, so that they are what a newcomer sees
 const signIns = seeded ?? (await demoSignInsIfPresent(app));
 if (signIns) console.log(signInText(signIns));
+console.log(`\nMoravel is running at ${config.publicUrl} (data in ${config.dataDir})`);

@@ -70,6 +70,7 @@ export async function startApp(
       dataDir: dir,
       clientDir: join(dir, 'client'),
       logger: false,
+      logFormat: 'json',
       publicUrl: 'http://moravel.test',
       databaseUrl: pgDb?.url ?? null,
       ...overrides,
