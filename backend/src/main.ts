@@ -1,4 +1,6 @@
+import { join } from 'node:path';
 import { buildApp } from './app.js';
+import { removeOrphanFiles } from './media-orphans.js';
 import { loadConfig } from './config.js';
 import { demoSignInsIfPresent, seedIfEmpty, signInText } from './seed/index.js';
 
@@ -7,6 +9,14 @@ const app = await buildApp(config);
 // An empty embedded database gets the demo family, so there is someone to sign in as; a real
 // deployment (PostgreSQL) gets it only when asked.
 const seeded = config.demoOnStart ? await seedIfEmpty(app) : null;
+
+// Pictures of uploads a crash cut off; on PostgreSQL other servers may be writing theirs right now.
+const orphans = await removeOrphanFiles(
+  app.db,
+  join(config.dataDir, 'media'),
+  new Date(Date.now() - (config.databaseUrl ? 3600_000 : 0)),
+);
+if (orphans.length > 0) app.log.warn(`removed ${orphans.length} picture files that no picture record names`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
