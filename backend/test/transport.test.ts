@@ -19,9 +19,10 @@ afterAll(async () => {
 /** A raw connection from `localAddress` with what it received and whether it was closed. */
 function open(
   localAddress = '127.0.0.1',
+  to = port,
 ): Promise<{ socket: Socket; received: () => string; closed: Promise<void>; isClosed: () => boolean }> {
   return new Promise((resolve, reject) => {
-    const socket = connect({ port, host: '127.0.0.1', localAddress });
+    const socket = connect({ port: to, host: '127.0.0.1', localAddress });
     let data = '';
     socket.setEncoding('utf8');
     socket.on('data', (chunk: string) => (data += chunk));
@@ -52,18 +53,43 @@ describe('readable answers before routing', () => {
   });
 });
 
+const HEADERS_HALF_WAY = 'GET /api/v1/countries HTTP/1.1\r\nHost: x\r\nX-Slow: ';
+const BODY_HALF_WAY =
+  'POST /api/v1/people/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 5000\r\n\r\n{"person":';
+
 describe('requests that never finish', () => {
   it.each([
-    ['headers that stop half-way', 'GET /api/v1/countries HTTP/1.1\r\nHost: x\r\nX-Slow: '],
-    [
-      'a body that stops half-way',
-      'POST /api/v1/people/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"person":',
-    ],
+    ['headers that stop half-way', HEADERS_HALF_WAY],
+    ['a body that stops half-way', BODY_HALF_WAY],
   ])('closes %s', async (_case, start) => {
     const held = await open('127.0.0.4');
     held.socket.write(start);
     await held.closed;
     expect(held.received()).not.toMatch(/^HTTP\/1\.1 2/);
+  });
+
+  it('closes unfinished headers on time while unfinished bodies are held', async () => {
+    // the idle wait is long here: only the headers deadline can close the first one in time
+    const patient = await startApp({ timeouts: { headers: 1, idle: 30, request: 600, keepAlive: 1 } });
+    await patient.listen({ port: 0, host: '127.0.0.1' });
+    try {
+      const at = (patient.server.address() as AddressInfo).port;
+      const held = await Promise.all(
+        Array.from({ length: 100 }, (_v, i) =>
+          open('127.0.0.5', at).then((h) => {
+            h.socket.write(i % 2 ? BODY_HALF_WAY : HEADERS_HALF_WAY);
+            return h;
+          }),
+        ),
+      );
+      const headers = held.filter((_h, i) => i % 2 === 0);
+      const bodies = held.filter((_h, i) => i % 2 === 1);
+      await Promise.all(headers.map((h) => h.closed));
+      expect(bodies.filter((b) => b.isClosed())).toHaveLength(0);
+      for (const b of bodies) b.socket.destroy();
+    } finally {
+      await patient.close();
+    }
   });
 
   it('closes connections of one address above its cap and still answers others', async () => {
