@@ -3,7 +3,6 @@
  * of the text around it (embeddings, overrides, isolates): a name holding them shows as
  * something else than it is.
  */
-// eslint-disable-next-line no-control-regex
 const UNWANTED = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F\u202A-\u202E\u2066-\u2069]/g;
 
 export const cleanText = (value: string): string => value.replace(UNWANTED, '');
