@@ -160,7 +160,7 @@ describe('LOG=off', () => {
     try {
       expect((await quiet.inject({ method: 'GET', url: '/api/v1/languages' })).statusCode).toBe(200);
       expect(lines.filter((l) => /request/.test(l.msg ?? ''))).toEqual([]);
-      await quiet.db.schema.dropTable('languages').execute();
+      await quiet.db.schema.alterTable('languages').renameTo('languages_gone').execute();
       expect((await quiet.inject({ method: 'GET', url: '/api/v1/languages' })).statusCode).toBe(500);
       expect(lines).toContainEqual(expect.objectContaining({ level: 50, msg: 'unexpected failure' }));
     } finally {

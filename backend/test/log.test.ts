@@ -65,7 +65,8 @@ describe('the log in a terminal', () => {
     const out = collect();
     const app = await startApp({ logger: true, logFormat: 'lines', requestLog: false }, { logStream: out.stream });
     try {
-      await app.db.schema.dropTable('languages').execute();
+      // renamed rather than dropped: PostgreSQL keeps the profiles' reference to it
+      await app.db.schema.alterTable('languages').renameTo('languages_gone').execute();
       expect((await app.inject({ method: 'GET', url: '/api/v1/languages' })).statusCode).toBe(500);
       expect(out.text()).toMatch(/ERROR unexpected failure/);
       expect(out.text()).not.toMatch(/^\{/m);
