@@ -36,7 +36,9 @@ export class OwnServer {
   }
 
   static async start(): Promise<OwnServer> {
-    const port = Number(process.env['E2E_OWN_PORT'] ?? 0) || (await freePort());
+    // E2E_OWN_PORT: the first of a range of ports, one per parallel worker
+    const first = Number(process.env['E2E_OWN_PORT'] ?? 0);
+    const port = first ? first + Number(process.env['TEST_PARALLEL_INDEX'] ?? 0) : await freePort();
     const server = new OwnServer(port, mkdtempSync(join(tmpdir(), 'moravel-e2e-own-')));
     await server.start();
     return server;
