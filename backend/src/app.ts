@@ -1,16 +1,21 @@
 import type { Writable } from 'node:stream';
-import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
 import type { Config } from './config.js';
+import { loggerOptions } from './log.js';
 import configPlugin from './plugins/config.js';
 import dbPlugin from './plugins/db.js';
 import mailPlugin from './plugins/mail.js';
 import mediaPlugin, { MAX_PICTURE_BYTES } from './plugins/media.js';
 import pictureStorePlugin, { type PictureStore } from './plugins/picture-store.js';
 import realtimePlugin from './plugins/realtime.js';
-import errorsPlugin from './plugins/errors.js';
+import errorsPlugin, { clientErrorHandler, frameworkErrors } from './plugins/errors.js';
 import corsPlugin from './plugins/cors.js';
 import shutdownPlugin from './plugins/shutdown.js';
+import cleanInputPlugin from './plugins/clean-input.js';
+import connectionsPlugin, { transportOptions } from './plugins/connections.js';
+import attemptsPlugin from './plugins/attempts.js';
+import laterPlugin from './plugins/later.js';
 import authPlugin from './plugins/auth.js';
 import notifierPlugin from './plugins/notifier.js';
 import clockPlugin from './plugins/clock.js';
@@ -20,19 +25,6 @@ import clientRoutes from './routes/client.js';
 import resetPage from './routes/reset-page.js';
 import healthRoutes from './routes/health.js';
 
-/** A request address with the values of `token` query parameters hidden. */
-export function redactTokens(url: string): string {
-  return url.replace(/([?&]token=)[^&#]*/gi, '$1[hidden]');
-}
-
-/** Leaves out the line per request and keeps every failure (LOG=off). */
-class WithoutRequestLog extends LogController {
-  override incomingRequest(): void {}
-  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
-    if (error) super.requestCompleted(error, request, reply);
-  }
-}
-
 export interface AppOptions {
   logStream?: Writable;
   /** Where pictures are stored; the data folder's `media/` by default. */
@@ -41,28 +33,19 @@ export interface AppOptions {
 
 export async function buildApp(config: Config, options: AppOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: config.logger
-      ? {
-          level: 'info',
-          ...(options.logStream ? { stream: options.logStream } : {}),
-          serializers: {
-            // reset links carry their one-time token in the query; it never goes into the log
-            req: (req: { method: string; url: string; hostname?: string }) => ({
-              method: req.method,
-              url: redactTokens(req.url),
-              hostname: req.hostname,
-            }),
-          },
-        }
-      : false,
-    ...(config.requestLog ? {} : { logController: new WithoutRequestLog() }),
+    ...loggerOptions(config, options.logStream),
+    ...transportOptions(config.timeouts),
     bodyLimit: 1024 * 1024,
+    frameworkErrors,
+    clientErrorHandler,
     ajv: { customOptions: { verbose: true, allErrors: false } },
   });
 
+  await app.register(connectionsPlugin, { config });
   await app.register(errorsPlugin);
   await app.register(corsPlugin);
   await app.register(shutdownPlugin);
+  await app.register(cleanInputPlugin);
   await app.register(multipart, {
     limits: { fileSize: MAX_PICTURE_BYTES, files: 30, fields: 300, parts: 330, fieldSize: 64 * 1024 },
   });
@@ -76,6 +59,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   await app.register(realtimePlugin);
 
   // the app's own services
+  await app.register(laterPlugin);
+  await app.register(attemptsPlugin);
   await app.register(authPlugin);
   await app.register(clockPlugin);
   await app.register(notifierPlugin);

@@ -1,6 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { TIMEOUTS, type Timeouts } from './plugins/connections.js';
 
 export interface Config {
   port: number;
@@ -24,13 +25,20 @@ export interface Config {
   /** The picture of the welcome item at the top of a new member's feed. */
   welcomePicture: string;
   clientDir: string;
+  /** Seed the demo family into an empty database at start: on SQLite unless MORAVEL_DEMO=0, on PostgreSQL only with MORAVEL_DEMO=1. */
+  demoOnStart: boolean;
   /** Password of the demo family's members. */
   demoPassword: string;
-  /** Whether a start on an empty database seeds the demo family; `DEMO_FAMILY=off` for a real family's server. */
-  demoFamily: boolean;
+  /** Open connections allowed per client address; 0 for no cap (behind a proxy that caps them). */
+  connectionsPerAddress: number;
+  timeouts: Timeouts;
+  /** A session unused for this many days has ended. */
+  sessionIdleDays: number;
   /** The logger at all; only runs that print their own output (tests, the seed command) turn it off. */
   logger: boolean;
-  /** One line per request; `LOG=off` turns this off, failures are still logged. */
+  /** `json` for machines; `lines`, short readable lines, when the output is a terminal. */
+  logFormat: 'json' | 'lines';
+  /** One line per request (`LOG=on`); off, warnings and failures are still logged. */
   requestLog: boolean;
   /**
    * `MORAVEL_TEST_CLOCK=on`: browser tests may move the server's clock forward through
@@ -63,11 +71,32 @@ function text(env: NodeJS.ProcessEnv, key: string): string | null {
   return value === undefined || value.trim() === '' ? null : value.trim();
 }
 
+function positive(env: NodeJS.ProcessEnv, key: string, fallback: number): number {
+  const value = Number(text(env, key) ?? fallback);
+  if (!(value > 0)) throw new Error(`${key} must be a positive number, got ${env[key]}`);
+  return value;
+}
+
+function demoWanted(flag: string | null, databaseUrl: string | null): boolean {
+  if (flag === null) return databaseUrl === null;
+  if (flag === '1' || flag === '0') return flag === '1';
+  throw new Error(`MORAVEL_DEMO must be 1 or 0, got ${flag}`);
+}
+
+function count(env: NodeJS.ProcessEnv, key: string, fallback: number): number {
+  const value = Number(text(env, key) ?? fallback);
+  if (!Number.isInteger(value) || value < 0) throw new Error(`${key} must be a whole number, got ${env[key]}`);
+  return value;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Config> = {}): Config {
   const root = repoRoot();
   const port = Number(text(env, 'PORT') ?? 8100);
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`PORT must be a port number, got ${env.PORT}`);
+  const logFormat = text(env, 'LOG_FORMAT') ?? (process.stdout.isTTY ? 'lines' : 'json');
+  if (logFormat !== 'json' && logFormat !== 'lines')
+    throw new Error(`LOG_FORMAT must be json or lines, got ${logFormat}`);
   const config: Config = {
     port,
     host: text(env, 'HOST') ?? '0.0.0.0',
@@ -86,10 +115,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     defaultPicture: text(env, 'DEFAULT_PICTURE') ?? 'img/default-avatar.png',
     welcomePicture: text(env, 'WELCOME_PICTURE') ?? 'img/ss1.jpg',
     clientDir: resolve(root, text(env, 'CLIENT_DIR') ?? 'client/dist/browser'),
+    demoOnStart: demoWanted(text(env, 'MORAVEL_DEMO'), text(env, 'DATABASE_URL')),
     demoPassword: text(env, 'DEMO_PASSWORD') ?? 'moravel123',
-    demoFamily: (text(env, 'DEMO_FAMILY') ?? 'on') !== 'off',
+    connectionsPerAddress: count(env, 'MAX_CONNECTIONS_PER_ADDRESS', 200),
+    timeouts: TIMEOUTS,
+    sessionIdleDays: positive(env, 'SESSION_IDLE_DAYS', 90),
     logger: true,
-    requestLog: (text(env, 'LOG') ?? 'on') !== 'off',
+    logFormat,
+    requestLog: (text(env, 'LOG') ?? (logFormat === 'lines' ? 'off' : 'on')) !== 'off',
     testClock: text(env, 'MORAVEL_TEST_CLOCK') === 'on',
     ...overrides,
   };

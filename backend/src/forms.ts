@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import { cleanText, keepsRawText } from './clean-text.js';
 import { AppError, badRequest } from './errors.js';
 
 /** A file part of a multipart form, read into memory. */
@@ -173,7 +174,8 @@ export async function readForm(request: FastifyRequest, options: { maxFiles?: nu
         if (data.length === 0) continue;
         entries.push([part.fieldname, { kind: 'file', filename: part.filename, mimetype: part.mimetype, data }]);
       } else {
-        entries.push([part.fieldname, typeof part.value === 'string' ? part.value : String(part.value)]);
+        const value = typeof part.value === 'string' ? part.value : String(part.value);
+        entries.push([part.fieldname, keepsRawText(part.fieldname) ? value : cleanText(value)]);
       }
     }
   } catch (err) {

@@ -149,6 +149,7 @@ describe('passwords', () => {
     const known = await post('/people/forgot-password', { person: { email: 'reset.me@example.com' } });
     expect(known.statusCode).toBe(200);
     expect(known.json()).toEqual(unknown.json());
+    await app.later.settled();
 
     const outbox = app.mail.outbox;
     const mails = readdirSync(outbox).map((f) => readFileSync(join(outbox, f), 'utf8'));

@@ -142,7 +142,7 @@ describe('request log', () => {
     ['/x?a=1&token=secret&b=2', '/x?a=1&token=[hidden]&b=2'],
     ['/api/v1/feeds/family?page=2', '/api/v1/feeds/family?page=2'],
   ])('writes %s as %s', async (url, logged) => {
-    const { redactTokens } = await import('../src/app.js');
+    const { redactTokens } = await import('../src/log.js');
     expect(redactTokens(url)).toBe(logged);
   });
 });

@@ -69,6 +69,7 @@ export async function startApp(overrides: Partial<Config> = {}, options: AppOpti
       dataDir: dir,
       clientDir: join(dir, 'client'),
       logger: false,
+      logFormat: 'json',
       publicUrl: 'http://moravel.test',
       databaseUrl: pgDb?.url ?? null,
       ...overrides,

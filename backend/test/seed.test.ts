@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loadConfig } from '../src/config.js';
 import { hasPeople, seedDemoFamily, seedIfEmpty, wipeMembers, type SignIn } from '../src/seed/index.js';
 import { startApp } from './helpers.js';
 
@@ -26,16 +25,8 @@ const get = (url: string) =>
   app.inject({ method: 'GET', url: `/api/v1${url}`, headers: { authorization: `token ${token}` } });
 
 describe('demo family', () => {
-  it.each([
-    ['unset', {}, true],
-    ['on', { DEMO_FAMILY: 'on' }, true],
-    ['off', { DEMO_FAMILY: 'off' }, false],
-  ])('is wanted or not with DEMO_FAMILY %s', (_case, env, wanted) => {
-    expect(loadConfig(env).demoFamily).toBe(wanted);
-  });
-
-  it('leaves an empty database empty with DEMO_FAMILY=off', async () => {
-    const real = await startApp({ demoFamily: false });
+  it('leaves an empty database empty with MORAVEL_DEMO=0', async () => {
+    const real = await startApp({ demoOnStart: false });
     try {
       expect(await seedIfEmpty(real)).toBeNull();
       expect(await hasPeople(real)).toBe(false);

@@ -20,6 +20,8 @@ if (!engines) {
 /** Demo members (the seed's sign-ins): Asha and her husband Vikram. */
 const ASHA = '9876500001';
 const VIKRAM = '9876500002';
+/** Kamala signs in nowhere else in these tests, so her wrong passwords count alone. */
+const KAMALA = '9876500006';
 const DEMO_PASSWORD = 'moravel123';
 
 interface Session {
@@ -92,7 +94,12 @@ describe.skipIf(!engines)('two servers on one PostgreSQL, one Redis and one data
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'moravel-two-servers-'));
     database = await postgresFor(pgServer!);
-    const env = { DATABASE_URL: database.url, REDIS_URL: redisUrl!, MORAVEL_DATA: join(dir, 'data') };
+    const env = {
+      DATABASE_URL: database.url,
+      REDIS_URL: redisUrl!,
+      MORAVEL_DATA: join(dir, 'data'),
+      MORAVEL_DEMO: '1',
+    };
     a = await startServer(env);
     // Only once A answers (its migrations run and the demo family seeded), so B finds it seeded.
     b = await startServer(env);
@@ -173,5 +180,15 @@ describe.skipIf(!engines)('two servers on one PostgreSQL, one Redis and one data
       expect(fromB.headers.get('content-type')).toBe(type);
       expect(Buffer.from(await fromB.arrayBuffer())).toEqual(Buffer.from(await fromA.arrayBuffer()));
     }
+  });
+
+  it('counts wrong passwords of one number on both servers together', async () => {
+    const statuses: number[] = [];
+    for (let n = 0; n < 10; n++) statuses.push((await signInAttempt(n % 2 ? b : a, KAMALA, 'not-her-password')).status);
+    expect(statuses).toEqual(Array(10).fill(400));
+    const over = await signInAttempt(a, KAMALA, 'not-her-password');
+    expect(over.status).toBe(429);
+    expect(((await over.json()) as { message: string }).message).toMatch(/^Too many attempts/);
+    expect((await signInAttempt(b, KAMALA, DEMO_PASSWORD)).status).toBe(429);
   });
 });

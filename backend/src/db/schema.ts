@@ -22,6 +22,8 @@ export interface SessionTable {
   /** sha256 of the token in hex; the token itself is never stored. */
   token_hash: string;
   created_at: Stamp;
+  /** Written at most once an hour; a session unused for `SESSION_IDLE_DAYS` has ended. */
+  last_used_at: Stamp;
 }
 
 export interface PasswordResetTable {

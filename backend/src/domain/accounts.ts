@@ -88,9 +88,34 @@ export async function createPerson(
 /** Opens a session and hands back its token; only the token's hash is kept. */
 export async function startSession(db: Kysely<Database>, personId: number): Promise<string> {
   const token = newToken();
+  const stamp = now();
   await db
     .insertInto('sessions')
-    .values({ person_id: personId, token_hash: hashToken(token), created_at: now() })
+    .values({ person_id: personId, token_hash: hashToken(token), created_at: stamp, last_used_at: stamp })
     .execute();
   return token;
+}
+
+const HOUR = 3600_000;
+
+/** Sessions last used before this instant have ended. */
+export const sessionCutoff = (idleDays: number, nowMs = Date.now()): string =>
+  new Date(nowMs - idleDays * 24 * HOUR).toISOString();
+
+/** Notes a use of a session; written at most once an hour so reads stay reads. */
+export async function noteSessionUse(db: Kysely<Database>, sessionId: number, lastUsedAt: string): Promise<void> {
+  const nowMs = Date.now();
+  if (Date.parse(lastUsedAt) > nowMs - HOUR) return;
+  await db
+    .updateTable('sessions')
+    .set({ last_used_at: new Date(nowMs).toISOString() })
+    .where('id', '=', sessionId)
+    .execute();
+}
+
+/** Ends every session of a member, or every one but the session of `keepToken`. */
+export async function endSessions(db: Kysely<Database>, personId: number, keepToken?: string): Promise<void> {
+  let query = db.deleteFrom('sessions').where('person_id', '=', personId);
+  if (keepToken) query = query.where('token_hash', '!=', hashToken(keepToken));
+  await query.execute();
 }

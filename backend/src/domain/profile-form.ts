@@ -1,6 +1,7 @@
 /** Reading the profile form ("profile[...]" keys) into changes of the stored profile. */
 import { badRequest } from '../errors.js';
 import { fileOf, isTrue, recordOf, secondsToIso, textOf, type FormFile, type FormRecord } from '../forms.js';
+import { checkLifeDates } from './life-dates.js';
 import type { ProfileFields } from './profiles.js';
 
 export const BLOOD_GROUPS = ['not specified', 'A+', 'A-', 'B+', 'B-', 'AB+', 'AB-', 'O+', 'O-'];
@@ -129,5 +130,6 @@ export function readProfileForm(form: FormRecord, creating: boolean): ProfileCha
     const id = Number(textOf(picture.id));
     if (Number.isInteger(id) && id > 0) changes.removePictureId = id;
   }
+  checkLifeDates(changes.fields);
   return changes;
 }

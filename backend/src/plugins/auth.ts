@@ -3,6 +3,7 @@ import fp from 'fastify-plugin';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { badRequest, unauthorized } from '../errors.js';
+import { noteSessionUse, sessionCutoff } from '../domain/accounts.js';
 import { hashToken } from '../security.js';
 
 export interface Member {
@@ -21,16 +22,19 @@ declare module 'fastify' {
   }
 }
 
-export async function memberForToken(db: Kysely<Database>, token: string): Promise<Member | null> {
+export async function memberForToken(db: Kysely<Database>, token: string, idleDays: number): Promise<Member | null> {
   if (!token) return null;
   const row = await db
     .selectFrom('sessions')
     .innerJoin('people', 'people.id', 'sessions.person_id')
     .leftJoin('profiles', 'profiles.person_id', 'people.id')
-    .select(['people.id as personId', 'profiles.id as profileId'])
+    .select(['people.id as personId', 'profiles.id as profileId', 'sessions.id as sessionId', 'sessions.last_used_at'])
     .where('sessions.token_hash', '=', hashToken(token))
+    .where('sessions.last_used_at', '>', sessionCutoff(idleDays))
     .executeTakeFirst();
-  return row ? { personId: row.personId, profileId: row.profileId ?? null } : null;
+  if (!row) return null;
+  await noteSessionUse(db, row.sessionId, row.last_used_at);
+  return { personId: row.personId, profileId: row.profileId ?? null };
 }
 
 /** The token of an `Authorization: token <t>` header. */
@@ -56,13 +60,13 @@ export function ownProfileId(member: { profileId: number | null }): number {
 export default fp(
   async (app) => {
     app.decorateRequest('member', null);
-    app.decorate('memberForToken', (token: string) => memberForToken(app.db, token));
+    app.decorate('memberForToken', (token: string) => memberForToken(app.db, token, app.config.sessionIdleDays));
     app.decorate('authenticate', async function (request: FastifyRequest, _reply: FastifyReply) {
       const token = tokenOf(request);
-      const member = token ? await memberForToken(app.db, token) : null;
+      const member = token ? await memberForToken(app.db, token, app.config.sessionIdleDays) : null;
       if (!member) throw unauthorized(token ? 'Your session has ended. Please sign in again.' : 'Please sign in.');
       request.member = member;
     });
   },
-  { name: 'auth', dependencies: ['db'] },
+  { name: 'auth', dependencies: ['config', 'db'] },
 );

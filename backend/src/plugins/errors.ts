@@ -1,3 +1,5 @@
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { AppError } from '../errors.js';
@@ -65,12 +67,46 @@ export function errorBody(error: FastifyError | AppError | Error): { status: num
   return { status: 500, body: { message: 'Something went wrong on our side. Please try again later.' } };
 }
 
+const send = (reply: FastifyReply, status: number, body: Record<string, unknown>) =>
+  reply.status(status).type('application/json; charset=utf-8').send(body);
+
+/** Failures met before routing (an address that cannot be decoded): the server option `frameworkErrors`. */
+export function frameworkErrors(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 400;
+  void send(reply, status, { message: 'This address could not be read.' });
+}
+
+/** What a socket is answered when Node itself cannot read its request (the server option `clientErrorHandler`). */
+export function clientErrorAnswer(code: string | undefined): { status: number; message: string } {
+  switch (code) {
+    case 'HPE_HEADER_OVERFLOW':
+      return { status: 431, message: 'The request headers are too large.' };
+    case 'ERR_HTTP_REQUEST_TIMEOUT':
+      return { status: 408, message: 'The request took too long. Please try again.' };
+    default:
+      return { status: 400, message: 'The request could not be read.' };
+  }
+}
+
+export function clientErrorHandler(error: NodeJS.ErrnoException, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || !socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const { status, message } = clientErrorAnswer(error.code);
+  const body = JSON.stringify({ message });
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
+}
+
 export default fp(
   async (app: FastifyInstance) => {
     app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
       const { status, body } = errorBody(error);
       if (status >= 500) request.log.error({ err: error }, 'unexpected failure');
-      return reply.status(status).type('application/json; charset=utf-8').send(body);
+      return send(reply, status, body);
     });
   },
   { name: 'errors' },

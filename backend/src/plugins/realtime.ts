@@ -57,7 +57,7 @@ export default fp(
         next(new Error('Please sign in.'));
         return;
       }
-      memberForToken(app.db, token).then(
+      memberForToken(app.db, token, app.config.sessionIdleDays).then(
         (member) => {
           if (!member || member.profileId !== profile) {
             next(new Error('This connection does not belong to that member.'));

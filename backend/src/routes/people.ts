@@ -5,6 +5,7 @@ import { now, type Database, type Person } from '../db/schema.js';
 import {
   callingCodeOf,
   createPerson,
+  endSessions,
   findPersonByMobile,
   knownCountry,
   mobileOrFail,
@@ -13,11 +14,13 @@ import {
 } from '../domain/accounts.js';
 import { fullProfiles, type ProfileRecord } from '../domain/profiles.js';
 import { badRequest, conflict } from '../errors.js';
-import { me } from '../plugins/auth.js';
+import { RECOVERY_PER_ADDRESS, SIGN_IN_PER_ADDRESS, SIGN_IN_PER_NUMBER } from '../plugins/attempts.js';
+import { me, tokenOf } from '../plugins/auth.js';
 import { hashPassword, hashToken, newToken, verifyPassword } from '../security.js';
 import { email, wrapped } from '../schemas.js';
 
 const RESET_HOURS = 2;
+const MAIL_GAP_MS = 3600_000;
 
 const loose = { description: 'Please enter a valid mobile no.' } as const;
 const text = (description: string) => ({ type: 'string', maxLength: 200, description }) as const;
@@ -94,6 +97,9 @@ export async function personRecord(
 export default async function peopleRoutes(base: FastifyInstance): Promise<void> {
   const app = base.withTypeProvider<JsonSchemaToTsProvider>();
   const url = (path: string) => app.media.url(path);
+  const perNumber = app.attempts(SIGN_IN_PER_NUMBER);
+  const perAddress = app.attempts(SIGN_IN_PER_ADDRESS);
+  const recovery = app.attempts(RECOVERY_PER_ADDRESS);
 
   app.post('/people', { schema: registerSchema }, async (request, reply) => {
     const { person } = request.body;
@@ -116,17 +122,22 @@ export default async function peopleRoutes(base: FastifyInstance): Promise<void>
   app.post('/people/login', { schema: loginSchema }, async (request) => {
     const { login, password } = request.body.person;
     const mobile = normalizeMobile(login);
+    await perAddress.take(request, request.ip);
+    if (mobile) await perNumber.take(request, mobile);
     const person = mobile ? await findPersonByMobile(app.db, mobile) : undefined;
     // Same answer for an unknown number and a wrong password.
     if (!person || !(await verifyPassword(password, person.password_hash))) {
       throw badRequest('Invalid Number / Password');
     }
+    // a right password uses up none of the attempts
+    await perNumber.refund(request, person.mobile_number);
+    await perAddress.refund(request, request.ip);
     const token = await startSession(app.db, person.id);
     return { person: { ...(await personRecord(app.db, url, person)), token } };
   });
 
-  app.post('/people/forgot-password', { schema: forgotSchema }, async (request) => {
-    const address = request.body.person.email.trim();
+  /** One mail an hour at most per member; nothing for an address nobody has. */
+  async function sendRecoveryMails(address: string): Promise<void> {
     const people = await app.db
       .selectFrom('people')
       .select(['id', 'email'])
@@ -134,17 +145,35 @@ export default async function peopleRoutes(base: FastifyInstance): Promise<void>
       .execute();
     for (const person of people) {
       const token = newToken();
-      const expires = new Date(Date.now() + RESET_HOURS * 3600_000).toISOString();
-      await app.db
+      const stamp = now();
+      const recent = new Date(Date.now() - MAIL_GAP_MS).toISOString();
+      const created = await app.db
         .insertInto('password_resets')
-        .values({
-          person_id: person.id,
-          token_hash: hashToken(token),
-          expires_at: expires,
-          used_at: null,
-          created_at: now(),
-        })
-        .execute();
+        .columns(['person_id', 'token_hash', 'expires_at', 'used_at', 'created_at'])
+        .expression(
+          app.db
+            .selectNoFrom((eb) => [
+              eb.val(person.id).as('person_id'),
+              eb.val(hashToken(token)).as('token_hash'),
+              eb.val(new Date(Date.now() + RESET_HOURS * 3600_000).toISOString()).as('expires_at'),
+              eb.val(null).as('used_at'),
+              eb.val(stamp).as('created_at'),
+            ])
+            .where((eb) =>
+              eb.not(
+                eb.exists(
+                  app.db
+                    .selectFrom('password_resets')
+                    .select('id')
+                    .where('person_id', '=', person.id)
+                    .where('created_at', '>', recent),
+                ),
+              ),
+            ),
+        )
+        .returning('id')
+        .executeTakeFirst();
+      if (!created) continue;
       const link = `${app.config.publicUrl}/reset-password?token=${encodeURIComponent(token)}`;
       await app.mail.send({
         to: person.email ?? address,
@@ -155,6 +184,13 @@ export default async function peopleRoutes(base: FastifyInstance): Promise<void>
           `If it was not you, ignore this mail; your password stays as it is.\n`,
       });
     }
+  }
+
+  app.post('/people/forgot-password', { schema: forgotSchema }, async (request) => {
+    await recovery.take(request, request.ip);
+    // The answer goes out before anything is looked up, so a known address takes no longer.
+    const address = request.body.person.email.trim();
+    app.later.run('recovery mail', () => sendRecoveryMails(address));
     return { message: 'Check email for instructions!' };
   });
 
@@ -170,11 +206,16 @@ export default async function peopleRoutes(base: FastifyInstance): Promise<void>
       throw badRequest('Your old password is not correct.');
     if (password.length < 6) throw badRequest('Please enter a valid password');
     if (password !== password_confirmation) throw badRequest('Passwords do not match');
-    await app.db
-      .updateTable('people')
-      .set({ password_hash: await hashPassword(password), updated_at: now() })
-      .where('id', '=', person.id)
-      .execute();
+    const hash = await hashPassword(password);
+    // the session that changed the password stays; every other one ends
+    await app.db.transaction().execute(async (trx) => {
+      await trx
+        .updateTable('people')
+        .set({ password_hash: hash, updated_at: now() })
+        .where('id', '=', person.id)
+        .execute();
+      await endSessions(trx, person.id, tokenOf(request) ?? undefined);
+    });
     return { message: 'Password was updated' };
   });
 

@@ -2,6 +2,9 @@ import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { now } from '../db/schema.js';
 import { hashPassword, hashToken } from '../security.js';
+import { endSessions } from '../domain/accounts.js';
+import { AppError } from '../errors.js';
+import { RECOVERY_PER_ADDRESS } from '../plugins/attempts.js';
 
 const escape = (s: string): string =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c);
@@ -54,6 +57,8 @@ export default async function resetPage(base: FastifyInstance): Promise<void> {
     },
   );
 
+  const guesses = app.attempts(RECOVERY_PER_ADDRESS);
+
   async function validReset(token: string) {
     if (!token) return undefined;
     const row = await app.db
@@ -81,25 +86,45 @@ export default async function resetPage(base: FastifyInstance): Promise<void> {
   app.post('/reset-password', { schema: { body: resetBody } }, async (request, reply) => {
     const body = request.body ?? {};
     const token = body.token ?? '';
+    try {
+      await guesses.take(request, request.ip);
+    } catch (err) {
+      if (err instanceof AppError) return html(reply, err.statusCode, form(token, err.message));
+      throw err;
+    }
     const password = body.password ?? '';
     const reset = await validReset(token);
     if (!reset) return html(reply, 400, expired);
     if (password.length < 6) return html(reply, 400, form(token, 'Minimum password length is 6 characters'));
     if (password !== (body.password_confirmation ?? '')) return html(reply, 400, form(token, 'Passwords do not match'));
     const hash = await hashPassword(password);
-    await app.db.transaction().execute(async (trx) => {
+    // The link is used by the one request whose update finds it still unused.
+    const changed = await app.db.transaction().execute(async (trx) => {
+      const used = await trx
+        .updateTable('password_resets')
+        .set({ used_at: now() })
+        .where('id', '=', reset.id)
+        .where('used_at', 'is', null)
+        .where('expires_at', '>=', now())
+        .returning('person_id')
+        .executeTakeFirst();
+      if (!used) return false;
       await trx
         .updateTable('people')
         .set({ password_hash: hash, updated_at: now() })
-        .where('id', '=', reset.person_id)
+        .where('id', '=', used.person_id)
         .execute();
+      // the member's other links and every session end with the old password
       await trx
         .updateTable('password_resets')
         .set({ used_at: now() })
-        .where('person_id', '=', reset.person_id)
+        .where('person_id', '=', used.person_id)
         .where('used_at', 'is', null)
         .execute();
+      await endSessions(trx, used.person_id);
+      return true;
     });
+    if (!changed) return html(reply, 400, expired);
     return html(reply, 200, page('<p>Your password was changed. Sign in with it in the Moravel app.</p>'));
   });
 }

@@ -60,9 +60,9 @@ export async function hasPeople(app: FastifyInstance): Promise<boolean> {
   return (await app.db.selectFrom('people').select('id').limit(1).executeTakeFirst()) !== undefined;
 }
 
-/** Seeds when the database has nobody yet and the demo family is wanted (`DEMO_FAMILY`); answers the sign-ins when it did. */
+/** Seeds when the database has nobody yet and the demo family is wanted (`MORAVEL_DEMO`); answers the sign-ins when it did. */
 export async function seedIfEmpty(app: FastifyInstance): Promise<SignIn[] | null> {
-  if (!app.config.demoFamily || (await hasPeople(app))) return null;
+  if (!app.config.demoOnStart || (await hasPeople(app))) return null;
   return seedDemoFamily(app);
 }
 

@@ -5,6 +5,7 @@ import { RouteReuseStrategy, provideRouter, withComponentInputBinding } from '@a
 import { IonicRouteStrategy, iosTransitionAnimation, provideIonicAngular } from '@ionic/angular';
 import { loadLastingStore } from '../platform/stores';
 import { authInterceptor } from '../server/auth.interceptor';
+import { connectionInterceptor } from '../server/connection.interceptor';
 import { routes } from './routes';
 import { Startup } from './startup';
 
@@ -21,7 +22,7 @@ export const appConfig: ApplicationConfig = {
       swipeBackEnabled: false,
     }),
     provideRouter(routes, withComponentInputBinding()),
-    provideHttpClient(withInterceptors([authInterceptor])),
+    provideHttpClient(withInterceptors([authInterceptor, connectionInterceptor])),
     provideAppInitializer(() => {
       const startup = inject(Startup);
       return loadLastingStore().then(() => startup.run());

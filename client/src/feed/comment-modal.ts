@@ -35,6 +35,8 @@ export class CommentModal {
   model!: CommentSheetModel;
   readonly text = signal('');
   readonly sending = signal(false);
+  /** The last send failed; the typed text is still in the input. */
+  readonly sendFailed = signal(false);
 
   constructor() {
     addIcons({ chevronBack });
@@ -52,7 +54,12 @@ export class CommentModal {
     this.sending.set(true);
     const added = await this.thread.add(this.model, this.text());
     if (added) this.text.set('');
+    this.sendFailed.set(!added);
     this.sending.set(false);
+  }
+
+  reload(): Promise<void> {
+    return this.thread.load(this.model);
   }
 
   close(): Promise<boolean> {

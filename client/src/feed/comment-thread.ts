@@ -11,6 +11,8 @@ export class CommentSheetModel {
   readonly hasComments = signal(true);
   /** The target's comment count, which the control shows. */
   readonly count = signal(0);
+  /** The last load ended without the comments. */
+  readonly loadFailed = signal(false);
 
   constructor(readonly post: ReactionTarget) {
     this.count.set(Number(post.count?.comments ?? 0));
@@ -32,10 +34,14 @@ export class CommentThread {
         (answer) => {
           const comments = answer?.comments ?? [];
           model.comments.set(comments);
+          model.loadFailed.set(false);
           if (!comments.length) model.hasComments.set(false);
           this.loader.hide();
         },
-        () => this.loader.hide(),
+        () => {
+          model.loadFailed.set(true);
+          this.loader.hide();
+        },
       );
   }
 

@@ -168,6 +168,53 @@ describe('comments', () => {
     expect(hidden.length).toBe(2);
   });
 
+  it('says when the comments could not be loaded, and loads them again on Retry', async () => {
+    const { requests } = setup();
+    const model = new CommentSheetModel({ id: 7, comment_type: 'Post', count: { comments: 2 } });
+    const { el, bodies, fixture } = drawSheet(model);
+    void TestBed.inject(CommentThread).load(model);
+    await requests.fail();
+    fixture.detectChanges();
+    const failure = el.querySelector('.comment-failure[role="alert"]');
+    expect(failure?.textContent).toContain('The comments could not be loaded. Please try again.');
+    expect(el.querySelector('.comment-empty')).toBeNull();
+
+    (el.querySelector('button.comment-retry') as HTMLButtonElement).click();
+    expect(requests.sent.at(-1)).toMatchObject({ name: 'comments', action: 'get' });
+    await requests.answer({ comments: [comment('A'), comment('B')] });
+    expect(bodies()).toEqual(['B', 'A']);
+    expect(el.querySelector('.comment-failure')).toBeNull();
+  });
+
+  it('says when a comment could not be sent and keeps the typed text for another try', async () => {
+    const { requests } = setup();
+    const model = new CommentSheetModel({ id: 7, comment_type: 'Post', count: { comments: 0 } });
+    model.comments.set([]);
+    const { el, bodies, fixture } = drawSheet(model);
+    const input = el.querySelector('input') as HTMLInputElement;
+    input.value = 'Lovely!';
+    input.dispatchEvent(new Event('input'));
+    const send = el.querySelector('button.comment-send') as HTMLButtonElement;
+    send.click();
+    await requests.fail();
+    await fixture.whenStable();
+    fixture.detectChanges();
+    expect(el.querySelector('.comment-send-failure')?.textContent).toContain(
+      'Your comment could not be sent. Please try again.',
+    );
+    expect(input.value).toBe('Lovely!');
+    expect(send.disabled).toBe(false);
+
+    send.click();
+    expect(requests.sent.at(-1)).toMatchObject({ body: { comment: { body: 'Lovely!' } } });
+    await requests.answer({ comment: comment('Lovely!') });
+    await fixture.whenStable();
+    fixture.detectChanges();
+    expect(bodies()).toEqual(['Lovely!']);
+    expect(el.querySelector('.comment-send-failure')).toBeNull();
+    expect(input.value).toBe('');
+  });
+
   it('updates the control label when a comment is added', async () => {
     const { requests } = setup();
     const fixture = TestBed.createComponent(Host);

@@ -17,7 +17,8 @@ class Host {
 }
 
 function setup(change?: (host: Host) => void) {
-  const save = vi.fn(() => Promise.reject({ status: null, body: null }));
+  // no answer unless a test gives one
+  const save = vi.fn((): Promise<unknown> => new Promise(() => undefined));
   TestBed.configureTestingModule({ providers: [{ provide: Feeder, useValue: { likes: () => ({ save }) } }] });
   const fixture = TestBed.createComponent(Host);
   change?.(fixture.componentInstance);
@@ -54,10 +55,49 @@ describe('like control', () => {
 
     const body = { like: { likeable_id: 7, likeable_type: 'Post' } };
     expect(save.mock.calls).toEqual([[body], [body]]);
-    // A failed request leaves the local change in place.
-    await Promise.resolve();
+  });
+
+  it.each([
+    ['fails', false, '3 Likes', false],
+    ['is answered', true, '4 Likes', true],
+  ])('puts the heart and the count back only when the request %s', async (_case, answered, label, liked) => {
+    const { fixture, save, button, host } = setup();
+    let settle!: () => void;
+    save.mockImplementation(
+      () =>
+        new Promise((resolve, reject) => {
+          settle = () => (answered ? resolve({ like: { liked_by_you: true, likes: 4 } }) : reject({ status: null }));
+        }),
+    );
+    button.click();
     fixture.detectChanges();
-    expect(host.post().count?.likes).toBe(3);
+    expect(button.textContent).toContain('4 Likes');
+    settle();
+    await fixture.whenStable();
+    fixture.detectChanges();
+    expect(button.textContent).toContain(label);
+    expect(button.classList.contains('active')).toBe(liked);
+    expect(host.post().liked_by_you).toBe(liked);
+  });
+
+  it('undoes a like and an unlike that both failed in the order they were made', async () => {
+    const { fixture, save, button, host } = setup();
+    const failures: Array<() => void> = [];
+    save.mockImplementation(() => new Promise((_resolve, reject) => failures.push(() => reject({ status: null }))));
+    button.click();
+    button.click();
+    fixture.detectChanges();
+    expect(button.textContent).toContain('3 Likes');
+    failures[0]();
+    await fixture.whenStable();
+    fixture.detectChanges();
+    // the server saw no like: the unlike that did reach it would have undone nothing
+    expect(button.textContent).toContain('4 Likes');
+    failures[1]();
+    await fixture.whenStable();
+    fixture.detectChanges();
+    expect(button.textContent).toContain('3 Likes');
+    expect(host.post().liked_by_you).toBe(false);
   });
 
   it('starts filled when the member already likes the target', () => {

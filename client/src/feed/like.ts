@@ -10,7 +10,8 @@ export function likeLabel(count: number): string {
 
 /**
  * The like control: changes the count and the heart at once and sends the like request without
- * waiting for it; liking and unliking send the same request, and its answer changes nothing.
+ * waiting for it; liking and unliking send the same request. Its answer changes nothing, but a
+ * failure puts the heart and the count back.
  */
 @Component({
   selector: '[like]',
@@ -57,19 +58,20 @@ export class LikeControl implements OnInit {
   toggle(event?: Event): void {
     event?.stopPropagation();
     const target = this.target;
-    const counts = (target.count ??= {});
-    const likes = Number(counts.likes ?? 0);
-    if (this.active()) {
-      counts.likes = likes - 1;
-      target.liked_by_you = false;
-    } else {
-      counts.likes = likes + 1;
-      target.liked_by_you = true;
-    }
+    this.flip();
+    // Liking and unliking send the same request, so a failed one is undone by flipping back.
     this.feeder
       .likes()
       .save({ like: { likeable_id: target.id, likeable_type: target.like_type } })
-      .catch(() => undefined);
+      .catch(() => this.flip());
+  }
+
+  private flip(): void {
+    const target = this.target;
+    const counts = (target.count ??= {});
+    const likes = Number(counts.likes ?? 0);
+    counts.likes = this.active() ? likes - 1 : likes + 1;
+    target.liked_by_you = !this.active();
     this.active.set(!this.active());
     this.label.set(likeLabel(counts.likes));
   }

@@ -5,6 +5,7 @@ import { APP_SETTINGS, resolveSettings } from '../app/settings';
 import { States } from '../app/states.service';
 import { KeyValueStore, LASTING_STORE, MemoryStore, RUN_STORE } from '../platform/stores';
 import { authInterceptor } from '../server/auth.interceptor';
+import { connectionInterceptor } from '../server/connection.interceptor';
 
 export const API = 'https://family.test/api/v1';
 
@@ -15,7 +16,7 @@ export function setUpPipeline(stores: { runStore?: KeyValueStore; lasting?: KeyV
   const states = { setAddress: vi.fn((_path: string) => Promise.resolve(true)) };
   TestBed.configureTestingModule({
     providers: [
-      provideHttpClient(withInterceptors([authInterceptor])),
+      provideHttpClient(withInterceptors([authInterceptor, connectionInterceptor])),
       provideHttpClientTesting(),
       { provide: APP_SETTINGS, useValue: resolveSettings({ baseAPI: 'https://family.test' }, 'https://page.test') },
       { provide: RUN_STORE, useValue: runStore },

@@ -4,6 +4,7 @@ import * as content from './002_content.js';
 import * as pictureSizes from './003_picture_sizes.js';
 import * as feedIndex from './004_feed_index.js';
 import * as reminders from './005_reminders.js';
+import * as sessionUse from './006_session_use.js';
 
 /** Every migration, keyed by name; names sort in the order they run. Add new ones here. */
 export const migrations: Record<string, Migration> = {
@@ -12,6 +13,7 @@ export const migrations: Record<string, Migration> = {
   '003_picture_sizes': pictureSizes,
   '004_feed_index': feedIndex,
   '005_reminders': reminders,
+  '006_session_use': sessionUse,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -1,0 +1,33 @@
+import { describe, expect, it } from 'vitest';
+import { loadConfig } from '../src/config.js';
+
+const pg = 'postgres://moravel@db.example:5432/moravel';
+
+describe('settings', () => {
+  it.each([
+    ['the embedded database', {}, true],
+    ['the embedded database with MORAVEL_DEMO=0', { MORAVEL_DEMO: '0' }, false],
+    ['PostgreSQL', { DATABASE_URL: pg }, false],
+    ['PostgreSQL with MORAVEL_DEMO=1', { DATABASE_URL: pg, MORAVEL_DEMO: '1' }, true],
+  ])('seeds the demo family at start on %s: %s', (_case, env, wanted) => {
+    expect(loadConfig(env).demoOnStart).toBe(wanted);
+  });
+
+  it.each([
+    ['MORAVEL_DEMO', 'yes'],
+    ['MAX_CONNECTIONS_PER_ADDRESS', '-1'],
+    ['SESSION_IDLE_DAYS', '0'],
+  ])('refuses %s=%s at start', (key, value) => {
+    expect(() => loadConfig({ [key]: value })).toThrow(key);
+  });
+
+  it('ends sessions after SESSION_IDLE_DAYS of disuse, 90 unless set', () => {
+    expect(loadConfig({}).sessionIdleDays).toBe(90);
+    expect(loadConfig({ SESSION_IDLE_DAYS: '7' }).sessionIdleDays).toBe(7);
+  });
+
+  it('caps connections per address unless told not to', () => {
+    expect(loadConfig({}).connectionsPerAddress).toBe(200);
+    expect(loadConfig({ MAX_CONNECTIONS_PER_ADDRESS: '0' }).connectionsPerAddress).toBe(0);
+  });
+});

@@ -1,0 +1,96 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const backendDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'backend');
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/**
+ * A server of a test's own, for roads that stop and start it (the shared one must stay up for
+ * the other tests). Same data folder and port across restarts; `close` removes the folder.
+ */
+export class OwnServer {
+  private child: ChildProcess | null = null;
+
+  private constructor(
+    readonly port: number,
+    readonly dataDir: string,
+  ) {}
+
+  get baseURL(): string {
+    return `http://127.0.0.1:${this.port}`;
+  }
+
+  static async start(): Promise<OwnServer> {
+    // E2E_OWN_PORT: the first of a range of ports, one per parallel worker
+    const first = Number(process.env['E2E_OWN_PORT'] ?? 0);
+    const port = first ? first + Number(process.env['TEST_PARALLEL_INDEX'] ?? 0) : await freePort();
+    const server = new OwnServer(port, mkdtempSync(join(tmpdir(), 'moravel-e2e-own-')));
+    await server.start();
+    return server;
+  }
+
+  /** Starts the server and resolves once it answers. */
+  async start(): Promise<void> {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: backendDir,
+      stdio: ['ignore', 'ignore', 'pipe'],
+      env: {
+        ...process.env,
+        PORT: String(this.port),
+        HOST: '127.0.0.1',
+        MORAVEL_DATA: this.dataDir,
+        PUBLIC_URL: this.baseURL,
+        LOG: 'off',
+        LOG_FORMAT: 'json',
+      },
+    });
+    let errors = '';
+    child.stderr?.on('data', (chunk: Buffer) => (errors += chunk.toString()));
+    this.child = child;
+    const exited = new Promise<never>((_resolve, reject) =>
+      child.once('exit', (code) => reject(new Error(`the server stopped (${code}): ${errors}`))),
+    );
+    const answering = (async () => {
+      for (;;) {
+        try {
+          if ((await fetch(`${this.baseURL}/api/v1/languages`)).ok) return;
+        } catch {
+          // not listening yet
+        }
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+    })();
+    await Promise.race([answering, exited]);
+    exited.catch(() => undefined);
+  }
+
+  /** Stops the server at once, as a crash or a pulled cable would. */
+  async stop(): Promise<void> {
+    const child = this.child;
+    if (!child || child.exitCode !== null) return;
+    const gone = new Promise((resolve) => child.once('exit', resolve));
+    child.kill('SIGKILL');
+    await gone;
+    this.child = null;
+  }
+
+  async close(): Promise<void> {
+    await this.stop();
+    rmSync(this.dataDir, { recursive: true, force: true });
+  }
+}
