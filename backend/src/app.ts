@@ -11,6 +11,7 @@ import errorsPlugin from './plugins/errors.js';
 import corsPlugin from './plugins/cors.js';
 import authPlugin from './plugins/auth.js';
 import notifierPlugin from './plugins/notifier.js';
+import fileRemovalsPlugin from './plugins/file-removals.js';
 import apiRoutes from './routes/index.js';
 import clientRoutes from './routes/client.js';
 import resetPage from './routes/reset-page.js';
@@ -65,6 +66,7 @@ export async function buildApp(config: Config, options: { logStream?: Writable }
   // the app's own services
   await app.register(authPlugin);
   await app.register(notifierPlugin);
+  await app.register(fileRemovalsPlugin);
 
   // routes
   await app.register(apiRoutes, { prefix: '/api/v1' });

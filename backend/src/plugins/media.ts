@@ -31,6 +31,8 @@ export interface Media {
   /** The address a client uses for a stored path. */
   url(path: string): string;
   remove(paths: string[]): Promise<void>;
+  /** Where a stored path lies on disk; null for anything that is not a stored file name. */
+  fileOf(path: string): string | null;
   /**
    * Draws the small version again for every stored picture that predates its current size;
    * answers how many were redrawn. Started once when the server is ready.
@@ -156,6 +158,9 @@ export default fp(
         await Promise.all(
           paths.filter((p) => STORED_NAME.test(p)).map((p) => unlink(join(dir, p)).catch(() => undefined)),
         );
+      },
+      fileOf(path) {
+        return STORED_NAME.test(path) ? join(dir, path) : null;
       },
       async upgradeSmallVersions() {
         const rows = await app.db

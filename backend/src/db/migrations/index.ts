@@ -3,6 +3,7 @@ import * as core from './001_core.js';
 import * as content from './002_content.js';
 import * as pictureSizes from './003_picture_sizes.js';
 import * as feedIndex from './004_feed_index.js';
+import * as fileRemovals from './006_file_removals.js';
 
 /** Every migration, keyed by name; names sort in the order they run. Add new ones here. */
 export const migrations: Record<string, Migration> = {
@@ -10,6 +11,7 @@ export const migrations: Record<string, Migration> = {
   '002_content': content,
   '003_picture_sizes': pictureSizes,
   '004_feed_index': feedIndex,
+  '006_file_removals': fileRemovals,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -1,0 +1,181 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { strFromU8 } from 'fflate';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Database } from '../src/db/schema.js';
+import { get, sendJson } from './content-fixtures.js';
+import { authHeaders, countRows, expectRefusal, registerMember, startApp } from './helpers.js';
+import { annsHistory, entriesOf, jsonEntry } from './own-data-fixtures.js';
+
+let app: FastifyInstance;
+let fam: Awaited<ReturnType<typeof annsHistory>>;
+beforeAll(async () => {
+  app = await startApp();
+  fam = await annsHistory(app);
+});
+afterAll(async () => {
+  await app.close();
+});
+
+const exportOf = (token?: string) =>
+  app.inject({ method: 'GET', url: '/api/v1/people/export', headers: token ? authHeaders(token) : {} });
+const leave = (token: string, password: unknown) =>
+  app.inject({ method: 'POST', url: '/api/v1/people/leave', headers: authHeaders(token), payload: { person: { password } } });
+const mediaFile = (path: string) => join(app.config.dataDir, 'media', path);
+
+describe('export', () => {
+  it("holds the member's profile, posts, events, comments and full-size pictures, and nobody else's", async () => {
+    const res = await exportOf(fam.ann.token);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('application/zip');
+    expect(res.headers['content-disposition']).toMatch(/^attachment; filename="moravel-\d{4}-\d{2}-\d{2}\.zip"$/);
+    expect(res.headers['cache-control']).toBe('no-store');
+    const entries = entriesOf(res.rawPayload);
+
+    expect(jsonEntry(entries, 'profile.json')).toMatchObject({
+      first_name: 'Ann',
+      last_name: 'Rao',
+      mobile_number: fam.ann.person.mobile_number,
+      country_name: 'India',
+    });
+    const posts = jsonEntry(entries, 'posts.json') as Array<{ content: string; posted_at: string; shared_with: string[] }>;
+    expect(posts).toEqual([
+      { content: 'Dinner at <Nani\'s> & "more"', posted_at: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d/), shared_with: ['Immediate Family'] },
+    ]);
+    expect(jsonEntry(entries, 'events.json')).toEqual([
+      expect.objectContaining({
+        title: 'Diwali at home',
+        starts_at: '2026-11-07T18:00:00+05:30',
+        ends_at: '2026-11-07T22:30:00+05:30',
+        when: 'Sat, Nov 7, 2026, 6:00 PM - 10:30 PM',
+        shared_with: ['All'],
+      }),
+    ]);
+    expect(jsonEntry(entries, 'comments.json')).toEqual([
+      { body: 'Well done, Bob', written_at: expect.any(String), on: 'a post' },
+    ]);
+
+    const albums = jsonEntry(entries, 'albums.json') as Array<{ title: string; pictures: Array<{ file: string; caption: string }> }>;
+    const goa = albums.find((a) => a.title === 'Goa trip')!;
+    expect(goa.pictures.map((p) => p.caption)).toEqual(['Beach', 'Sunset']);
+    const stored = await app.db
+      .selectFrom('album_pictures')
+      .select(['id', 'original_path'])
+      .where('profile_id', '=', fam.ann.profileId!)
+      .orderBy('id')
+      .execute();
+    expect(goa.pictures.map((p) => p.file)).toEqual(stored.map((s) => `pictures/${s.id}.jpg`));
+    for (const s of stored) {
+      expect(Buffer.from(entries[`pictures/${s.id}.jpg`]!).equals(readFileSync(mediaFile(s.original_path)))).toBe(true);
+    }
+    expect(Object.keys(entries).filter((n) => n.startsWith('pictures/'))).toHaveLength(stored.length);
+
+    const page = strFromU8(entries['index.html']!);
+    expect(page).toContain('Dinner at &lt;Nani&#39;s&gt; &amp; &quot;more&quot;');
+    expect(page).toContain(`src="pictures/${stored[0]!.id}.jpg"`);
+    expect(page).not.toMatch(/<script|https?:\/\//);
+    const all = Object.values(entries).map((e) => strFromU8(e)).join('\n');
+    expect(all).not.toContain('Bob was here');
+    expect(all).not.toContain('See you there');
+  });
+
+  it.each([
+    ['without a session', undefined, 401],
+    ['for an account without a profile', 'eve', 400],
+  ] as const)('is refused %s', async (_, who, status) => {
+    expectRefusal(await exportOf(who ? fam[who].token : undefined), status);
+  });
+});
+
+/** Rows that still name Ann, table by table. */
+async function rowsNaming(profileId: number, personId: number): Promise<Record<string, number>> {
+  const count = async (table: keyof Database, where: (q: any) => any) =>
+    Number((await where(app.db.selectFrom(table).select((eb) => eb.fn.countAll().as('n'))).executeTakeFirstOrThrow()).n);
+  const byProfile = (column: string) => (q: any) => q.where(column, '=', profileId);
+  return {
+    people: await count('people', (q) => q.where('id', '=', personId)),
+    sessions: await count('sessions', (q) => q.where('person_id', '=', personId)),
+    profiles: await count('profiles', byProfile('id')),
+    relations: await count('relations', (q) => q.where((eb: any) => eb.or([eb('asker_id', '=', profileId), eb('asked_id', '=', profileId)]))),
+    share_lists: await count('share_lists', byProfile('profile_id')),
+    share_list_members: await count('share_list_members', byProfile('profile_id')),
+    posts: await count('posts', byProfile('profile_id')),
+    feeds: await count('feeds', byProfile('profile_id')),
+    feed_index: await count('feed_index', (q) => q.where((eb: any) => eb.or([eb('viewer_id', '=', profileId), eb('author_id', '=', profileId)]))),
+    albums: await count('albums', byProfile('profile_id')),
+    album_pictures: await count('album_pictures', byProfile('profile_id')),
+    comments: await count('comments', byProfile('profile_id')),
+    likes: await count('likes', byProfile('profile_id')),
+    notifications: await count('notifications', (q) => q.where((eb: any) => eb.or([eb('profile_id', '=', profileId), eb('sender_id', '=', profileId)]))),
+  };
+}
+
+describe('leaving', () => {
+  it('keeps everything when the password is wrong', async () => {
+    const before = await rowsNaming(fam.ann.profileId!, fam.ann.personId);
+    const res = await leave(fam.ann.token, 'not-the-password');
+    expectRefusal(res, 400);
+    expect(res.json().message).toBe('Your password is not correct.');
+    expect(await rowsNaming(fam.ann.profileId!, fam.ann.personId)).toEqual(before);
+    expectRefusal(await leave(fam.ann.token, ''), 400);
+  });
+
+  it('deletes the account and all it made; relatives keep their own; the number registers again', async () => {
+    const { ann, bob, cara } = fam;
+    const files = (
+      await app.db.selectFrom('album_pictures').select(['original_path', 'thumb_path']).where('profile_id', '=', ann.profileId!).execute()
+    ).flatMap((p) => [p.original_path, p.thumb_path]);
+    expect(files.length).toBeGreaterThan(0);
+    // what Bob sees of her before she leaves
+    expect(JSON.stringify((await get(app, bob, '/feeds/family')).json())).toContain('"first_name":"Ann"');
+    expect(JSON.stringify((await get(app, bob, '/calenders')).json())).toContain('Diwali');
+    const textPosts = await countRows(app, 'text_posts');
+    const events = await countRows(app, 'events');
+
+    const res = await leave(ann.token, ann.person.password);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ message: 'Your account was deleted' });
+
+    expect(Object.values(await rowsNaming(ann.profileId!, ann.personId)).every((n) => n === 0)).toBe(true);
+    expect(await countRows(app, 'text_posts')).toBe(textPosts - 1);
+    expect(await countRows(app, 'events')).toBe(events - 1);
+    // reactions on what she made go with it: Bob's comments on her posts, his like of her album
+    expect(await countRows(app, 'comments')).toBe(0);
+    expect(await countRows(app, 'likes')).toBe(0);
+    expect(files.filter((f) => existsSync(mediaFile(f)))).toEqual([]);
+    expect(await countRows(app, 'file_removals')).toBe(0);
+    expectRefusal(await get(app, ann, '/feeds/family'), 401);
+
+    // Bob's feed, circle and calendar: only his own
+    const feed = (await get(app, bob, '/feeds/family')).json().feeds as Array<{ feed: { profile: { id: number } } }>;
+    expect(feed.length).toBeGreaterThan(0);
+    expect(JSON.stringify(feed)).not.toContain('"first_name":"Ann"');
+    const circle = (await get(app, bob, `/groups/relatives?profile_id=${bob.profileId}`)).json().groups as Array<{ num_relatives: number }>;
+    expect(circle.map((g) => g.num_relatives)).toEqual([0, 0, 0, 0, 0, 0]);
+    const calendar = JSON.stringify((await get(app, bob, '/calenders')).json());
+    expect(calendar).not.toContain('Diwali');
+    expect(calendar).not.toContain('Ann');
+    expectRefusal(await get(app, cara, `/profiles/${ann.profileId}`), 404);
+
+    const again = await app.inject({
+      method: 'POST',
+      url: '/api/v1/people',
+      payload: {
+        person: {
+          mobile_number: ann.person.mobile_number,
+          password: 'another1',
+          password_confirmation: 'another1',
+          address_attributes: { country_name: 'India' },
+        },
+      },
+    });
+    expect(again.statusCode).toBe(201);
+  });
+
+  it('works for an account that never made a profile', async () => {
+    const eve = await registerMember(app, { profile: false });
+    expect((await leave(eve.token, eve.person.password)).statusCode).toBe(200);
+    expect((await sendJson(app, eve, 'POST', '/feedbacks', { feedback: { body: 'x' } })).statusCode).toBe(401);
+  });
+});
