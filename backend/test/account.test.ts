@@ -46,9 +46,9 @@ describe('export', () => {
     expect(jsonEntry(entries, 'events.json')).toEqual([
       expect.objectContaining({
         title: 'Diwali at home',
-        starts_at: '2026-11-07T18:00:00+05:30',
-        ends_at: '2026-11-07T22:30:00+05:30',
-        when: 'Sat, Nov 7, 2026, 6:00 PM - 10:30 PM',
+        starts_at: `${fam.eventDay}T18:00:00+05:30`,
+        ends_at: `${fam.eventDay}T22:30:00+05:30`,
+        when: expect.stringMatching(/^[A-Z][a-z]{2}, [A-Z][a-z]{2} \d{1,2}, \d{4}, 6:00 PM - 10:30 PM$/),
         shared_with: ['All'],
       }),
     ]);

@@ -36,7 +36,7 @@ export interface TestMember {
  * With MORAVEL_TEST_PG set to a PostgreSQL server address (postgres://user@host:port/db), every app
  * gets a fresh database on that server instead of an SQLite file.
  */
-async function postgresFor(server: string): Promise<{ url: string; drop: () => Promise<void> }> {
+export async function postgresFor(server: string): Promise<{ url: string; drop: () => Promise<void> }> {
   const { default: pg } = await import('pg');
   const name = `moravel_test_${randomBytes(6).toString('hex')}`;
   const admin = new pg.Client({ connectionString: server });

@@ -17,15 +17,16 @@ export async function annsHistory(app: FastifyInstance) {
   const post = ok(
     await sendForm(app, ann, 'POST', '/text_posts', textPost('Dinner at <Nani\'s> & "more"', [await listId(app, ann, 'Family')])),
   );
+  const eventDay = new Date(Date.now() + 10 * 86_400_000).toISOString().slice(0, 10);
   const event = ok(
     await sendForm(app, ann, 'POST', '/events', [
       ['event[title]', 'Diwali at home'],
       ['event[description]', 'Sweets and lamps'],
       ['event[address]', 'Rose Villa'],
-      ['event[start_date]', 'Sat Nov 07 2026 18:00:00 GMT+0530 (India Standard Time)'],
-      ['event[start_time]', 'Sat Nov 07 2026 18:00:00 GMT+0530 (India Standard Time)'],
-      ['event[end_date]', 'Sat Nov 07 2026 22:30:00 GMT+0530 (India Standard Time)'],
-      ['event[end_time]', 'Sat Nov 07 2026 22:30:00 GMT+0530 (India Standard Time)'],
+      ['event[start_date]', `${eventDay}T18:00:00+05:30`],
+      ['event[start_time]', `${eventDay}T18:00:00+05:30`],
+      ['event[end_date]', `${eventDay}T22:30:00+05:30`],
+      ['event[end_time]', `${eventDay}T22:30:00+05:30`],
     ]),
   );
   const pictures = [await jpeg(), await jpeg()];
@@ -52,7 +53,7 @@ export async function annsHistory(app: FastifyInstance) {
   await react(ann, bobs.feed.post.id, 'Post', 'Well done, Bob');
   await react(bob, post.feed.post.id, 'Post', 'See you there');
   await react(bob, album.feed.post.id, 'Post', 'Lovely');
-  return { ...fam, posts: { text: post.feed.post.id, event: event.feed.post.id, album: album.feed.post.id, bobs: bobs.feed.post.id } };
+  return { ...fam, eventDay, posts: { text: post.feed.post.id, event: event.feed.post.id, album: album.feed.post.id, bobs: bobs.feed.post.id } };
 }
 
 /** The entries of a zip answer by name. */
