@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { strFromU8 } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Database } from '../src/db/schema.js';
+import { sql } from 'kysely';
 import { get, sendJson } from './content-fixtures.js';
 import { authHeaders, countRows, expectRefusal, registerMember, startApp } from './helpers.js';
 import { annsHistory, entriesOf, jsonEntry } from './own-data-fixtures.js';
@@ -21,7 +21,12 @@ afterAll(async () => {
 const exportOf = (token?: string) =>
   app.inject({ method: 'GET', url: '/api/v1/people/export', headers: token ? authHeaders(token) : {} });
 const leave = (token: string, password: unknown) =>
-  app.inject({ method: 'POST', url: '/api/v1/people/leave', headers: authHeaders(token), payload: { person: { password } } });
+  app.inject({
+    method: 'POST',
+    url: '/api/v1/people/leave',
+    headers: authHeaders(token),
+    payload: { person: { password } },
+  });
 const mediaFile = (path: string) => join(app.config.dataDir, 'media', path);
 
 describe('export', () => {
@@ -39,9 +44,17 @@ describe('export', () => {
       mobile_number: fam.ann.person.mobile_number,
       country_name: 'India',
     });
-    const posts = jsonEntry(entries, 'posts.json') as Array<{ content: string; posted_at: string; shared_with: string[] }>;
+    const posts = jsonEntry(entries, 'posts.json') as Array<{
+      content: string;
+      posted_at: string;
+      shared_with: string[];
+    }>;
     expect(posts).toEqual([
-      { content: 'Dinner at <Nani\'s> & "more"', posted_at: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d/), shared_with: ['Immediate Family'] },
+      {
+        content: 'Dinner at <Nani\'s> & "more"',
+        posted_at: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d/),
+        shared_with: ['Immediate Family'],
+      },
     ]);
     expect(jsonEntry(entries, 'events.json')).toEqual([
       expect.objectContaining({
@@ -56,7 +69,10 @@ describe('export', () => {
       { body: 'Well done, Bob', written_at: expect.any(String), on: 'a post' },
     ]);
 
-    const albums = jsonEntry(entries, 'albums.json') as Array<{ title: string; pictures: Array<{ file: string; caption: string }> }>;
+    const albums = jsonEntry(entries, 'albums.json') as Array<{
+      title: string;
+      pictures: Array<{ file: string; caption: string }>;
+    }>;
     const goa = albums.find((a) => a.title === 'Goa trip')!;
     expect(goa.pictures.map((p) => p.caption)).toEqual(['Beach', 'Sunset']);
     const stored = await app.db
@@ -75,7 +91,9 @@ describe('export', () => {
     expect(page).toContain('Dinner at &lt;Nani&#39;s&gt; &amp; &quot;more&quot;');
     expect(page).toContain(`src="pictures/${stored[0]!.id}.jpg"`);
     expect(page).not.toMatch(/<script|https?:\/\//);
-    const all = Object.values(entries).map((e) => strFromU8(e)).join('\n');
+    const all = Object.values(entries)
+      .map((e) => strFromU8(e))
+      .join('\n');
     expect(all).not.toContain('Bob was here');
     expect(all).not.toContain('See you there');
   });
@@ -90,25 +108,34 @@ describe('export', () => {
 
 /** Rows that still name Ann, table by table. */
 async function rowsNaming(profileId: number, personId: number): Promise<Record<string, number>> {
-  const count = async (table: keyof Database, where: (q: any) => any) =>
-    Number((await where(app.db.selectFrom(table).select((eb) => eb.fn.countAll().as('n'))).executeTakeFirstOrThrow()).n);
-  const byProfile = (column: string) => (q: any) => q.where(column, '=', profileId);
-  return {
-    people: await count('people', (q) => q.where('id', '=', personId)),
-    sessions: await count('sessions', (q) => q.where('person_id', '=', personId)),
-    profiles: await count('profiles', byProfile('id')),
-    relations: await count('relations', (q) => q.where((eb: any) => eb.or([eb('asker_id', '=', profileId), eb('asked_id', '=', profileId)]))),
-    share_lists: await count('share_lists', byProfile('profile_id')),
-    share_list_members: await count('share_list_members', byProfile('profile_id')),
-    posts: await count('posts', byProfile('profile_id')),
-    feeds: await count('feeds', byProfile('profile_id')),
-    feed_index: await count('feed_index', (q) => q.where((eb: any) => eb.or([eb('viewer_id', '=', profileId), eb('author_id', '=', profileId)]))),
-    albums: await count('albums', byProfile('profile_id')),
-    album_pictures: await count('album_pictures', byProfile('profile_id')),
-    comments: await count('comments', byProfile('profile_id')),
-    likes: await count('likes', byProfile('profile_id')),
-    notifications: await count('notifications', (q) => q.where((eb: any) => eb.or([eb('profile_id', '=', profileId), eb('sender_id', '=', profileId)]))),
-  };
+  const naming: Array<[table: string, columns: string[], id: number]> = [
+    ['people', ['id'], personId],
+    ['sessions', ['person_id'], personId],
+    ['profiles', ['id'], profileId],
+    ['relations', ['asker_id', 'asked_id'], profileId],
+    ['share_lists', ['profile_id'], profileId],
+    ['share_list_members', ['profile_id'], profileId],
+    ['posts', ['profile_id'], profileId],
+    ['feeds', ['profile_id'], profileId],
+    ['feed_index', ['viewer_id', 'author_id'], profileId],
+    ['albums', ['profile_id'], profileId],
+    ['album_pictures', ['profile_id'], profileId],
+    ['comments', ['profile_id'], profileId],
+    ['likes', ['profile_id'], profileId],
+    ['notifications', ['profile_id', 'sender_id'], profileId],
+  ];
+  const counts: Record<string, number> = {};
+  for (const [table, columns, id] of naming) {
+    const where = sql.join(
+      columns.map((c) => sql`${sql.ref(c)} = ${id}`),
+      sql` or `,
+    );
+    const { rows } = await sql<{
+      n: number | string;
+    }>`select count(*) as n from ${sql.table(table)} where ${where}`.execute(app.db);
+    counts[table] = Number(rows[0]!.n);
+  }
+  return counts;
 }
 
 describe('leaving', () => {
@@ -124,7 +151,11 @@ describe('leaving', () => {
   it('deletes the account and all it made; relatives keep their own; the number registers again', async () => {
     const { ann, bob, cara } = fam;
     const files = (
-      await app.db.selectFrom('album_pictures').select(['original_path', 'thumb_path']).where('profile_id', '=', ann.profileId!).execute()
+      await app.db
+        .selectFrom('album_pictures')
+        .select(['original_path', 'thumb_path'])
+        .where('profile_id', '=', ann.profileId!)
+        .execute()
     ).flatMap((p) => [p.original_path, p.thumb_path]);
     expect(files.length).toBeGreaterThan(0);
     // what Bob sees of her before she leaves
@@ -151,7 +182,9 @@ describe('leaving', () => {
     const feed = (await get(app, bob, '/feeds/family')).json().feeds as Array<{ feed: { profile: { id: number } } }>;
     expect(feed.length).toBeGreaterThan(0);
     expect(JSON.stringify(feed)).not.toContain('"first_name":"Ann"');
-    const circle = (await get(app, bob, `/groups/relatives?profile_id=${bob.profileId}`)).json().groups as Array<{ num_relatives: number }>;
+    const circle = (await get(app, bob, `/groups/relatives?profile_id=${bob.profileId}`)).json().groups as Array<{
+      num_relatives: number;
+    }>;
     expect(circle.map((g) => g.num_relatives)).toEqual([0, 0, 0, 0, 0, 0]);
     const calendar = JSON.stringify((await get(app, bob, '/calenders')).json());
     expect(calendar).not.toContain('Diwali');

@@ -22,7 +22,9 @@ afterAll(async () => {
 async function noisePictures(count: number): Promise<Buffer[]> {
   return Promise.all(
     Array.from({ length: count }, (_, i) =>
-      sharp({ create: { width: 1200, height: 900, channels: 3, noise: { type: 'gaussian', mean: 100 + i * 10, sigma: 50 } } })
+      sharp({
+        create: { width: 1200, height: 900, channels: 3, noise: { type: 'gaussian', mean: 100 + i * 10, sigma: 50 } },
+      })
         .jpeg({ quality: 88 })
         .toBuffer(),
     ),
@@ -56,7 +58,14 @@ describe('export memory', () => {
       const member = await registerMember(app);
       const album = await app.db
         .insertInto('albums')
-        .values({ profile_id: member.profileId!, title: `${count} pictures`, description: null, is_default: 0, created_at: now(), updated_at: now() })
+        .values({
+          profile_id: member.profileId!,
+          title: `${count} pictures`,
+          description: null,
+          is_default: 0,
+          created_at: now(),
+          updated_at: now(),
+        })
         .returning('id')
         .executeTakeFirstOrThrow();
       const rows = [];
@@ -78,7 +87,11 @@ describe('export memory', () => {
           feed_album_id: null,
         });
       }
-      for (let i = 0; i < rows.length; i += 100) await app.db.insertInto('album_pictures').values(rows.slice(i, i + 100)).execute();
+      for (let i = 0; i < rows.length; i += 100)
+        await app.db
+          .insertInto('album_pictures')
+          .values(rows.slice(i, i + 100))
+          .execute();
       return member;
     };
     const few = await withPictures(12);

@@ -18,7 +18,11 @@ describe('leaving, interrupted', () => {
     const app = await data.open();
     const { ann, bob } = await annsHistory(app);
     const files = (
-      await app.db.selectFrom('album_pictures').select(['original_path', 'thumb_path']).where('profile_id', '=', ann.profileId!).execute()
+      await app.db
+        .selectFrom('album_pictures')
+        .select(['original_path', 'thumb_path'])
+        .where('profile_id', '=', ann.profileId!)
+        .execute()
     ).flatMap((p) => [p.original_path, p.thumb_path]);
     await app.close();
     const media = (f: string) => join(data!.dir, 'media', f);
@@ -40,7 +44,11 @@ describe('leaving, interrupted', () => {
     const db = createDb(data.config);
     const person = await db.selectFrom('people').select('id').where('id', '=', ann.personId).executeTakeFirst();
     const waiting = (await db.selectFrom('file_removals').select('path').execute()).map((r) => r.path);
-    const bobsProfile = await db.selectFrom('profiles').select('id').where('id', '=', bob.profileId!).executeTakeFirst();
+    const bobsProfile = await db
+      .selectFrom('profiles')
+      .select('id')
+      .where('id', '=', bob.profileId!)
+      .executeTakeFirst();
     await db.destroy();
     expect(person).toBeUndefined();
     expect(bobsProfile).toBeDefined();

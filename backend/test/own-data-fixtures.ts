@@ -15,7 +15,13 @@ export async function annsHistory(app: FastifyInstance) {
     return res.json() as { feed: { post: { id: number; album?: { id: number } } } };
   };
   const post = ok(
-    await sendForm(app, ann, 'POST', '/text_posts', textPost('Dinner at <Nani\'s> & "more"', [await listId(app, ann, 'Family')])),
+    await sendForm(
+      app,
+      ann,
+      'POST',
+      '/text_posts',
+      textPost('Dinner at <Nani\'s> & "more"', [await listId(app, ann, 'Family')]),
+    ),
   );
   const eventDay = new Date(Date.now() + 10 * 86_400_000).toISOString().slice(0, 10);
   const event = ok(
@@ -44,7 +50,9 @@ export async function annsHistory(app: FastifyInstance) {
   );
   const bobs = ok(await sendForm(app, bob, 'POST', '/text_posts', textPost('Bob was here')));
   const react = async (who: typeof ann, id: number, type: string, body: string) => {
-    expect((await sendJson(app, who, 'POST', '/likes', { like: { likeable_id: id, likeable_type: type } })).statusCode).toBeLessThan(300);
+    expect(
+      (await sendJson(app, who, 'POST', '/likes', { like: { likeable_id: id, likeable_type: type } })).statusCode,
+    ).toBeLessThan(300);
     const res = await sendJson(app, who, 'POST', '/comments', {
       comment: { commentable_id: id, commentable_type: type, body },
     });
@@ -53,7 +61,11 @@ export async function annsHistory(app: FastifyInstance) {
   await react(ann, bobs.feed.post.id, 'Post', 'Well done, Bob');
   await react(bob, post.feed.post.id, 'Post', 'See you there');
   await react(bob, album.feed.post.id, 'Post', 'Lovely');
-  return { ...fam, eventDay, posts: { text: post.feed.post.id, event: event.feed.post.id, album: album.feed.post.id, bobs: bobs.feed.post.id } };
+  return {
+    ...fam,
+    eventDay,
+    posts: { text: post.feed.post.id, event: event.feed.post.id, album: album.feed.post.id, bobs: bobs.feed.post.id },
+  };
 }
 
 /** The entries of a zip answer by name. */

@@ -17,7 +17,10 @@ type Picture = { original_url: string; caption: string };
 async function mirasHistory(request: APIRequestContext, mira: Member): Promise<Picture[]> {
   const post = await request.post('/api/v1/text_posts', {
     headers: mira.headers,
-    multipart: { 'text_post[content]': 'Picnic by the lake', 'text_post[post_attributes][subjectable_type]': 'Profile' },
+    multipart: {
+      'text_post[content]': 'Picnic by the lake',
+      'text_post[post_attributes][subjectable_type]': 'Profile',
+    },
   });
   expect(post.status(), await post.text()).toBeLessThan(300);
   const day = new Date(Date.now() + 5 * 86_400_000).toISOString().slice(0, 10);
@@ -37,7 +40,11 @@ async function mirasHistory(request: APIRequestContext, mira: Member): Promise<P
   form.append('album[post_attributes][subjectable_type]', 'Profile');
   PHOTOS.forEach((photo, i) => {
     form.append('album[album_pictures_attributes][][caption]', ['Boats', 'Sunset'][i]!);
-    form.append('album[album_pictures_attributes][][image]', new Blob([photo], { type: 'image/jpeg' }), `photo${i}.jpg`);
+    form.append(
+      'album[album_pictures_attributes][][image]',
+      new Blob([photo], { type: 'image/jpeg' }),
+      `photo${i}.jpg`,
+    );
   });
   const album = await request.post('/api/v1/albums', { headers: mira.headers, multipart: form });
   expect(album.status(), await album.text()).toBeLessThan(300);
@@ -55,7 +62,10 @@ test('a member takes all her posts and pictures away, then leaves, and her broth
   const pictures = await mirasHistory(request, mira);
   const ravisPost = await request.post('/api/v1/text_posts', {
     headers: ravi.headers,
-    multipart: { 'text_post[content]': 'Ravi fixed the bike', 'text_post[post_attributes][subjectable_type]': 'Profile' },
+    multipart: {
+      'text_post[content]': 'Ravi fixed the bike',
+      'text_post[post_attributes][subjectable_type]': 'Profile',
+    },
   });
   expect(ravisPost.status()).toBeLessThan(300);
   // before she leaves, her brother's feed shows her post
@@ -71,7 +81,12 @@ test('a member takes all her posts and pictures away, then leaves, and her broth
   await page.getByText('Settings', { exact: true }).tap();
   await expectPath(page, '/settings/list');
   const list = shown(page, 'app-settings-list');
-  await expect(list.locator('ion-label')).toHaveText(['Change Language', 'Change Password', 'Export My Data', 'Leave Moravel']);
+  await expect(list.locator('ion-label')).toHaveText([
+    'Change Language',
+    'Change Password',
+    'Export My Data',
+    'Leave Moravel',
+  ]);
 
   // Export: the archive comes through the app's own request, token in the header only
   await list.getByText('Export My Data').tap();
@@ -137,7 +152,9 @@ test('a member takes all her posts and pictures away, then leaves, and her broth
   await expect(feed).not.toContainText('Mira');
 
   await his.locator('ion-tab-button[tab="tree"]').tap();
-  const circle = his.locator('app-tree:not(.ion-page-hidden)', { has: his.locator('.tree-root-name', { hasText: 'Ravi' }) });
+  const circle = his.locator('app-tree:not(.ion-page-hidden)', {
+    has: his.locator('.tree-root-name', { hasText: 'Ravi' }),
+  });
   await expect(circle.locator('.tree-branch.selected')).toHaveCount(1);
   await expect(circle.locator('.tree-branch-count')).toHaveText(['0', '0', '0', '0', '0', '0']);
   await expect(circle.getByText('Invite a member')).toBeVisible();

@@ -19,7 +19,11 @@ export interface SharedData {
 export async function sharedData(): Promise<SharedData> {
   const dir = mkdtempSync(join(tmpdir(), 'moravel-shared-'));
   const pg = process.env.MORAVEL_TEST_PG ? await postgresFor(process.env.MORAVEL_TEST_PG) : null;
-  const env: Record<string, string> = { MORAVEL_DATA: dir, CLIENT_DIR: join(dir, 'client'), DEMO_PASSWORD: 'unused-demo' };
+  const env: Record<string, string> = {
+    MORAVEL_DATA: dir,
+    CLIENT_DIR: join(dir, 'client'),
+    DEMO_PASSWORD: 'unused-demo',
+  };
   if (pg) env.DATABASE_URL = pg.url;
   const config = loadConfig(env, { logger: false });
   return {

@@ -110,7 +110,9 @@ export class LeaveController {
         this.loader.hide();
         // a wrong password is told as the server says it; anything else is the usual failure
         const message =
-          failure.status === 400 ? messageText(failure, 'Error. Please try again later') : 'Error. Please try again later';
+          failure.status === 400
+            ? messageText(failure, 'Error. Please try again later')
+            : 'Error. Please try again later';
         this.toast.show({ message, duration: 3000, type: 'error' });
       },
     );
