@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
 import { get, sendJson } from './content-fixtures.js';
 import { authHeaders, countRows, expectRefusal, registerMember, startApp } from './helpers.js';
-import { annsHistory, entriesOf, jsonEntry } from './own-data-fixtures.js';
+import { annsHistory, storedFilesOf, entriesOf, jsonEntry } from './own-data-fixtures.js';
 
 let app: FastifyInstance;
 let fam: Awaited<ReturnType<typeof annsHistory>>;
@@ -150,13 +150,7 @@ describe('leaving', () => {
 
   it('deletes the account and all it made; relatives keep their own; the number registers again', async () => {
     const { ann, bob, cara } = fam;
-    const files = (
-      await app.db
-        .selectFrom('album_pictures')
-        .select(['original_path', 'thumb_path'])
-        .where('profile_id', '=', ann.profileId!)
-        .execute()
-    ).flatMap((p) => [p.original_path, p.thumb_path]);
+    const files = await storedFilesOf(app, ann);
     expect(files.length).toBeGreaterThan(0);
     // what Bob sees of her before she leaves
     expect(JSON.stringify((await get(app, bob, '/feeds/family')).json())).toContain('"first_name":"Ann"');

@@ -23,7 +23,13 @@ async function noisePictures(count: number): Promise<Buffer[]> {
   return Promise.all(
     Array.from({ length: count }, (_, i) =>
       sharp({
-        create: { width: 1200, height: 900, channels: 3, noise: { type: 'gaussian', mean: 100 + i * 10, sigma: 50 } },
+        create: {
+          width: 1200,
+          height: 900,
+          channels: 3,
+          background: '#000',
+          noise: { type: 'gaussian', mean: 100 + i * 10, sigma: 50 },
+        },
       })
         .jpeg({ quality: 88 })
         .toBuffer(),

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { createDb } from '../src/plugins/db.js';
 import '../src/db/removal-schema.js';
-import { annsHistory } from './own-data-fixtures.js';
+import { annsHistory, storedFilesOf } from './own-data-fixtures.js';
 import { startServerProcess } from './processes/child.js';
 import { sharedData, type SharedData } from './processes/shared-data.js';
 
@@ -17,13 +17,7 @@ describe('leaving, interrupted', () => {
     data = await sharedData();
     const app = await data.open();
     const { ann, bob } = await annsHistory(app);
-    const files = (
-      await app.db
-        .selectFrom('album_pictures')
-        .select(['original_path', 'thumb_path'])
-        .where('profile_id', '=', ann.profileId!)
-        .execute()
-    ).flatMap((p) => [p.original_path, p.thumb_path]);
+    const files = await storedFilesOf(app, ann);
     await app.close();
     const media = (f: string) => join(data!.dir, 'media', f);
     expect(files.every((f) => existsSync(media(f)))).toBe(true);

@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { unzipSync, strFromU8 } from 'fflate';
 import { expect } from 'vitest';
 import { jpeg, listId, sendForm, sendJson, smallFamily, textPost } from './content-fixtures.js';
+import type { TestMember } from './helpers.js';
 
 export async function annsHistory(app: FastifyInstance) {
   const fam = await smallFamily(app);
@@ -77,3 +78,13 @@ export const jsonEntry = (entries: Record<string, Uint8Array>, name: string): un
   expect(Object.keys(entries)).toContain(name);
   return JSON.parse(strFromU8(entries[name]!));
 };
+
+/** The stored files (full size and small version) of a member's pictures. */
+export async function storedFilesOf(app: FastifyInstance, member: TestMember): Promise<string[]> {
+  const rows = await app.db
+    .selectFrom('album_pictures')
+    .select(['original_path', 'thumb_path'])
+    .where('profile_id', '=', member.profileId!)
+    .execute();
+  return rows.flatMap((p) => [p.original_path, p.thumb_path]);
+}
