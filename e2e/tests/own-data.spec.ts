@@ -157,7 +157,7 @@ test('a member takes all her posts and pictures away, then leaves, and her broth
   });
   await expect(circle.locator('.tree-branch.selected')).toHaveCount(1);
   await expect(circle.locator('.tree-branch-count')).toHaveText(['0', '0', '0', '0', '0', '0']);
-  await expect(circle.getByText('Invite a member')).toBeVisible();
+  await expect(circle.locator('.fam-row')).toHaveCount(0);
   await expect(circle).not.toContainText('Mira');
 
   await his.locator('ion-tab-button[tab="calendar"]').tap();
