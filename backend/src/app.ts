@@ -20,6 +20,7 @@ import authPlugin from './plugins/auth.js';
 import notifierPlugin from './plugins/notifier.js';
 import clockPlugin from './plugins/clock.js';
 import remindersPlugin from './plugins/reminders.js';
+import fileRemovalsPlugin from './plugins/file-removals.js';
 import apiRoutes from './routes/index.js';
 import clientRoutes from './routes/client.js';
 import resetPage from './routes/reset-page.js';
@@ -65,6 +66,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   await app.register(clockPlugin);
   await app.register(notifierPlugin);
   await app.register(remindersPlugin);
+  await app.register(fileRemovalsPlugin);
 
   // routes
   await app.register(apiRoutes, { prefix: '/api/v1' });

@@ -47,6 +47,7 @@ function memoryStore(): PictureStore & { files: Map<string, Buffer> } {
     read: async (name) => files.get(name) ?? null,
     remove: async (name) => void files.delete(name),
     url: (name) => `https://pictures.example/${name}`,
+    localPath: () => null,
   };
 }
 

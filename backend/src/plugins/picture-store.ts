@@ -16,6 +16,11 @@ export interface PictureStore {
   remove(name: string): Promise<void>;
   /** The address a client loads the picture from. */
   url(name: string): string;
+  /**
+   * Where the picture lies on this machine's disk, for readers that stream it (the export), or
+   * null when the store keeps it elsewhere and `read` is the way to it.
+   */
+  localPath(name: string): string | null;
 }
 
 declare module 'fastify' {
@@ -55,6 +60,7 @@ export function folderStore(dir: string, urlPrefix: string): PictureStore {
       });
     },
     url: (name) => `${urlPrefix}/${name}`,
+    localPath: (name) => (FILE_NAME.test(name) ? join(dir, name) : null),
   };
 }
 

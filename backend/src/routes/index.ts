@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import accountRoutes from './account.js';
 import groupRoutes from './groups.js';
 import invitationRoutes from './invitations.js';
 import relationRoutes from './relations.js';
@@ -16,6 +17,7 @@ import testClockRoutes from './test-clock.js';
 export default async function apiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(listRoutes);
   await app.register(peopleRoutes);
+  await app.register(accountRoutes);
   await app.register(profileRoutes);
   await app.register(groupRoutes);
   await app.register(relationRoutes);

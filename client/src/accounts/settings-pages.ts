@@ -3,7 +3,7 @@ import { IonContent, IonItem, IonLabel, IonList } from '@ionic/angular';
 import { APP_SETTINGS } from '../app/settings';
 import { States } from '../app/states.service';
 
-/** `settings.list`: the two account entries. */
+/** `settings.list`: the account entries. */
 @Component({
   selector: 'app-settings-list',
   templateUrl: '../templates/settings.html',
@@ -14,7 +14,7 @@ import { States } from '../app/states.service';
 export class SettingsList {
   private readonly states = inject(States);
 
-  go(state: 'settings.language' | 'settings.password'): Promise<boolean> {
+  go(state: 'settings.language' | 'settings.password' | 'settings.export' | 'settings.leave'): Promise<boolean> {
     return this.states.go(state);
   }
 }

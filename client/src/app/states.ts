@@ -76,6 +76,20 @@ const ROWS = {
     title: 'Your Feedback',
     load: () => import('../accounts/feedback.controller').then((m) => m.FeedbackController),
   },
+  'settings.export': {
+    url: '/export',
+    template: 'templates/export-data',
+    controller: 'ExportDataController',
+    title: 'Export My Data',
+    load: () => import('../accounts/own-data.controllers').then((m) => m.ExportDataController),
+  },
+  'settings.leave': {
+    url: '/leave',
+    template: 'templates/leave',
+    controller: 'LeaveController',
+    title: 'Leave Moravel',
+    load: () => import('../accounts/own-data.controllers').then((m) => m.LeaveController),
+  },
   'settings.about': {
     url: '/about',
     template: 'aboutTemplate',

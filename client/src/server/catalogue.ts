@@ -22,6 +22,8 @@ export interface RequestDecl<T = unknown> {
   readonly timeout: 8000 | 30000 | null;
   /** Sent once per full address for the run; later identical requests get the stored answer. */
   readonly cached: boolean;
+  /** How the answer is read: parsed JSON, or the raw bytes (a file the member keeps). */
+  readonly answerAs?: 'json' | 'blob';
   /** The answer's type: it types the resources' answers and is never set. */
   readonly answer?: T;
 }
@@ -73,6 +75,9 @@ export const CATALOGUE = {
   countryList: row<{ countries: CountryRecord[] }>('country list request', 'GET', '/countries', { cached: true }),
   languageList: row<{ languages: LanguageRecord[] }>('language list request', 'GET', '/languages', { cached: true }),
   feedback: row('feedback request', 'POST', '/feedbacks', { timeout: 8000 }),
+  // An archive of thousands of pictures takes as long as it takes: no time-out.
+  accountExport: row<Blob>('account export request', 'GET', '/people/export', { answerAs: 'blob' }),
+  accountLeave: row<{ message?: string }>('leave request', 'POST', '/people/leave', { timeout: 8000 }),
   familyFeed: row<FeedPage>('family feed request', 'GET', '/feeds/family', { params: ['page'], timeout: 8000 }),
   feedItem: row<FeedAnswer>('feed item request', 'GET', '/feeds/:id', { params: ['id'], timeout: 8000 }),
   profileFeed: row<FeedPage>('profile feed request', 'GET', '/profiles/:id/feed', {

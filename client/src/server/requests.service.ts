@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
-import { TimeoutError, firstValueFrom, timeout } from 'rxjs';
+import { Observable, TimeoutError, firstValueFrom, timeout } from 'rxjs';
 import { Convert } from '../media/convert';
 import { RequestDecl } from './catalogue';
 import { GetURL } from './get-url';
@@ -47,7 +47,10 @@ export class Requests {
         : decl.body === 'json'
           ? (body ?? null)
           : null;
-    let answer = this.http.request<T>(decl.method, address, { body: payload, responseType: 'json' });
+    let answer =
+      decl.answerAs === 'blob'
+        ? (this.http.request(decl.method, address, { body: payload, responseType: 'blob' }) as Observable<T>)
+        : this.http.request<T>(decl.method, address, { body: payload, responseType: 'json' });
     if (decl.timeout !== null) answer = answer.pipe(timeout(decl.timeout));
     return firstValueFrom(answer).catch((error: unknown) => Promise.reject(toFailure(error)));
   }

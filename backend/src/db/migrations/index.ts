@@ -5,6 +5,7 @@ import * as pictureSizes from './003_picture_sizes.js';
 import * as feedIndex from './004_feed_index.js';
 import * as reminders from './005_reminders.js';
 import * as sessionUse from './006_session_use.js';
+import * as fileRemovals from './007_file_removals.js';
 
 /** Every migration, keyed by name; names sort in the order they run. Add new ones here. */
 export const migrations: Record<string, Migration> = {
@@ -14,6 +15,7 @@ export const migrations: Record<string, Migration> = {
   '004_feed_index': feedIndex,
   '005_reminders': reminders,
   '006_session_use': sessionUse,
+  '007_file_removals': fileRemovals,
 };
 
 export const migrationProvider: MigrationProvider = {
