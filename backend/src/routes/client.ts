@@ -24,7 +24,8 @@ const NOT_PAGES = /^\/(api|media|socket\.io)(\/|$)/;
 /** Build outputs whose names carry their content hash never change under that name. */
 const HASHED = /-[A-Z0-9]{8}\.(js|css)$/;
 /** The files a new build changes under the same name: the page and the service worker's own. */
-const REVALIDATED = /(^|\/)(index\.html|ngsw\.json|ngsw-worker\.js|safety-worker\.js|worker-basic\.min\.js|manifest\.webmanifest)$/;
+const REVALIDATED =
+  /(^|\/)(index\.html|ngsw\.json|ngsw-worker\.js|safety-worker\.js|worker-basic\.min\.js|manifest\.webmanifest)$/;
 
 /** How long a browser may keep a file of the built client. */
 export function cacheControlOf(servedPath: string): string {

@@ -28,5 +28,8 @@ export function warmFirstScreen(): void {
   } catch {
     // storage refused (private mode): the sign-in is the likely first screen
   }
-  for (const name of firstScreenStates(kept)) void stateByName(name).load().catch(() => undefined);
+  for (const name of firstScreenStates(kept))
+    void stateByName(name)
+      .load()
+      .catch(() => undefined);
 }

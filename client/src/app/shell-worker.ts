@@ -6,7 +6,9 @@ import { isDevMode } from '@angular/core';
  * the page has loaded rather than through `provideServiceWorker`, whose update and push services
  * would add about 48 kB to the start-up code for features the app does not use.
  */
-export function registerShellWorker(container: ServiceWorkerContainer | undefined = globalThis.navigator?.serviceWorker): void {
+export function registerShellWorker(
+  container: ServiceWorkerContainer | undefined = globalThis.navigator?.serviceWorker,
+): void {
   if (!container || isDevMode()) return;
   const register = () => void container.register('ngsw-worker.js', { scope: './' }).catch(() => undefined);
   if (document.readyState === 'complete') register();
