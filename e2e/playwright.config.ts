@@ -52,6 +52,9 @@ export default defineConfig({
       executablePath: chromium,
       args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
     },
+    // The app's service worker would keep the shell between navigations of a test; the test of the
+    // second start allows it. Each test's browser context starts without one either way.
+    serviceWorkers: 'block',
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
   },

@@ -48,6 +48,19 @@ const logo = `
   <g transform="translate(0 -6)">${familyMark(C.white, '#d9603f')}</g>
 </svg>`;
 
+/**
+ * The home-screen icon: the mark on the app's colour, edge to edge. The maskable one keeps the mark
+ * inside the middle 80% that every launcher shape leaves visible.
+ */
+function appIcon(markScale = 1) {
+  const shift = 256 * (1 - markScale);
+  return `
+<svg xmlns="http://www.w3.org/2000/svg" width="512" height="512" viewBox="0 0 512 512">
+  <rect width="512" height="512" fill="${C.primary}"/>
+  <g transform="translate(${shift} ${shift - 6 * markScale}) scale(${markScale})">${familyMark(C.white, C.primary)}</g>
+</svg>`;
+}
+
 const avatar = `
 <svg xmlns="http://www.w3.org/2000/svg" width="256" height="256" viewBox="0 0 256 256">
   <defs>
@@ -193,6 +206,9 @@ const together = slide(
 
 const jobs = [
   ['logo-512.png', logo, (s) => s.png()],
+  ['icon-192.png', appIcon(1.15), (s) => s.resize(192, 192).png()],
+  ['icon-512.png', appIcon(1.15), (s) => s.png()],
+  ['icon-maskable-512.png', appIcon(0.9), (s) => s.png()],
   ['default-avatar.png', avatar, (s) => s.png()],
   ['ss1.jpg', network, (s) => s.jpeg({ quality: 82, mozjpeg: true })],
   ['ss2.jpg', info, (s) => s.jpeg({ quality: 82, mozjpeg: true })],

@@ -21,6 +21,45 @@ export function clientSettings(app: FastifyInstance) {
 
 const NOT_PAGES = /^\/(api|media|socket\.io)(\/|$)/;
 
+/** Build outputs whose names carry their content hash never change under that name. */
+const HASHED = /-[A-Z0-9]{8}\.(js|css)$/;
+/** The files a new build changes under the same name: the page and the service worker's own. */
+const REVALIDATED =
+  /(^|\/)(index\.html|ngsw\.json|ngsw-worker\.js|safety-worker\.js|worker-basic\.min\.js|manifest\.webmanifest)$/;
+
+/** How long a browser may keep a file of the built client. */
+export function cacheControlOf(servedPath: string): string {
+  // A prepared copy is named after its file: chunk-….js.br
+  const path = servedPath.replace(/\.(br|gz)$/, '');
+  if (HASHED.test(path)) return 'public, max-age=31536000, immutable';
+  if (REVALIDATED.test(path)) return 'no-cache';
+  return 'public, max-age=3600';
+}
+
+/** The prepared copy to send for an Accept-Encoding header: brotli first, then gzip, else none. */
+export function encodingFor(acceptEncoding: string | undefined): 'br' | 'gzip' | null {
+  const accepted = new Set(
+    (acceptEncoding ?? '')
+      .split(',')
+      .map((part) => part.trim().split(';'))
+      .filter(([, q]) => !q || Number(q.trim().replace(/^q=/, '')) > 0)
+      .map(([name]) => name.trim().toLowerCase()),
+  );
+  if (accepted.has('br')) return 'br';
+  if (accepted.has('gzip')) return 'gzip';
+  return null;
+}
+
+/** index.html, compressed as the browser accepts when the build prepared a copy. */
+async function readIndex(dir: string, acceptEncoding: string | undefined) {
+  const encoding = encodingFor(acceptEncoding);
+  const extension = encoding === 'br' ? '.br' : encoding === 'gzip' ? '.gz' : null;
+  const prepared = extension ? await readFile(join(dir, `index.html${extension}`)).catch(() => null) : null;
+  if (prepared) return { body: prepared, encoding };
+  const plain = await readFile(join(dir, 'index.html')).catch(() => null);
+  return plain ? { body: plain, encoding: null } : null;
+}
+
 /** The built client, its settings, and index.html for every other page address. */
 export default async function clientRoutes(app: FastifyInstance): Promise<void> {
   const dir = app.config.clientDir;
@@ -34,7 +73,10 @@ export default async function clientRoutes(app: FastifyInstance): Promise<void> 
       root: dir,
       index: false,
       list: false,
-      maxAge: '1h',
+      // The .br and .gz copies written after the build, chosen by Accept-Encoding.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, path) => res.setHeader('cache-control', cacheControlOf(path)),
       decorateReply: false,
       // Folders (the site root among them) are page addresses: they get index.html below.
       allowedPath: (path) => !path.endsWith('/'),
@@ -44,9 +86,11 @@ export default async function clientRoutes(app: FastifyInstance): Promise<void> 
   app.setNotFoundHandler(async (request, reply) => {
     const path = request.url.split('?')[0];
     if ((request.method === 'GET' || request.method === 'HEAD') && !NOT_PAGES.test(path)) {
-      const index = await readFile(join(dir, 'index.html')).catch(() => null);
+      const index = await readIndex(dir, request.headers['accept-encoding']);
       if (index) {
-        return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(index);
+        reply.header('cache-control', 'no-cache').header('vary', 'accept-encoding');
+        if (index.encoding) reply.header('content-encoding', index.encoding);
+        return reply.type('text/html; charset=utf-8').send(index.body);
       }
       return reply
         .status(503)

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 import { States } from '../app/states.service';
 
 /** Going back from a settings screen: one screen back, or to the feed when nothing lies behind. */

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 import { API, fail, setUpAccounts } from '../testing/accounts';
 import { ProfileRecord } from '../server/records';
 import { EDITOR_LEAVE_DELAY_MS, EDITOR_LOAD_DELAY_MS, EditProfileController } from './edit-profile.controller';

@@ -1,8 +1,11 @@
 import { ApplicationConfig, inject, provideAppInitializer, provideZoneChangeDetection } from '@angular/core';
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { RouteReuseStrategy, provideRouter, withComponentInputBinding } from '@angular/router';
-// From Ionic's Angular package: @ionic/core would pull its lazy loader and every component chunk.
-import { IonicRouteStrategy, iosTransitionAnimation, provideIonicAngular } from '@ionic/angular';
+// Ionic per entry point; the transition from the components build that the wrappers use (the @ionic/core
+// root is the lazy-loader build, a second copy of the runtime).
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { iosTransitionAnimation } from '@ionic/core/components';
 import { loadLastingStore } from '../platform/stores';
 import { authInterceptor } from '../server/auth.interceptor';
 import { connectionInterceptor } from '../server/connection.interceptor';

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
 import { HostNavigation } from '../platform/host';
 import { parentOf } from './state-table';
 import { States } from './states.service';

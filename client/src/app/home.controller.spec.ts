@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { Notifications } from '../notifications/notifications.service';
 import { REALTIME_CLIENT } from '../notifications/realtime';
 import { LASTING_STORE, MemoryStore, RUN_STORE } from '../platform/stores';

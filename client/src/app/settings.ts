@@ -48,11 +48,15 @@ function stripUndefined<T extends object>(record: T): Partial<T> {
   ) as Partial<T>;
 }
 
-/** Reads `settings.json`; a missing or broken file leaves the defaults in force. */
+/**
+ * Reads `settings.json`; a missing or broken file leaves the defaults in force. The browser's own
+ * cache mode is kept so that index.html's preload of the file answers this request; the server
+ * marks the file to be revalidated every time.
+ */
 export async function loadSettings(fetcher: typeof fetch = fetch): Promise<AppSettings> {
   const origin = globalThis.location.origin;
   try {
-    const answer = await fetcher('settings.json', { cache: 'no-store' });
+    const answer = await fetcher('settings.json');
     if (!answer.ok) return resolveSettings({}, origin);
     return resolveSettings((await answer.json()) as Partial<AppSettings>, origin);
   } catch {

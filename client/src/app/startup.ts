@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
 import { filter, take } from 'rxjs';
 import { ANALYTICS } from '../platform/analytics';
 import { Device } from '../platform/device';
@@ -75,6 +75,7 @@ export class Startup {
         style.textContent = `.image-container img { max-height: ${globalThis.innerHeight - 150}px; }`;
         document.head.appendChild(style);
         fit();
+        document.getElementById('boot-splash')?.remove();
         setTimeout(fit, 5000);
         globalThis.addEventListener('resize', fit);
       });

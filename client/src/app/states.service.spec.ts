@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 import { FrameComponent } from './frame.component';
 import { PendingScreenComponent } from './pending-screen.component';
 import { StateParams, StateRow, stateTable } from './state-table';

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, Injectable } from '@angular/core';
-import { IonSpinner } from '@ionic/angular';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 
 /** Switches every inline indicator on the page at once. */
 @Injectable({ providedIn: 'root' })

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { AppToast } from '../app/app-toast';
 import { Loader } from '../app/loader.service';
 import { APP_SETTINGS } from '../app/settings';

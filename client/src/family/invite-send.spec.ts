@@ -1,6 +1,6 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { AppToast } from '../app/app-toast';
 import { Loader } from '../app/loader.service';
 import { APP_SETTINGS, resolveSettings } from '../app/settings';

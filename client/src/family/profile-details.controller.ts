@@ -1,7 +1,8 @@
 import type { StateName } from '../app/states';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { IonContent, IonIcon } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { callOutline, giftOutline, heartOutline, locationOutline, mailOutline, waterOutline } from 'ionicons/icons';
 import { Loader } from '../app/loader.service';

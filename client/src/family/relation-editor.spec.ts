@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { AppToast } from '../app/app-toast';
 import { Cache } from '../app/cache.service';
 import { Loader } from '../app/loader.service';

@@ -1,6 +1,6 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { Broadcaster } from '../app/broadcaster';
 import { CommentControl, commentLabel } from './comment';
 import { CommentModal } from './comment-modal';

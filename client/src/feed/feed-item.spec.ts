@@ -56,13 +56,20 @@ describe('feed item', () => {
     [2, '.album-grid.grid-two', 2],
     [3, '.album-grid.grid-three', 3],
     [7, '.album-grid.grid-three', 3],
-  ])('draws an album of %i pictures as %s with %i pictures, lazily loaded', (n, shape, shown) => {
-    const { el } = draw(wrapper(2, { type: 'album', album: { id: 5, title: 'Diwali', album_pictures: pictures(n) } }));
-    expect(el.querySelector(shape)).not.toBeNull();
-    const imgs = [...el.querySelectorAll<HTMLImageElement>('.feed-body img')];
-    expect(imgs.length).toBe(shown);
-    expect(imgs.every((img) => img.getAttribute('loading') === 'lazy')).toBe(true);
-  });
+  ])(
+    'draws an album of %i pictures as %s with %i pictures, the first at once and the rest lazily',
+    (n, shape, shown) => {
+      const { el } = draw(
+        wrapper(2, { type: 'album', album: { id: 5, title: 'Diwali', album_pictures: pictures(n) } }),
+      );
+      expect(el.querySelector(shape)).not.toBeNull();
+      const imgs = [...el.querySelectorAll<HTMLImageElement>('.feed-body img')];
+      expect(imgs.length).toBe(shown);
+      // The first picture may be the screen's largest paint: it is not held back.
+      expect(imgs[0].getAttribute('loading')).toBeNull();
+      expect(imgs.slice(1).every((img) => img.getAttribute('loading') === 'lazy')).toBe(true);
+    },
+  );
 
   it('opens the viewer on the tapped picture of the album', () => {
     const { el, kit } = draw(wrapper(2, { type: 'album', album: { id: 5, album_pictures: pictures(3) } }));

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
-import { AlertController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { AppToast } from '../app/app-toast';
 import { Loader } from '../app/loader.service';
 import { Feeder } from '../server/feeder.service';

@@ -1,5 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { DataStore } from '../app/data-store.service';
 import { Loader } from '../app/loader.service';
 import { Groups } from '../server/groups.service';

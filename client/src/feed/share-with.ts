@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, HostListener, inject, input } from '@angular/core';
-import { IonIcon } from '@ionic/angular';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { caretDown } from 'ionicons/icons';
 import { ShareWith, ShareWithHost } from './share-with.service';

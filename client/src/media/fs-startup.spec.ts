@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
 import { Startup } from '../app/startup';
 import { LoadingOverlay } from '../app/loader.service';
 import { Device } from '../platform/device';

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { IonContent } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
 import { Loader } from '../app/loader.service';
 import { APP_SETTINGS } from '../app/settings';
 import { States } from '../app/states.service';

@@ -1,7 +1,7 @@
 import { Component } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { AppToast } from '../app/app-toast';
 import { manualEnv, picture, stubCanvas, touch } from '../testing/canvas';
 import { CropSheet } from './crop-sheet';

@@ -1,7 +1,7 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { States } from '../app/states.service';
 import { LASTING_STORE, MemoryStore, RUN_STORE } from '../platform/stores';
 import { FakeRealtime } from '../testing/realtime';

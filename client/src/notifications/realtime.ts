@@ -1,5 +1,5 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { io } from 'socket.io-client';
+import type { Socket } from 'socket.io-client';
 import { APP_SETTINGS } from '../app/settings';
 
 /** One open realtime connection: named events in, nothing out. */
@@ -13,16 +13,31 @@ export interface RealtimeClient {
   connect(query: Record<string, string>, token: string): RealtimeChannel;
 }
 
-/** The Socket.IO client; the endpoint reads the member from the query and checks the token. */
+/**
+ * The Socket.IO client; the endpoint reads the member from the query and checks the token.
+ * Its library is loaded with the first connection, so the sign-in screen does not carry it:
+ * listeners given meanwhile are attached once the socket exists, and a disconnect before that
+ * means the socket is never opened.
+ */
 @Injectable({ providedIn: 'root' })
 export class SocketIoClient implements RealtimeClient {
   private readonly settings = inject(APP_SETTINGS);
 
   connect(query: Record<string, string>, token: string): RealtimeChannel {
-    const socket = io(this.settings.realtimeURL, { path: '/socket.io', query, auth: { token }, forceNew: true });
+    const waiting: [string, (data: unknown) => void][] = [];
+    let socket: Socket | null = null;
+    let closed = false;
+    void import('socket.io-client').then(({ io }) => {
+      if (closed) return;
+      socket = io(this.settings.realtimeURL, { path: '/socket.io', query, auth: { token }, forceNew: true });
+      for (const [event, listener] of waiting) socket.on(event, listener);
+    });
     return {
-      on: (event, listener) => void socket.on(event, listener),
-      disconnect: () => void socket.disconnect(),
+      on: (event, listener) => void (socket ? socket.on(event, listener) : waiting.push([event, listener])),
+      disconnect: () => {
+        closed = true;
+        socket?.disconnect();
+      },
     };
   }
 }

@@ -1,5 +1,6 @@
 import { Provider } from '@angular/core';
-import { AlertController, ModalController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { AppToast } from '../app/app-toast';
 import { States } from '../app/states.service';
 import { HostNavigation } from '../platform/host';

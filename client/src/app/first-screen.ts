@@ -1,0 +1,35 @@
+import { StateName, stateByName } from './states';
+
+/** Where a cold start lands: the feed inside its two wrappers when a session was kept, else sign-in. */
+export function firstScreenStates(hasStoredSession: boolean): StateName[] {
+  return hasStoredSession ? ['base', 'base.home', 'base.home.feed'] : ['login'];
+}
+
+/** Whether the web stores hold a session token (the guard decides for real; this only guesses). */
+export function webSessionKept(run: Pick<Storage, 'getItem'>, lasting: Pick<Storage, 'getItem'>): boolean {
+  if (run.getItem('token')) return true;
+  try {
+    const record: unknown = JSON.parse(lasting.getItem('UserInfo') ?? 'null');
+    return !!record && typeof record === 'object' && !!(record as { token?: unknown }).token;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Starts loading the first screen's components while the settings arrive, all at once: the router
+ * would otherwise discover each wrapper's chunk only after the one around it. A wrong guess costs
+ * bytes only, never behaviour.
+ */
+export function warmFirstScreen(): void {
+  let kept = false;
+  try {
+    kept = webSessionKept(globalThis.sessionStorage, globalThis.localStorage);
+  } catch {
+    // storage refused (private mode): the sign-in is the likely first screen
+  }
+  for (const name of firstScreenStates(kept))
+    void stateByName(name)
+      .load()
+      .catch(() => undefined);
+}
