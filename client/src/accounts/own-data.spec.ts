@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { SaveFile } from '../platform/save-file';
 import { User } from '../server/user.service';
 import { API, fail, settle, setUpAccounts } from '../testing/accounts';
