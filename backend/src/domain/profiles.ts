@@ -1,9 +1,9 @@
 /** Building profile records, and creating a profile with what comes with it. */
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { preparedSelect } from '../db/prepared.js';
 import { now, type Database, type Relation } from '../db/schema.js';
 import { callingCodeOf } from './accounts.js';
-import { createListsFor, proposeRelation, relationBetween } from './family.js';
+import { createListsFor, isSelfOrRelative, proposeRelation, relationBetween } from './family.js';
 
 type Db = Kysely<Database>;
 
@@ -146,6 +146,30 @@ export async function fullProfiles(db: Db, url: UrlOf, ids: readonly number[]): 
     const row = rows.get(id);
     return row ? [fullRecord(row, url)] : [];
   });
+}
+
+const profileWithTie = preparedSelect((db, v: { viewerId: number; id: number }) =>
+  profileQuery(db)
+    .select((eb) =>
+      sql<number>`case when ${isSelfOrRelative(eb, v.viewerId, eb.ref('profiles.id'))} then 1 else 0 end`.as(
+        'in_family',
+      ),
+    )
+    .where('profiles.id', '=', v.id),
+);
+
+/**
+ * Every field of a profile when it is the viewer's own or a relative's, read with that check in
+ * one statement; undefined otherwise (the caller then decides what else the viewer may see).
+ */
+export async function familyProfile(
+  db: Db,
+  url: UrlOf,
+  viewerId: number,
+  id: number,
+): Promise<ProfileRecord | undefined> {
+  const [row] = await profileWithTie(db, { viewerId, id });
+  return row && Number(row.in_family) === 1 ? fullRecord(row, url) : undefined;
 }
 
 export async function profileRecord(
