@@ -6,6 +6,7 @@
  * that kind's group. Every function takes a Kysely instance or a transaction.
  */
 import { sql, type Expression, type ExpressionBuilder, type Kysely, type SqlBool } from 'kysely';
+import { preparedSelect } from '../db/prepared.js';
 import { reindexPair } from './feed-index.js';
 import { now, type Database, type Relation, type RelationStatus, type RelationshipKind } from '../db/schema.js';
 
@@ -65,15 +66,17 @@ export async function tiesFrom(db: Db, profileId: number, rows: Relation[]): Pro
 
 /** Relations of a member, seen from that member (approved ones unless told otherwise). */
 export async function tiesOf(db: Db, profileId: number, statuses: RelationStatus[] = ['approved']): Promise<Tie[]> {
-  const rows = await db
+  return tiesFrom(db, profileId, await relationsOf(db, { profileId, statuses }));
+}
+
+const relationsOf = preparedSelect((db, v: { profileId: number; statuses: RelationStatus[] }) =>
+  db
     .selectFrom('relations')
     .selectAll()
-    .where((eb) => eb.or([eb('asker_id', '=', profileId), eb('asked_id', '=', profileId)]))
-    .where('status', 'in', statuses)
-    .orderBy('id')
-    .execute();
-  return tiesFrom(db, profileId, rows);
-}
+    .where((eb) => eb.or([eb('asker_id', '=', v.profileId), eb('asked_id', '=', v.profileId)]))
+    .where('status', 'in', v.statuses)
+    .orderBy('id'),
+);
 
 /** Profile ids of a member's approved relatives. */
 export async function familyOf(db: Db, profileId: number): Promise<number[]> {
@@ -179,13 +182,12 @@ export async function listIdsOf(db: Db, profileId: number): Promise<number[]> {
 
 /** Ids of other members' lists that hold this member (what was shared with them reaches them through these). */
 export async function listIdsContaining(db: Db, profileId: number): Promise<number[]> {
-  const rows = await db
-    .selectFrom('share_list_members')
-    .select('list_id')
-    .where('profile_id', '=', profileId)
-    .execute();
-  return rows.map((r) => r.list_id);
+  return (await listsHolding(db, { profileId })).map((r) => r.list_id);
 }
+
+const listsHolding = preparedSelect((db, v: { profileId: number }) =>
+  db.selectFrom('share_list_members').select('list_id').where('profile_id', '=', v.profileId),
+);
 
 async function addToList(db: Db, owner: number, groupId: number, member: number): Promise<void> {
   const list = await db

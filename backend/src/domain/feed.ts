@@ -5,6 +5,7 @@
 // author's whole family. Entries a member hid stay out of that member's pages.
 import { sql, type Expression, type ExpressionBuilder, type Kysely, type SqlBool } from 'kysely';
 import type { PostKind, TargetKind } from '../db/content-schema.js';
+import { preparedSelect } from '../db/prepared.js';
 import type { Database } from '../db/schema.js';
 import { eventTimeText, relativeTimeText } from './dates.js';
 import { basicRecord, loadProfileRows, type BasicProfileRecord, type ProfileRow } from './profiles.js';
@@ -135,24 +136,27 @@ export async function canSeePost(db: Kysely<Database>, a: Audience, postId: numb
 /** The ids among `ids` of the feed albums the viewer may see. */
 export async function visibleFeedAlbumIds(db: Kysely<Database>, a: Audience, ids: number[]): Promise<Set<number>> {
   if (ids.length === 0) return new Set();
-  const rows = await db
-    .selectFrom('feed_albums')
-    .select('feed_albums.id')
-    .where('feed_albums.id', 'in', ids)
-    .where((eb) =>
-      eb.or([
-        eb('feed_albums.profile_id', '=', a.viewerId),
-        a.relativeIds.length === 0
-          ? never()
-          : eb.and([
-              eb('feed_albums.profile_id', 'in', a.relativeIds),
-              sharedWithFeedAlbum(eb as never, 'feed_albums.id', a.listIds),
-            ]),
-      ]),
-    )
-    .execute();
+  const rows = await visibleFeedAlbums(db, { ids, ...a });
   return new Set(rows.map((r) => r.id));
 }
+
+const visibleFeedAlbums = preparedSelect((db, v: Audience & { ids: number[] }) =>
+  db
+    .selectFrom('feed_albums')
+    .select('feed_albums.id')
+    .where('feed_albums.id', 'in', v.ids)
+    .where((eb) =>
+      eb.or([
+        eb('feed_albums.profile_id', '=', v.viewerId),
+        v.relativeIds.length === 0
+          ? never()
+          : eb.and([
+              eb('feed_albums.profile_id', 'in', v.relativeIds),
+              sharedWithFeedAlbum(eb as never, 'feed_albums.id', v.listIds),
+            ]),
+      ]),
+    ),
+);
 
 // --- records -----------------------------------------------------------------------
 
@@ -232,8 +236,26 @@ export async function reactions(
   targets: Array<{ type: TargetKind; ids: number[] }>,
 ): Promise<Map<string, Reaction>> {
   const out = new Map<string, Reaction>();
-  const wanted = targets.filter((t) => t.ids.length > 0);
-  if (wanted.length === 0) return out;
+  const ids: ReactionTargets = { viewerId, Post: [], FeedAlbum: [], AlbumPicture: [] };
+  for (const t of targets) ids[t.type] = [...ids[t.type], ...t.ids];
+  if (TARGET_TYPES.every((type) => ids[type].length === 0)) return out;
+  for (const row of await reactionRows(db, ids)) {
+    const key = reactionKey(row.type, row.id);
+    const r = out.get(key) ?? { likes: 0, comments: 0, liked: false };
+    r.likes += Number(row.likes);
+    r.comments += Number(row.comments);
+    r.liked ||= Number(row.liked) === 1;
+    out.set(key, r);
+  }
+  return out;
+}
+
+const TARGET_TYPES: TargetKind[] = ['Post', 'FeedAlbum', 'AlbumPicture'];
+type ReactionTargets = { viewerId: number } & Record<TargetKind, number[]>;
+
+const reactionRows = preparedSelect((db, v: ReactionTargets) => {
+  const viewerId = v.viewerId;
+  const wanted = TARGET_TYPES.filter((type) => v[type].length > 0).map((type) => ({ type, ids: v[type] }));
   const likes = db
     .selectFrom('likes')
     .select((eb) => [
@@ -258,16 +280,8 @@ export async function reactions(
       eb.or(wanted.map((t) => eb.and([eb('commentable_type', '=', t.type), eb('commentable_id', 'in', t.ids)]))),
     )
     .groupBy(['commentable_type', 'commentable_id']);
-  for (const row of await likes.unionAll(comments).execute()) {
-    const key = reactionKey(row.type, row.id);
-    const r = out.get(key) ?? { likes: 0, comments: 0, liked: false };
-    r.likes += Number(row.likes);
-    r.comments += Number(row.comments);
-    r.liked ||= Number(row.liked) === 1;
-    out.set(key, r);
-  }
-  return out;
-}
+  return likes.unionAll(comments);
+});
 
 export function createdRecord(at: string, nowMs: number): { string: string; at: string } {
   return { string: relativeTimeText(Date.parse(at), nowMs), at };
@@ -320,8 +334,8 @@ export const PICTURE_COLUMNS = [
 ] as const;
 
 /** An entry with its post, the post's text or event, and its feed album: one statement per page. */
-function entryContents(db: Kysely<Database>, feedIds: number[]) {
-  return db
+const entryContents = preparedSelect((db, v: { feedIds: number[] }) =>
+  db
     .selectFrom('feeds')
     .innerJoin('posts', 'posts.id', 'feeds.post_id')
     .leftJoin('text_posts', 'text_posts.id', 'posts.text_post_id')
@@ -352,9 +366,8 @@ function entryContents(db: Kysely<Database>, feedIds: number[]) {
       'feed_albums.profile_id as fa_profile_id',
       'feed_albums.created_at as fa_created_at',
     ])
-    .where('feeds.id', 'in', feedIds)
-    .execute();
-}
+    .where('feeds.id', 'in', v.feedIds),
+);
 
 /**
  * Builds the wrappers for feed entries, in the order given; `alsoProfiles` are loaded with
@@ -367,7 +380,7 @@ export async function feedWrappersWith(
   alsoProfiles: number[] = [],
 ): Promise<{ wrappers: FeedWrapper[]; profiles: Map<number, ProfileRow> }> {
   const { db, viewerId } = ctx;
-  const found = entries.length ? await entryContents(db, [...new Set(entries.map((e) => e.id))]) : [];
+  const found = entries.length ? await entryContents(db, { feedIds: [...new Set(entries.map((e) => e.id))] }) : [];
   const byId = new Map(found.map((r) => [r.id, r]));
   const rows = entries.flatMap((e) => byId.get(e.id) ?? []);
   const postIds = [...new Set(rows.map((r) => r.post_id))];
@@ -375,20 +388,7 @@ export async function feedWrappersWith(
   const albumIds = [
     ...new Set(rows.flatMap((r) => [r.album_id, r.fa_album_id]).filter((id): id is number => id !== null)),
   ];
-  const albums = albumIds.length
-    ? await db
-        .selectFrom('albums')
-        .selectAll('albums')
-        .select((eb) =>
-          eb
-            .selectFrom('album_pictures')
-            .select(eb.fn.countAll<number | string>().as('n'))
-            .whereRef('album_pictures.album_id', '=', 'albums.id')
-            .as('pictures_count'),
-        )
-        .where('albums.id', 'in', albumIds)
-        .execute()
-    : [];
+  const albums = albumIds.length ? await albumsWithCounts(db, { albumIds }) : [];
   const albumById = new Map(albums.map((a) => [a.id, a]));
 
   // Pictures: an album post shows the pictures it came with; a feed album those it added.
@@ -397,22 +397,9 @@ export async function feedWrappersWith(
       rows.filter((r) => r.album_id !== null && (r.kind === 'album' || r.kind === 'image')).map((r) => r.album_id!),
     ),
   ];
-  const pictureColumns = PICTURE_COLUMNS;
   const pictureRows: PictureRow[] =
     albumPostAlbumIds.length || feedAlbumIds.length
-      ? await db
-          .selectFrom('album_pictures')
-          .select(pictureColumns)
-          .where((eb) =>
-            eb.or([
-              albumPostAlbumIds.length
-                ? eb.and([eb('album_id', 'in', albumPostAlbumIds), eb('feed_album_id', 'is', null)])
-                : never(),
-              feedAlbumIds.length ? eb('feed_album_id', 'in', feedAlbumIds) : never(),
-            ]),
-          )
-          .orderBy('id')
-          .execute()
+      ? await picturesOfEntries(db, { albumIds: albumPostAlbumIds, feedAlbumIds })
       : [];
   const creationPictures = new Map<number, PictureRow[]>();
   const addedPictures = new Map<number, PictureRow[]>();
@@ -424,13 +411,7 @@ export async function feedWrappersWith(
   // grows by feed albums) shows the later pictures the viewer may see instead.
   const bare = albumPostAlbumIds.filter((albumId) => !creationPictures.has(albumId));
   if (bare.length) {
-    const later = await db
-      .selectFrom('album_pictures')
-      .select(pictureColumns)
-      .where('album_id', 'in', bare)
-      .where('feed_album_id', 'is not', null)
-      .orderBy('id')
-      .execute();
+    const later = await laterPictures(db, { albumIds: bare });
     const allowed = await visibleFeedAlbumIds(db, await ctx.audience(), [
       ...new Set(later.map((p) => p.feed_album_id!)),
     ]);
@@ -535,6 +516,44 @@ export async function feedWrappersWith(
   }
   return { wrappers, profiles };
 }
+
+const albumsWithCounts = preparedSelect((db, v: { albumIds: number[] }) =>
+  db
+    .selectFrom('albums')
+    .selectAll('albums')
+    .select((eb) =>
+      eb
+        .selectFrom('album_pictures')
+        .select(eb.fn.countAll<number | string>().as('n'))
+        .whereRef('album_pictures.album_id', '=', 'albums.id')
+        .as('pictures_count'),
+    )
+    .where('albums.id', 'in', v.albumIds),
+);
+
+/** The pictures an album post came with, and those its feed albums added. */
+const picturesOfEntries = preparedSelect((db, v: { albumIds: number[]; feedAlbumIds: number[] }) =>
+  db
+    .selectFrom('album_pictures')
+    .select(PICTURE_COLUMNS)
+    .where((eb) =>
+      eb.or([
+        v.albumIds.length ? eb.and([eb('album_id', 'in', v.albumIds), eb('feed_album_id', 'is', null)]) : never(),
+        v.feedAlbumIds.length ? eb('feed_album_id', 'in', v.feedAlbumIds) : never(),
+      ]),
+    )
+    .orderBy('id'),
+);
+
+/** The pictures feed albums added to albums. */
+const laterPictures = preparedSelect((db, v: { albumIds: number[] }) =>
+  db
+    .selectFrom('album_pictures')
+    .select(PICTURE_COLUMNS)
+    .where('album_id', 'in', v.albumIds)
+    .where('feed_album_id', 'is not', null)
+    .orderBy('id'),
+);
 
 /** The wrappers for feed entries, in the order given. */
 export async function feedWrappers(

@@ -2,6 +2,7 @@
 // albums, likes, comments and hidden entries. Each function takes the database handle;
 // the caller opens the transaction the writes belong to.
 import type { Kysely, Transaction } from 'kysely';
+import { prepared } from '../db/prepared.js';
 import type { PostKind, TargetKind } from '../db/content-schema.js';
 import { now, type Database } from '../db/schema.js';
 import { badRequest } from '../errors.js';
@@ -296,6 +297,37 @@ export async function toggleLike(
     .execute();
   return true;
 }
+
+/** Gives (`liked`) or takes back the member's like in one statement; false when it was already so. */
+export async function setLike(
+  db: Kysely<Database>,
+  profileId: number,
+  type: TargetKind,
+  id: number,
+  liked: boolean,
+): Promise<boolean> {
+  const result = liked
+    ? await insertLike(db, { profileId, type, id, at: now() })
+    : await deleteLike(db, { profileId, type, id });
+  return Number(result.numAffectedRows ?? 0) > 0;
+}
+
+type LikeKey = { profileId: number; type: TargetKind; id: number };
+
+const insertLike = prepared((db, v: LikeKey & { at: string }) =>
+  db
+    .insertInto('likes')
+    .values({ profile_id: v.profileId, likeable_type: v.type, likeable_id: v.id, created_at: v.at })
+    .onConflict((oc) => oc.columns(['likeable_type', 'likeable_id', 'profile_id']).doNothing()),
+);
+
+const deleteLike = prepared((db, v: LikeKey) =>
+  db
+    .deleteFrom('likes')
+    .where('profile_id', '=', v.profileId)
+    .where('likeable_type', '=', v.type)
+    .where('likeable_id', '=', v.id),
+);
 
 export async function addComment(
   db: Kysely<Database>,

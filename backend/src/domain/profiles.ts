@@ -1,8 +1,9 @@
 /** Building profile records, and creating a profile with what comes with it. */
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
+import { preparedSelect } from '../db/prepared.js';
 import { now, type Database, type Relation } from '../db/schema.js';
 import { callingCodeOf } from './accounts.js';
-import { createListsFor, proposeRelation, relationBetween } from './family.js';
+import { createListsFor, isSelfOrRelative, proposeRelation, relationBetween } from './family.js';
 
 type Db = Kysely<Database>;
 
@@ -72,10 +73,15 @@ export type ProfileRow = Awaited<ReturnType<ReturnType<typeof profileQuery>['exe
 
 export async function loadProfileRows(db: Db, ids: readonly number[]): Promise<Map<number, ProfileRow>> {
   if (ids.length === 0) return new Map();
-  const rows = await profileQuery(db)
-    .where('profiles.id', 'in', [...new Set(ids)])
-    .execute();
+  const rows = await profilesByIds(db, { ids: [...new Set(ids)] });
   return new Map(rows.map((row) => [row.id, row]));
+}
+
+const profilesByIds = preparedSelect((db, v: { ids: number[] }) => profileQuery(db).where('profiles.id', 'in', v.ids));
+
+/** The name a member is shown by. */
+export function fullName(first: string, last: string): string {
+  return [first, last].filter(Boolean).join(' ');
 }
 
 export function basicRecord(row: ProfileRow, url: UrlOf): BasicProfileRecord {
@@ -83,7 +89,7 @@ export function basicRecord(row: ProfileRow, url: UrlOf): BasicProfileRecord {
     id: row.id,
     first_name: row.first_name,
     last_name: row.last_name,
-    full_name: [row.first_name, row.last_name].filter(Boolean).join(' '),
+    full_name: fullName(row.first_name, row.last_name),
     gender: row.gender,
     display_picture:
       row.display_picture_id && row.dp_thumb && row.dp_original
@@ -140,6 +146,30 @@ export async function fullProfiles(db: Db, url: UrlOf, ids: readonly number[]): 
     const row = rows.get(id);
     return row ? [fullRecord(row, url)] : [];
   });
+}
+
+const profileWithTie = preparedSelect((db, v: { viewerId: number; id: number }) =>
+  profileQuery(db)
+    .select((eb) =>
+      sql<number>`case when ${isSelfOrRelative(eb, v.viewerId, eb.ref('profiles.id'))} then 1 else 0 end`.as(
+        'in_family',
+      ),
+    )
+    .where('profiles.id', '=', v.id),
+);
+
+/**
+ * Every field of a profile when it is the viewer's own or a relative's, read with that check in
+ * one statement; undefined otherwise (the caller then decides what else the viewer may see).
+ */
+export async function familyProfile(
+  db: Db,
+  url: UrlOf,
+  viewerId: number,
+  id: number,
+): Promise<ProfileRecord | undefined> {
+  const [row] = await profileWithTie(db, { viewerId, id });
+  return row && Number(row.in_family) === 1 ? fullRecord(row, url) : undefined;
 }
 
 export async function profileRecord(

@@ -1,10 +1,12 @@
 // What a like or a comment is about, whether the member may react to it, and
 // which feed entry a notification about it should open.
-import { sql, type Kysely } from 'kysely';
+import { sql, type ExpressionBuilder, type Kysely } from 'kysely';
 import type { PostKind, TargetKind } from '../db/content-schema.js';
+import { preparedSelect } from '../db/prepared.js';
 import type { Database } from '../db/schema.js';
 import { isSelfOrRelative } from './family.js';
 import { visibleFeedAlbumIds, type Audience } from './feed.js';
+import { fullName } from './profiles.js';
 
 export const TARGET_KINDS: TargetKind[] = ['Post', 'FeedAlbum', 'AlbumPicture'];
 
@@ -25,7 +27,7 @@ export interface Target {
  * its feed albums) the latest of those. Visible as `postVisibleTo` says: the viewer's own, or a
  * relative's shared with no list or with a list that holds the viewer.
  */
-function visiblePost(db: Kysely<Database>, viewerId: number, postId: number) {
+function visiblePostQuery(db: Kysely<Database>, viewerId: number, postId: number) {
   return db
     .selectFrom('posts')
     .select((eb) => [
@@ -61,8 +63,91 @@ function visiblePost(db: Kysely<Database>, viewerId: number, postId: number) {
           ]),
         ]),
       ]);
-    })
-    .executeTakeFirst();
+    });
+}
+
+const visiblePostRow = preparedSelect((db, v: { viewerId: number; postId: number }) =>
+  visiblePostQuery(db, v.viewerId, v.postId),
+);
+
+async function visiblePost(db: Kysely<Database>, viewerId: number, postId: number) {
+  const [row] = await visiblePostRow(db, { viewerId, postId });
+  return row;
+}
+
+/** Before a like is given or taken back: how many the target has, whether the member's is among them, and who the member is. */
+export interface LikeState {
+  likes: number;
+  liked: boolean;
+  sender: { fullName: string; pictureThumb: string | null } | null;
+}
+
+type LikeKeys = { viewerId: number; type: TargetKind; id: number };
+
+/** The like state's columns, beside a query of any table. */
+function likeStateColumns(eb: ExpressionBuilder<Database, never>, v: LikeKeys) {
+  const likes = eb.selectFrom('likes').where('likes.likeable_type', '=', v.type).where('likes.likeable_id', '=', v.id);
+  const sender = eb.selectFrom('profiles').where('profiles.id', '=', v.viewerId);
+  return [
+    likes.select((e) => e.fn.countAll<number | string>().as('n')).as('like_count'),
+    likes.select('likes.id').where('likes.profile_id', '=', v.viewerId).limit(1).as('own_like_id'),
+    sender.select('profiles.first_name').as('sender_first_name'),
+    sender.select('profiles.last_name').as('sender_last_name'),
+    sender
+      .innerJoin('album_pictures as dp', 'dp.id', 'profiles.display_picture_id')
+      .select('dp.thumb_path')
+      .as('sender_thumb'),
+  ];
+}
+
+const likeablePost = preparedSelect((db, v: LikeKeys) =>
+  visiblePostQuery(db, v.viewerId, v.id).select((eb) => likeStateColumns(eb as never, v)),
+);
+const likeStateRow = preparedSelect((db, v: LikeKeys) => db.selectNoFrom((eb) => likeStateColumns(eb as never, v)));
+
+type LikeStateRow = {
+  like_count: number | string | null;
+  own_like_id: number | null;
+  sender_first_name: string | null;
+  sender_last_name: string | null;
+  sender_thumb: string | null;
+};
+
+function likeStateOf(row: LikeStateRow): LikeState {
+  return {
+    likes: Number(row.like_count ?? 0),
+    liked: row.own_like_id !== null,
+    sender:
+      row.sender_first_name === null
+        ? null
+        : {
+            fullName: fullName(row.sender_first_name, row.sender_last_name ?? ''),
+            pictureThumb: row.sender_thumb,
+          },
+  };
+}
+
+/**
+ * The target of a like with its like state, when the viewer may see it. For a post one
+ * statement answers all of it; the other kinds read the state beside their own check.
+ */
+export async function resolveLikeTarget(
+  db: Kysely<Database>,
+  viewerId: number,
+  audience: () => Promise<Audience>,
+  type: TargetKind,
+  id: number,
+): Promise<{ target: Target; state: LikeState } | null> {
+  if (type === 'Post') {
+    const [post] = await likeablePost(db, { viewerId, type, id });
+    if (!post) return null;
+    const target: Target = { type, id, authorId: post.profile_id, feedId: post.feed_id, noun: postNoun(post.kind) };
+    return { target, state: likeStateOf(post) };
+  }
+  const target = await resolveTarget(db, viewerId, audience, type, id);
+  if (!target) return null;
+  const [row] = await likeStateRow(db, { viewerId, type, id });
+  return { target, state: likeStateOf(row!) };
 }
 
 const postNoun = (kind: PostKind) =>

@@ -42,6 +42,19 @@ export function withStatementCache(file: SQLite.Database, size = STATEMENT_CACHE
   };
 }
 
+/**
+ * Keeps the planner's statistics but drops the samples of `sqlite_stat4` (written by ANALYZE):
+ * better-sqlite3's SQLite is built with STAT4, and with samples present it plans a statement again
+ * on every run that compares a bound value with an indexed column, which costs more than the run.
+ */
+export function dropPlanSamples(file: SQLite.Database): void {
+  const samples = file.prepare("select 1 from sqlite_schema where name = 'sqlite_stat4'").get();
+  if (!samples) return;
+  file.exec('delete from sqlite_stat4');
+  // reloads the statistics the connection plans with
+  file.exec('analyze sqlite_schema');
+}
+
 export function createDb(config: Config, onPoolError: (err: Error) => void = () => undefined): Kysely<Database> {
   if (config.databaseUrl) {
     const pool = new pg.Pool({ connectionString: config.databaseUrl });
@@ -56,6 +69,7 @@ export function createDb(config: Config, onPoolError: (err: Error) => void = () 
   file.pragma('busy_timeout = 5000');
   // With WAL a commit is safe from a crash of the process without waiting for the disk each time.
   file.pragma('synchronous = NORMAL');
+  dropPlanSamples(file);
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) });
 }
 

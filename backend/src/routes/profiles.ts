@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { me, ownProfileId } from '../plugins/auth.js';
 import { badRequest, conflict, forbidden, notFound } from '../errors.js';
 import { canSeeProfile, kindsById, tiesOf } from '../domain/family.js';
-import { fullProfiles, insertProfile, profileRecord } from '../domain/profiles.js';
+import { familyProfile, fullProfiles, insertProfile, profileRecord } from '../domain/profiles.js';
 import { idParams } from '../schemas.js';
 import { readForm } from '../forms.js';
 import { readProfileForm, type ProfileChanges } from '../domain/profile-form.js';
@@ -156,6 +156,8 @@ export default async function profileRoutes(base: FastifyInstance): Promise<void
   app.get('/profiles/:id', { schema: { params: idParams } }, async (request) => {
     const member = me(request);
     const target = request.params.id;
+    const ofFamily = member.profileId === null ? undefined : await familyProfile(app.db, url, member.profileId, target);
+    if (ofFamily) return { profile: ofFamily };
     // A member still setting up has no family; they can only read their own record.
     const level = member.profileId === null ? null : await canSeeProfile(app.db, member.profileId, target);
     if (!level) {

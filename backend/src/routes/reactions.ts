@@ -1,9 +1,9 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 import { createdRecord } from '../domain/feed.js';
-import { addComment, toggleLike } from '../domain/posts.js';
+import { addComment, setLike } from '../domain/posts.js';
 import { basicProfiles } from '../domain/profiles.js';
-import { resolveTarget, TARGET_KINDS, type Target } from '../domain/targets.js';
+import { resolveLikeTarget, resolveTarget, TARGET_KINDS, type Target } from '../domain/targets.js';
 import { badRequest, notFound } from '../errors.js';
 import { id, wrapped } from '../schemas.js';
 import { contentContext } from './content-context.js';
@@ -37,6 +37,19 @@ export default async function reactionRoutes(base: FastifyInstance): Promise<voi
     if (target.authorId === senderId || target.feedId === null) return;
     const [sender] = await basicProfiles(app.db, url, [senderId]);
     if (!sender) return;
+    await notify(target, senderId, subject, {
+      full_name: sender.full_name,
+      thumb_url: sender.display_picture?.thumb_url,
+    });
+  }
+
+  async function notify(
+    target: Target,
+    senderId: number,
+    subject: 'Commented' | 'Liked',
+    sender: { full_name: string; thumb_url?: string | null },
+  ): Promise<void> {
+    if (target.authorId === senderId || target.feedId === null) return;
     const verb = subject === 'Liked' ? 'liked' : 'commented on';
     await app.notifier.send(target.authorId, {
       subject,
@@ -44,7 +57,7 @@ export default async function reactionRoutes(base: FastifyInstance): Promise<voi
       senderId,
       notifiedObjectId: target.feedId,
       notifiedObjectType: 'Feed',
-      profileImage: sender.display_picture?.thumb_url ?? null,
+      profileImage: sender.thumb_url ?? null,
     });
   }
 
@@ -95,16 +108,19 @@ export default async function reactionRoutes(base: FastifyInstance): Promise<voi
   app.post('/likes', { schema: { body: likeBody } }, async (request) => {
     const ctx = await contentContext(app, request);
     const { likeable_id, likeable_type } = request.body.like;
-    const target = await resolveTarget(app.db, ctx.viewerId, ctx.audience, likeable_type, likeable_id);
-    if (!target) throw notFound('This post could not be found.');
-    const liked = await app.db.transaction().execute((trx) => toggleLike(trx, ctx.viewerId, target.type, target.id));
-    if (liked) await tellAuthor(target, ctx.viewerId, 'Liked');
-    const count = await app.db
-      .selectFrom('likes')
-      .select((eb) => eb.fn.countAll<number | string>().as('n'))
-      .where('likeable_type', '=', target.type)
-      .where('likeable_id', '=', target.id)
-      .executeTakeFirstOrThrow();
-    return { like: { liked_by_you: liked, likes: Number(count.n) } };
+    const found = await resolveLikeTarget(app.db, ctx.viewerId, ctx.audience, likeable_type, likeable_id);
+    if (!found) throw notFound('This post could not be found.');
+    const { target, state } = found;
+    // A like toggles; one write statement needs no transaction of its own.
+    const liked = !state.liked;
+    const changed = await setLike(app.db, ctx.viewerId, target.type, target.id, liked);
+    if (liked && state.sender) {
+      const { fullName, pictureThumb } = state.sender;
+      await notify(target, ctx.viewerId, 'Liked', {
+        full_name: fullName,
+        thumb_url: pictureThumb && url(pictureThumb),
+      });
+    }
+    return { like: { liked_by_you: liked, likes: state.likes + (changed ? (liked ? 1 : -1) : 0) } };
   });
 }

@@ -1,0 +1,89 @@
+// Queries built and compiled once. Building a Kysely query (its operation tree, then its SQL)
+// costs more than SQLite takes to run most of ours, and the hot ones differ from request to
+// request only in their values; so the query is built once with stand-ins for the values, and
+// each run puts the request's values where the stand-ins were.
+import type { Compilable, CompiledQuery, Kysely, QueryResult } from 'kysely';
+import type { Database } from './schema.js';
+
+type Db = Kysely<Database>;
+export type Scalar = string | number | null;
+/** The values of one run, by name; a list is for `in (…)` only. */
+export type Values<V> = { [K in keyof V]: Scalar | readonly Scalar[] };
+type AnyValues = Record<string, Scalar | readonly Scalar[]>;
+
+/** Where a value goes in the compiled parameters: a name, and for a list an index in it. */
+class StandIn {
+  constructor(
+    readonly name: string,
+    readonly index: number,
+  ) {}
+}
+
+/** How many compiled shapes (list lengths) one query keeps (the oldest go first). */
+const SHAPES_KEPT = 64;
+
+/**
+ * Lists are padded to the next power of two by repeating their last value, which leaves an
+ * `in (…)` unchanged and keeps the number of shapes (and so of SQL texts) small.
+ */
+const paddedLength = (n: number) => (n === 0 ? 0 : 2 ** Math.ceil(Math.log2(n)));
+
+/**
+ * A query compiled once per dialect and shape (the lengths of its lists). `build` must use
+ * each value only as a value of the query (and a list only as an `in` list, through its length);
+ * it receives stand-ins, not the values. Runs return Kysely's own result.
+ */
+export function prepared<V extends Values<V>, R>(
+  build: (db: Db, values: V) => Compilable<R>,
+): (db: Db, values: V) => Promise<QueryResult<R>> {
+  const byDialect = new WeakMap<object, Map<string, CompiledQuery<R>>>();
+  return async (db, values) => {
+    const adapter = db.getExecutor().adapter;
+    let shapes = byDialect.get(adapter);
+    if (!shapes) byDialect.set(adapter, (shapes = new Map()));
+    const key = shapeOf(values as AnyValues);
+    let query = shapes.get(key);
+    if (!query) {
+      query = build(db, standIns(values)).compile();
+      if (shapes.size >= SHAPES_KEPT) shapes.delete(shapes.keys().next().value!);
+      shapes.set(key, query);
+    }
+    return db.executeQuery<R>({ ...query, parameters: query.parameters.map((p) => valueOf(p, values as AnyValues)) });
+  };
+}
+
+/** A select compiled once, answering its rows. */
+export function preparedSelect<V extends Values<V>, R>(
+  build: (db: Db, values: V) => Compilable<R>,
+): (db: Db, values: V) => Promise<R[]> {
+  const run = prepared(build);
+  return async (db, values) => (await run(db, values)).rows;
+}
+
+function shapeOf(values: AnyValues): string {
+  let key = '';
+  for (const name in values) {
+    const value = values[name];
+    if (Array.isArray(value)) key += `${name}:${paddedLength(value.length)},`;
+  }
+  return key;
+}
+
+function standIns<V>(values: V): V {
+  const out: Record<string, unknown> = {};
+  for (const name in values as AnyValues) {
+    const value = (values as AnyValues)[name];
+    out[name] = Array.isArray(value)
+      ? Array.from({ length: paddedLength(value.length) }, (_, i) => new StandIn(name, i))
+      : new StandIn(name, -1);
+  }
+  return out as V;
+}
+
+function valueOf(parameter: unknown, values: AnyValues): unknown {
+  if (!(parameter instanceof StandIn)) return parameter;
+  const value = values[parameter.name];
+  if (parameter.index < 0) return value;
+  const list = value as readonly Scalar[];
+  return list[Math.min(parameter.index, list.length - 1)];
+}
