@@ -37,6 +37,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     ...loggerOptions(config, options.logStream),
     ...transportOptions(config.timeouts),
     bodyLimit: 1024 * 1024,
+    trustProxy: config.trustProxy,
     frameworkErrors,
     clientErrorHandler,
     ajv: { customOptions: { verbose: true, allErrors: false } },

@@ -34,6 +34,11 @@ export interface Config {
   timeouts: Timeouts;
   /** A session unused for this many days has ended. */
   sessionIdleDays: number;
+  /**
+   * The proxies in front of the server (addresses or ranges) whose X-Forwarded-For names the
+   * client; none by default, so a client cannot name its own address.
+   */
+  trustProxy: string[] | false;
   /** The logger at all; only runs that print their own output (tests, the seed command) turn it off. */
   logger: boolean;
   /** `json` for machines; `lines`, short readable lines, when the output is a terminal. */
@@ -89,6 +94,14 @@ function count(env: NodeJS.ProcessEnv, key: string, fallback: number): number {
   return value;
 }
 
+function proxies(flag: string | null): string[] | false {
+  if (flag === null) return false;
+  const addresses = flag.split(',').map((a) => a.trim());
+  if (addresses.some((a) => !/^[0-9a-fA-F.:]+(\/\d+)?$/.test(a)))
+    throw new Error(`TRUST_PROXY must list proxy addresses or ranges, got ${flag}`);
+  return addresses;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Config> = {}): Config {
   const root = repoRoot();
   const port = Number(text(env, 'PORT') ?? 8100);
@@ -120,6 +133,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     connectionsPerAddress: count(env, 'MAX_CONNECTIONS_PER_ADDRESS', 200),
     timeouts: TIMEOUTS,
     sessionIdleDays: positive(env, 'SESSION_IDLE_DAYS', 90),
+    trustProxy: proxies(text(env, 'TRUST_PROXY')),
     logger: true,
     logFormat,
     requestLog: (text(env, 'LOG') ?? (logFormat === 'lines' ? 'off' : 'on')) !== 'off',

@@ -102,6 +102,41 @@ describe('sign-in guessing', () => {
     expect((await signIn(app, member.person.mobile_number, member.person.password)).statusCode).toBe(200);
   });
 
+  it.each([
+    ['a server told of its proxy counts the client address the proxy forwards', ['10.0.0.0/8'], 200],
+    ['a server told of no proxy ignores a forwarded address a client writes itself', false, 429],
+  ] as const)('%s', async (_case, trustProxy, fromElsewhere) => {
+    const behind = await startApp({ trustProxy: trustProxy && [...trustProxy] });
+    try {
+      const proxy = someAddress();
+      const forwarded = (client: string) => ({ 'x-forwarded-for': client });
+      const guesser = someAddress();
+      const tries = await Promise.all(
+        Array.from({ length: 50 }, () =>
+          behind.inject({
+            method: 'POST',
+            url: '/api/v1/people/login',
+            remoteAddress: proxy,
+            headers: forwarded(guesser),
+            payload: { person: { login: newMobile(), password: 'guess' } },
+          }),
+        ),
+      );
+      expect(tries.every((r) => r.statusCode === 400)).toBe(true);
+      const member = await registerMember(behind);
+      const rightFromElsewhere = await behind.inject({
+        method: 'POST',
+        url: '/api/v1/people/login',
+        remoteAddress: proxy,
+        headers: forwarded(someAddress()),
+        payload: { person: { login: member.person.mobile_number, password: member.person.password } },
+      });
+      expect(rightFromElsewhere.statusCode).toBe(fromElsewhere);
+    } finally {
+      await behind.close();
+    }
+  });
+
   it('does not count right passwords', async () => {
     const member = await registerMember(app);
     for (let i = 0; i < 12; i++) {

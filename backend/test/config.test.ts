@@ -17,6 +17,7 @@ describe('settings', () => {
     ['MORAVEL_DEMO', 'yes'],
     ['MAX_CONNECTIONS_PER_ADDRESS', '-1'],
     ['SESSION_IDLE_DAYS', '0'],
+    ['TRUST_PROXY', 'true'],
   ])('refuses %s=%s at start', (key, value) => {
     expect(() => loadConfig({ [key]: value })).toThrow(key);
   });
@@ -24,6 +25,13 @@ describe('settings', () => {
   it('ends sessions after SESSION_IDLE_DAYS of disuse, 90 unless set', () => {
     expect(loadConfig({}).sessionIdleDays).toBe(90);
     expect(loadConfig({ SESSION_IDLE_DAYS: '7' }).sessionIdleDays).toBe(7);
+  });
+
+  it.each([
+    ['unset', undefined, false],
+    ['proxy addresses', '10.0.0.2, 172.18.0.0/16', ['10.0.0.2', '172.18.0.0/16']],
+  ])('believes forwarded client addresses only from proxies it is told of: %s', (_case, value, wanted) => {
+    expect(loadConfig(value === undefined ? {} : { TRUST_PROXY: value }).trustProxy).toEqual(wanted);
   });
 
   it('caps connections per address unless told not to', () => {
