@@ -22,6 +22,8 @@ export interface RequestDecl<T = unknown> {
   readonly timeout: 8000 | 30000 | null;
   /** Sent once per full address for the run; later identical requests get the stored answer. */
   readonly cached: boolean;
+  /** A long transfer whose progress (of the body sent, or of the answer received) the overlay shows. */
+  readonly progress?: 'upload' | 'download';
   /** The answer's type: it types the resources' answers and is never set. */
   readonly answer?: T;
 }
@@ -63,12 +65,14 @@ export const CATALOGUE = {
   profileCreate: row<{ profile: ProfileRecord }>('profile create request', 'POST', '/profiles', {
     body: 'form',
     timeout: 30000,
+    progress: 'upload',
   }),
   profileUpdate: row<{ profile: ProfileRecord }>('profile update request', 'PUT', '/profiles/:id', {
     params: ['id'],
     fromBody: ['id'],
     body: 'form',
     timeout: 30000,
+    progress: 'upload',
   }),
   countryList: row<{ countries: CountryRecord[] }>('country list request', 'GET', '/countries', { cached: true }),
   languageList: row<{ languages: LanguageRecord[] }>('language list request', 'GET', '/languages', { cached: true }),
@@ -91,12 +95,17 @@ export const CATALOGUE = {
     params: ['id'],
     timeout: 8000,
   }),
-  albumCreate: row<FeedAnswer>('album create request', 'POST', '/albums', { body: 'form', timeout: 30000 }),
+  albumCreate: row<FeedAnswer>('album create request', 'POST', '/albums', {
+    body: 'form',
+    timeout: 30000,
+    progress: 'upload',
+  }),
   albumUpdate: row<FeedAnswer>('album update request', 'PUT', '/albums/:id', {
     params: ['id'],
     fromBody: ['id'],
     body: 'form',
     timeout: 30000,
+    progress: 'upload',
   }),
   commentList: row<{ comments?: CommentRecord[] }>('comment list request', 'GET', '/comments', {
     params: ['comment[commentable_id]', 'comment[commentable_type]'],
