@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, expectPath, rememberSession, test, uniqueMobile } from '../fixtures';
+import { expect, expectPath, openCreator, rememberSession, test, uniqueMobile } from '../fixtures';
 import { newMember } from '../members';
 
 /** An 800 × 800 picture of coloured squares, which stays large once the gallery re-encodes it. */
@@ -30,16 +30,7 @@ test('an album upload on a slow line shows its percentage in the overlay until i
   await expect(page.locator('article.feed-card').first()).toBeVisible();
 
   const chooser = page.waitForEvent('filechooser');
-  const add = page.getByRole('button', { name: 'Add' });
-  await add.tap();
-  await expect(add).toHaveAttribute('aria-expanded', 'true');
-  const pictures = page.getByRole('button', { name: 'Pictures' });
-  await expect(async () => {
-    const before = await pictures.boundingBox();
-    await page.evaluate(() => new Promise(requestAnimationFrame));
-    expect(await pictures.boundingBox()).toEqual(before);
-  }).toPass();
-  await pictures.tap();
+  await openCreator(page, 'Pictures');
   const picture = await busyPicture(page);
   await (await chooser).setFiles([{ name: 'busy.png', mimeType: 'image/png', buffer: picture }]);
   await expectPath(page, '/add/images');
