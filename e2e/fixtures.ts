@@ -172,3 +172,18 @@ export async function pressBackKey(page: Page): Promise<void> {
   }
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
 }
+
+/** Opens the feed's add menu and taps one of its buttons once it stands still. */
+export async function openCreator(page: Page, label: 'Text post' | 'Event' | 'Pictures'): Promise<void> {
+  const toggle = page.getByRole('button', { name: 'Add' });
+  await toggle.tap();
+  await expect(toggle).toHaveAttribute('aria-expanded', 'true');
+  const button = page.getByRole('button', { name: label });
+  // The buttons slide in; a tap lands once the button stands still at its place.
+  await expect(async () => {
+    const before = await button.boundingBox();
+    await page.evaluate(() => new Promise(requestAnimationFrame));
+    expect(await button.boundingBox()).toEqual(before);
+  }).toPass();
+  await button.tap();
+}

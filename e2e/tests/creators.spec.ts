@@ -1,5 +1,5 @@
 import type { Locator, Page, Request } from '@playwright/test';
-import { apiSignIn, expect, expectPath, rememberSession, test } from '../fixtures';
+import { apiSignIn, expect, expectPath, openCreator, rememberSession, test } from '../fixtures';
 
 const PASSWORD = process.env['DEMO_PASSWORD'] ?? 'moravel123';
 const ASHA = '9876500001';
@@ -29,20 +29,6 @@ async function picture(page: Page, width: number, height: number, colour: string
 /** The feed's first card after the welcome item. */
 function topCard(page: Page): Locator {
   return page.locator('ion-content.feed-content article.feed-card').filter({ hasNotText: WELCOME }).first();
-}
-
-async function openCreator(page: Page, label: 'Text post' | 'Event' | 'Pictures'): Promise<void> {
-  const toggle = page.getByRole('button', { name: 'Add' });
-  await toggle.tap();
-  await expect(toggle).toHaveAttribute('aria-expanded', 'true');
-  const button = page.getByRole('button', { name: label });
-  // The buttons slide in; a tap lands once the button stands still at its place.
-  await expect(async () => {
-    const before = await button.boundingBox();
-    await page.evaluate(() => new Promise(requestAnimationFrame));
-    expect(await button.boundingBox()).toEqual(before);
-  }).toPass();
-  await button.tap();
 }
 
 /** Waits for the creator screen named by its bar title to have slid in. */

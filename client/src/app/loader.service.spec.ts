@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { SCREEN_NAVIGATION_PRIORITY } from './back-key.service';
-import { Loader, LoadingOverlay } from './loader.service';
+import { Loader, LoadingOverlay, progressText } from './loader.service';
 
 /** Presses the back key as the framework does: every listener registers a handler with its priority. */
 function backKeyPriorities(): number[] {
@@ -83,6 +83,55 @@ describe('LoadingOverlay', () => {
     loader.hide();
     await vi.advanceTimersByTimeAsync(0);
     expect(backKeyPriorities()).toEqual(before);
+  });
+});
+
+describe('progress on the overlay', () => {
+  let element: HTMLElement & { message?: string; present: () => Promise<void>; dismiss: () => Promise<boolean> };
+  let loader: Loader;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    element = Object.assign(document.createElement('div'), {
+      present: vi.fn(() => Promise.resolve()),
+      dismiss: vi.fn(() => Promise.resolve(true)),
+    });
+    TestBed.configureTestingModule({
+      providers: [{ provide: LoadingController, useValue: { create: vi.fn(() => Promise.resolve(element)) } }],
+    });
+    TestBed.inject(LoadingOverlay).listen();
+    loader = TestBed.inject(Loader);
+  });
+
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    [0, '0%'],
+    [0.004, '0%'],
+    [0.333, '33%'],
+    [0.995, '100%'],
+    [1, '100%'],
+    [1.7, '100%'],
+    [-0.2, '0%'],
+    [Number.NaN, '0%'],
+  ])('writes %s as %s', (fraction, text) => {
+    expect(progressText(fraction)).toBe(text);
+  });
+
+  it('draws the percentage and the bar while it shows, and drops a report with no overlay asked for', async () => {
+    loader.progress(0.5);
+    loader.show();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(element.message).toBeUndefined();
+    loader.progress(0.4);
+    expect(element.message).toBe('40%');
+    expect(element.style.getPropertyValue('--c-loader-progress')).toBe('40%');
+    loader.progress(2);
+    expect([element.message, element.style.getPropertyValue('--c-loader-progress')]).toEqual(['100%', '100%']);
+    loader.hide();
+    await vi.advanceTimersByTimeAsync(0);
+    loader.progress(0.7);
+    expect(element.message).toBe('100%');
   });
 });
 

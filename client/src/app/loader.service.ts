@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { Platform } from '@ionic/angular/platform';
-import type { Subscription } from 'rxjs';
+import { Subject, type Observable, type Subscription } from 'rxjs';
 import { Broadcaster } from './broadcaster';
 
 export const OVERLAY_SHOW_DELAY_MS = 10;
@@ -15,12 +15,32 @@ export const LOADING_BACK_KEY_PRIORITY = 101;
 @Injectable({ providedIn: 'root' })
 export class Loader {
   private readonly events = inject(Broadcaster);
+  private readonly reports = new Subject<number>();
+  /** How far the work behind the overlay has come, as reported through `progress`. */
+  readonly progressReports: Observable<number> = this.reports.asObservable();
+
   show(): void {
     this.events.broadcast('loading:show');
   }
   hide(): void {
     this.events.broadcast('loading:hide');
   }
+  /**
+   * Tells the overlay how far a long transfer has come, from 0 to 1: it adds a percentage and a
+   * bar under its spinner until it hides. Without an overlay asked for, a report is dropped.
+   */
+  progress(fraction: number): void {
+    this.reports.next(fraction);
+  }
+}
+
+/** The fraction as the overlay writes it: a whole percentage from 0 to 100. */
+export function progressText(fraction: number): string {
+  return `${Math.round(clampFraction(fraction) * 100)}%`;
+}
+
+function clampFraction(fraction: number): number {
+  return Number.isFinite(fraction) ? Math.min(1, Math.max(0, fraction)) : 0;
 }
 
 /**
@@ -38,16 +58,20 @@ export class LoadingOverlay {
   private readonly loadingCtrl = inject(LoadingController);
   private readonly events = inject(Broadcaster);
   private readonly platform = inject(Platform);
+  private readonly loader = inject(Loader);
   private pending: ReturnType<typeof setTimeout> | null = null;
   private overlay: HTMLIonLoadingElement | null = null;
   private backKey: Subscription | null = null;
   /** Whether the overlay should be up: set once the show delay has passed, cleared by a hide. */
   private wanted = false;
   private settling = false;
+  /** The last progress reported since the overlay was asked for; null while none came. */
+  private fraction: number | null = null;
 
   listen(): void {
     this.events.on('loading:show').subscribe(() => this.show());
     this.events.on('loading:hide').subscribe(() => this.hide());
+    this.loader.progressReports.subscribe((fraction) => this.report(fraction));
   }
 
   get visible(): boolean {
@@ -69,7 +93,15 @@ export class LoadingOverlay {
       this.pending = null;
     }
     this.wanted = false;
+    this.fraction = null;
     void this.settle();
+  }
+
+  private report(fraction: number): void {
+    // A report before the show delay has passed still counts: the overlay opens with it.
+    if (!this.wanted && !this.pending) return;
+    this.fraction = clampFraction(fraction);
+    if (this.overlay) drawProgress(this.overlay, this.fraction);
   }
 
   private async settle(): Promise<void> {
@@ -95,6 +127,7 @@ export class LoadingOverlay {
     // Hidden again while it was being made: it never shows, and leaves the page.
     if (!this.wanted) return overlay.remove();
     this.overlay = overlay;
+    if (this.fraction !== null) drawProgress(overlay, this.fraction);
     this.backKey ??= this.platform.backButton.subscribeWithPriority(LOADING_BACK_KEY_PRIORITY, () => undefined);
     await overlay.present();
   }
@@ -106,4 +139,10 @@ export class LoadingOverlay {
     this.backKey = null;
     await overlay?.dismiss().catch(() => undefined);
   }
+}
+
+/** The percentage is the overlay's message (read out as its label); the bar's length is a theme variable. */
+function drawProgress(overlay: HTMLIonLoadingElement, fraction: number): void {
+  overlay.message = progressText(fraction);
+  overlay.style.setProperty('--c-loader-progress', `${fraction * 100}%`);
 }

@@ -40,6 +40,7 @@ export class TinyLoader {
     ion-spinner {
       width: 22px;
       height: 22px;
+      --color: var(--app-indicator-color);
     }
   `,
 })

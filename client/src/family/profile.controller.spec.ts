@@ -84,4 +84,17 @@ describe('ProfileController', () => {
     expect(second.requests.sent).toHaveLength(1);
     expect(second.kit.toast.show).not.toHaveBeenCalled();
   });
+
+  it.each([
+    ['an empty next page', (r: FakeRequests) => r.answer({ feeds: [] }), true],
+    ['a failed next page', (r: FakeRequests) => r.fail(), false],
+  ])('marks the end of the posts after %s only when nothing more is coming', async (_c, end, reached) => {
+    const { requests, screen } = setup('12');
+    await requests.answer({ profile: { id: 12 } });
+    await requests.answer(page(1, 10));
+    expect(screen.reachedEnd()).toBe(false);
+    void screen.loadMore();
+    await end(requests);
+    expect([screen.hasItems(), screen.reachedEnd()]).toEqual([false, reached]);
+  });
 });

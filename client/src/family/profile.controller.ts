@@ -47,6 +47,8 @@ export class ProfileController {
   readonly profile = signal<ProfileRecord | null>(null);
   readonly feed = signal<FeedWrapper[]>([]);
   readonly hasItems = signal(true);
+  /** A next page came back empty: the list shows its quiet end mark until paging starts again. */
+  readonly reachedEnd = signal(false);
   readonly networkFail = signal(false);
   readonly actionItem: RetryAction = { fetch: () => this.load() };
   readonly keys = new EntryKeys();
@@ -110,8 +112,12 @@ export class ProfileController {
       .then(
         (page: FeedPage | null) => {
           const items = page?.feeds ?? [];
-          if (items.length) this.feed.set([...this.feed(), ...items]);
-          else this.hasItems.set(false);
+          if (items.length) {
+            this.feed.set([...this.feed(), ...items]);
+          } else {
+            this.hasItems.set(false);
+            this.reachedEnd.set(true);
+          }
           this.loader.hide();
           this.events.broadcast('scroll.infiniteScrollComplete');
         },

@@ -227,4 +227,21 @@ describe('comments', () => {
     fixture.detectChanges();
     expect(control.textContent).toContain('2 comments');
   });
+
+  it.each([
+    ['', true],
+    ['   ', true],
+    ['Lovely', false],
+  ])('with %j typed the send button looks resting: %s; a tap sends whatever is typed', async (typed, idle) => {
+    const { requests } = setup();
+    const { el, fixture } = drawSheet(new CommentSheetModel({ id: 7, comment_type: 'Post', count: { comments: 0 } }));
+    const input = el.querySelector('input') as HTMLInputElement;
+    input.value = typed;
+    input.dispatchEvent(new Event('input'));
+    fixture.detectChanges();
+    const send = el.querySelector('button.comment-send') as HTMLButtonElement;
+    expect([send.classList.contains('is-idle'), send.disabled]).toEqual([idle, false]);
+    send.click();
+    expect(requests.sent.at(-1)).toMatchObject({ action: 'save', body: { comment: { body: typed } } });
+  });
 });

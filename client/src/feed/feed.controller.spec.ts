@@ -223,4 +223,21 @@ describe('FeedController', () => {
     expect(screen.feed().map((w) => w.feed.id)).toEqual([1, 3]);
     expect((await render()).querySelectorAll('article.feed-card').length).toBe(2);
   });
+
+  it.each([
+    ['an empty next page', (r: FakeRequests) => r.answer({ feeds: [] }), true],
+    ['a failed next page', (r: FakeRequests) => r.fail(), false],
+    ['a next page with items', (r: FakeRequests) => r.answer({ feeds: page(11, 10) }), false],
+  ])(
+    'shows the end mark after %s only when nothing more is coming; a refresh takes it away',
+    async (_c, end, shown) => {
+      const { requests, screen, render } = setup(page(1, 10));
+      void screen.loadMore();
+      await end(requests);
+      expect((await render()).querySelector('.list-end')?.textContent ?? null).toBe(shown ? 'No more posts' : null);
+      void screen.doRefresh();
+      await requests.answer({ feeds: page(1, 10) });
+      expect((await render()).querySelector('.list-end')).toBeNull();
+    },
+  );
 });

@@ -85,6 +85,8 @@ export class FeedController {
   readonly feed = signal<FeedWrapper[]>([], { equal: () => false });
   readonly networkFail = signal(false);
   readonly hasItems = signal(false);
+  /** A next page came back empty: the list shows its quiet end mark until paging starts again. */
+  readonly reachedEnd = signal(false);
   readonly actionItem: RetryAction = { fetch: () => this.initialLoad() };
   readonly keys = new EntryKeys();
   /** The items reach the list through this, so a grown list leaves the items drawn as they are. */
@@ -154,6 +156,7 @@ export class FeedController {
         (answer) => {
           this.loader.hide();
           this.hasItems.set(true);
+          this.reachedEnd.set(false);
           this.events.broadcast('scroll.refreshComplete');
           const page = answer?.feeds ?? [];
           markWelcome(page);
@@ -199,6 +202,7 @@ export class FeedController {
             this.feed.set(this.slot.pull());
           } else {
             this.hasItems.set(false);
+            this.reachedEnd.set(true);
           }
           this.loader.hide();
           this.events.broadcast('scroll.infiniteScrollComplete');

@@ -146,4 +146,18 @@ describe('CalendarController', () => {
     expect(screen.hasItems()).toBe(false);
     expect(screen.events()).toHaveLength(1);
   });
+
+  it('marks the end of the days after an empty further page, not after a failed one; a refresh takes it away', async () => {
+    const { requests, screen, render } = setup();
+    await requests.answer({ events: { [key('2030-01-02')]: [item(1, 'Dinner')] } });
+    void screen.loadMore();
+    await requests.answer({ events: {} });
+    expect((await render()).querySelector('.list-end')?.textContent).toBe('No more events');
+    void screen.doRefresh();
+    await requests.answer({ events: { [key('2030-01-02')]: [item(1, 'Dinner')] } });
+    expect((await render()).querySelector('.list-end')).toBeNull();
+    void screen.loadMore();
+    await requests.fail();
+    expect([screen.hasItems(), (await render()).querySelector('.list-end')]).toEqual([false, null]);
+  });
 });

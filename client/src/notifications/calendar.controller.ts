@@ -60,6 +60,8 @@ export class CalendarController {
   /** Day groups after the latest first page; the empty notice shows at 0. */
   readonly hasEvents = signal(1);
   readonly hasItems = signal(true);
+  /** A next page came back empty: the list shows its quiet end mark until paging starts again. */
+  readonly reachedEnd = signal(false);
   /** The page the next further page asks for. */
   pageCount = 1;
   /** Whether this screen loaded a first page itself; a screen refilled from the slot does not page on. */
@@ -110,6 +112,7 @@ export class CalendarController {
             this.pageCount++;
           } else {
             this.hasItems.set(false);
+            this.reachedEnd.set(true);
           }
           this.loader.hide();
           this.broadcaster.broadcast('scroll.infiniteScrollComplete');
@@ -152,6 +155,7 @@ export class CalendarController {
           this.hasEvents.set(this.events().length);
           this.doneFetch = true;
           this.hasItems.set(true);
+          this.reachedEnd.set(false);
           this.endIndicators();
         },
         () => {

@@ -24,6 +24,8 @@ export interface RequestDecl<T = unknown> {
   readonly cached: boolean;
   /** How the answer is read: parsed JSON, or the raw bytes (a file the member keeps). */
   readonly answerAs?: 'json' | 'blob';
+  /** A long transfer whose progress (of the body sent, or of the answer received) the overlay shows. */
+  readonly progress?: 'upload' | 'download';
   /** The answer's type: it types the resources' answers and is never set. */
   readonly answer?: T;
 }
@@ -65,18 +67,23 @@ export const CATALOGUE = {
   profileCreate: row<{ profile: ProfileRecord }>('profile create request', 'POST', '/profiles', {
     body: 'form',
     timeout: 30000,
+    progress: 'upload',
   }),
   profileUpdate: row<{ profile: ProfileRecord }>('profile update request', 'PUT', '/profiles/:id', {
     params: ['id'],
     fromBody: ['id'],
     body: 'form',
     timeout: 30000,
+    progress: 'upload',
   }),
   countryList: row<{ countries: CountryRecord[] }>('country list request', 'GET', '/countries', { cached: true }),
   languageList: row<{ languages: LanguageRecord[] }>('language list request', 'GET', '/languages', { cached: true }),
   feedback: row('feedback request', 'POST', '/feedbacks', { timeout: 8000 }),
   // An archive of thousands of pictures takes as long as it takes: no time-out.
-  accountExport: row<Blob>('account export request', 'GET', '/people/export', { answerAs: 'blob' }),
+  accountExport: row<Blob>('account export request', 'GET', '/people/export', {
+    answerAs: 'blob',
+    progress: 'download',
+  }),
   accountLeave: row<{ message?: string }>('leave request', 'POST', '/people/leave', { timeout: 8000 }),
   familyFeed: row<FeedPage>('family feed request', 'GET', '/feeds/family', { params: ['page'], timeout: 8000 }),
   feedItem: row<FeedAnswer>('feed item request', 'GET', '/feeds/:id', { params: ['id'], timeout: 8000 }),
@@ -96,12 +103,17 @@ export const CATALOGUE = {
     params: ['id'],
     timeout: 8000,
   }),
-  albumCreate: row<FeedAnswer>('album create request', 'POST', '/albums', { body: 'form', timeout: 30000 }),
+  albumCreate: row<FeedAnswer>('album create request', 'POST', '/albums', {
+    body: 'form',
+    timeout: 30000,
+    progress: 'upload',
+  }),
   albumUpdate: row<FeedAnswer>('album update request', 'PUT', '/albums/:id', {
     params: ['id'],
     fromBody: ['id'],
     body: 'form',
     timeout: 30000,
+    progress: 'upload',
   }),
   commentList: row<{ comments?: CommentRecord[] }>('comment list request', 'GET', '/comments', {
     params: ['comment[commentable_id]', 'comment[commentable_type]'],

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { HttpClient, HttpErrorResponse } from '@angular/common/http';
-import { Observable, TimeoutError, firstValueFrom, timeout } from 'rxjs';
+import { HttpClient, HttpErrorResponse, HttpEvent, HttpEventType, HttpResponse } from '@angular/common/http';
+import { Observable, TimeoutError, filter, firstValueFrom, map, tap, timeout } from 'rxjs';
+import { Loader } from '../app/loader.service';
 import { Convert } from '../media/convert';
 import { RequestDecl } from './catalogue';
 import { GetURL } from './get-url';
@@ -12,6 +13,7 @@ export class Requests {
   private readonly http = inject(HttpClient);
   private readonly url = inject(GetURL);
   private readonly convert = inject(Convert);
+  private readonly loader = inject(Loader);
   /** Answers of cached requests by full address; a request under way is shared, a failure is dropped. */
   private readonly answers = new Map<string, Promise<unknown>>();
 
@@ -47,12 +49,29 @@ export class Requests {
         : decl.body === 'json'
           ? (body ?? null)
           : null;
-    let answer =
-      decl.answerAs === 'blob'
-        ? (this.http.request(decl.method, address, { body: payload, responseType: 'blob' }) as Observable<T>)
-        : this.http.request<T>(decl.method, address, { body: payload, responseType: 'json' });
+    // A file the member keeps comes as raw bytes; the client's typing knows only one answer type here.
+    const options = { body: payload, responseType: (decl.answerAs ?? 'json') as 'json' };
+    let answer = decl.progress
+      ? this.withProgress<T>(
+          decl.progress,
+          this.http.request<T>(decl.method, address, { ...options, observe: 'events', reportProgress: true }),
+        )
+      : this.http.request<T>(decl.method, address, options);
+    // Counted up to the answer itself, so progress reports never stretch the time-out.
     if (decl.timeout !== null) answer = answer.pipe(timeout(decl.timeout));
     return firstValueFrom(answer).catch((error: unknown) => Promise.reject(toFailure(error)));
+  }
+
+  /** The answer's body; on the way, each progress event of the given direction goes to the overlay. */
+  private withProgress<T>(direction: 'upload' | 'download', events: Observable<HttpEvent<T>>): Observable<T> {
+    const kind = direction === 'upload' ? HttpEventType.UploadProgress : HttpEventType.DownloadProgress;
+    return events.pipe(
+      tap((event) => {
+        if (event.type === kind && event.total) this.loader.progress(event.loaded / event.total);
+      }),
+      filter((event): event is HttpResponse<T> => event.type === HttpEventType.Response),
+      map((response) => response.body as T),
+    );
   }
 }
 
