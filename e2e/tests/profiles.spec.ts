@@ -45,11 +45,21 @@ test('a relative’s profile, posts, details with a map, the diary, an album and
 }) => {
   const maps = await standInMaps(page);
   const vikram = await giveFullAddress(request);
+  // A post of his own at the top of Asha's feed: other tests add items there, which push his older
+  // ones off the first page.
+  const text = `Home by seven tonight ${Date.now()}-${process.env['TEST_WORKER_INDEX'] ?? 0}`;
+  const posted = await request.post('/api/v1/text_posts', {
+    headers: auth(vikram),
+    multipart: { 'text_post[content]': text, 'text_post[post_attributes][subjectable_type]': 'TextPost' },
+  });
+  expect(posted.status(), await posted.text()).toBeLessThan(300);
   await rememberSession(page, await apiSignIn(request, ASHA, PASSWORD));
 
   // From the feed to the author of a post by Vikram.
   await page.goto('/base/home/feed');
-  const author = page.locator('ion-content.feed-content a.author-name', { hasText: 'Vikram Sharma' }).first();
+  const post = page.locator('ion-content.feed-content article.feed-card', { hasText: text });
+  const author = post.locator('a.author-name');
+  await expect(author).toHaveText('Vikram Sharma');
   await author.tap();
   await expectPath(page, `/profile/home/${vikram.profile!.id}`);
   const profile = shown(page, 'app-profile');
@@ -69,7 +79,18 @@ test('a relative’s profile, posts, details with a map, the diary, an album and
   const content = profile.locator('ion-content');
   type Scroller = { scrollToBottom(ms: number): Promise<void>; scrollToTop(ms: number): Promise<void> };
   const next = page.waitForResponse((r) => /\/profiles\/\d+\/feed\?page=2$/.test(r.url()));
-  await content.evaluate((el) => (el as unknown as Scroller).scrollToBottom(0));
+  let asked = false;
+  void next.then(
+    () => (asked = true),
+    () => undefined,
+  );
+  // Pictures still coming in lengthen the list under the thumb: it scrolls to the end until it is there.
+  await expect
+    .poll(async () => {
+      await content.evaluate((el) => (el as unknown as Scroller).scrollToBottom(0));
+      return asked;
+    })
+    .toBe(true);
   await next;
   await content.evaluate((el) => (el as unknown as Scroller).scrollToTop(0));
 

@@ -84,6 +84,22 @@ describe('LoadingOverlay', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(backKeyPriorities()).toEqual(before);
   });
+  it('gives the back key back at the hide, while the overlay is still coming in', async () => {
+    const before = backKeyPriorities();
+    let shown: () => void = () => undefined;
+    overlay.present.mockImplementationOnce(() => new Promise<void>((resolve) => (shown = resolve)));
+    loader.show();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(Math.max(...backKeyPriorities())).toBeGreaterThan(100);
+    loader.hide();
+    // The enter animation has not ended, so the overlay has not begun to leave; the screen has the key.
+    expect(overlay.dismiss).not.toHaveBeenCalled();
+    expect(backKeyPriorities()).toEqual(before);
+    shown();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(overlay.dismiss).toHaveBeenCalledOnce();
+    expect(backKeyPriorities()).toEqual(before);
+  });
 });
 
 describe('progress on the overlay', () => {

@@ -6,8 +6,9 @@ import { Broadcaster } from './broadcaster';
 
 export const OVERLAY_SHOW_DELAY_MS = 10;
 /**
- * While the overlay is up it takes the back key (and does nothing with it), so no screen changes
- * under it; above the sheets and pop-ups (100), which it covers.
+ * While the overlay is wanted it takes the back key (and does nothing with it), so no screen changes
+ * under it; above the sheets and pop-ups (100), which it covers. A hide gives the key back at once,
+ * even while the overlay is still coming in or fading out: the screen under it is the member's again.
  */
 export const LOADING_BACK_KEY_PRIORITY = 101;
 
@@ -83,6 +84,7 @@ export class LoadingOverlay {
     this.pending = setTimeout(() => {
       this.pending = null;
       this.wanted = true;
+      this.backKey ??= this.platform.backButton.subscribeWithPriority(LOADING_BACK_KEY_PRIORITY, () => undefined);
       void this.settle();
     }, OVERLAY_SHOW_DELAY_MS);
   }
@@ -94,6 +96,8 @@ export class LoadingOverlay {
     }
     this.wanted = false;
     this.fraction = null;
+    this.backKey?.unsubscribe();
+    this.backKey = null;
     void this.settle();
   }
 
@@ -128,15 +132,12 @@ export class LoadingOverlay {
     if (!this.wanted) return overlay.remove();
     this.overlay = overlay;
     if (this.fraction !== null) drawProgress(overlay, this.fraction);
-    this.backKey ??= this.platform.backButton.subscribeWithPriority(LOADING_BACK_KEY_PRIORITY, () => undefined);
     await overlay.present();
   }
 
   private async dismiss(): Promise<void> {
     const overlay = this.overlay;
     this.overlay = null;
-    this.backKey?.unsubscribe();
-    this.backKey = null;
     await overlay?.dismiss().catch(() => undefined);
   }
 }

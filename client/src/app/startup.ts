@@ -11,6 +11,7 @@ import { APP_SETTINGS } from './settings';
 import { BackKey } from './back-key.service';
 import { viewOf } from './states.service';
 import { LoadingOverlay } from './loader.service';
+import { liftLockAfterLastOverlay } from './overlay-lock';
 
 /** Everything the app does once before the first screen change. */
 @Injectable({ providedIn: 'root' })
@@ -38,6 +39,7 @@ export class Startup {
       if (state && this.analytics) this.analytics.trackView(state);
     });
     this.overlay.listen();
+    liftLockAfterLastOverlay();
     this.fitViewContainers();
   }
 

@@ -96,6 +96,24 @@ describe('FamTree', () => {
     expect(again.stats).toEqual({ total: 6, selected: 4, rotated: -60 * 2 });
   });
 
+  it('ends the turn at once on a drawing not yet laid out, where no animation runs', () => {
+    const { tree, container, onRotate, endTurn } = wheel();
+    const running: Animation[] = [];
+    container.getAnimations = () => running;
+    tree.select_group(1);
+    expect(container.style.transform).toBe('rotate(60deg)');
+    expect(onRotate.mock.calls).toEqual([[1]]);
+    endTurn();
+    expect(onRotate.mock.calls).toEqual([[1]]);
+
+    // Laid out, the next turn animates and waits for its end.
+    running.push({} as Animation);
+    tree.select_group(4);
+    expect(onRotate.mock.calls).toEqual([[1]]);
+    endTurn();
+    expect(onRotate.mock.calls).toEqual([[1], [4]]);
+  });
+
   it('selects nothing on reset when no bubble is drawn', () => {
     vi.useFakeTimers();
     const { tree, onRotate } = wheel(0);

@@ -25,6 +25,15 @@ export function shortest_path(current: number, target: number, total = 6): numbe
 }
 
 /**
+ * Whether a change of turn just set on `container` animates: some animation runs on it or inside
+ * it. Where the page cannot tell, it is taken to animate.
+ */
+function moves(container: HTMLElement): boolean {
+  if (typeof container.getAnimations !== 'function') return true;
+  return container.getAnimations({ subtree: true }).length > 0;
+}
+
+/**
  * A drawing keeps its turn across wheel objects: a refresh builds a new wheel on the same element
  * and turns on from where the old one stood.
  */
@@ -68,17 +77,19 @@ export class FamTree {
     const turn = this.stats.rotated - STEP_DEGREES * shortest_path(this.stats.selected, target, this.stats.total);
     if (container) container.style.transform = `rotate(${turn}deg)`;
 
-    const turned = turn !== this.stats.rotated;
-    if (turned && container) this.awaitTurnEnd(container, target);
-
     bubbles[target - 1]?.classList.add('selected');
     this.element
       .querySelectorAll<HTMLElement>('.rotation-counter-wrapper')
       .forEach((wrapper) => (wrapper.style.transform = `rotate(${-turn}deg)`));
+
+    // A drawing not yet laid out (its screen still coming in) takes the new turn without moving,
+    // and no end is ever reported: the turn is over at once.
+    const turned = turn !== this.stats.rotated && !!container && moves(container);
+    if (turned) this.awaitTurnEnd(container, target);
     this.stats.rotated = turn;
     this.stats.selected = target;
 
-    if (!turned || !container) {
+    if (!turned) {
       this.cancelWait();
       this.options.onRotate(target);
     }
