@@ -110,7 +110,10 @@ test.describe('settings', () => {
     await expectPath(page, '/base/home/feed');
   });
 
-  test('edits the profile with a new picture, and the side menu shows it', async ({ page, request }) => {
+  test('edits the profile with a new picture, and the side menu and the profile page show it', async ({
+    page,
+    request,
+  }) => {
     const member = await memberWithProfile(request, uniqueMobile(), 'secret12');
     await rememberSession(page, member);
     const loaded = profileLoaded(page, member.profile.id);
@@ -174,6 +177,13 @@ test.describe('settings', () => {
     await expect
       .poll(() => header.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
       .toBeGreaterThan(0);
+
+    // The member's own profile page shows the new name and picture too.
+    await header.tap();
+    await expectPath(page, `/profile/home/${member.profile.id}`);
+    const own = page.locator('app-profile:not(.ion-page-hidden)');
+    await expect(own.locator('.profile-name')).toHaveText('Mira Kapoor-Rao');
+    await expect(own.locator('.profile-picture')).toHaveAttribute('src', thumb);
   });
 
   test('sends feedback and returns to the feed; the about page leads to it', async ({ page, request }) => {
