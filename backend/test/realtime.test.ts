@@ -32,8 +32,10 @@ function open(profile: number | null, token: string | undefined): Socket {
   return socket;
 }
 
+/** How the connection went; one that connected before anyone asked counts as connected. */
 const outcome = (socket: Socket) =>
   new Promise<'connected' | string>((resolve) => {
+    if (socket.connected) resolve('connected');
     socket.once('connect', () => resolve('connected'));
     socket.once('connect_error', (err) => resolve(err.message));
   });
