@@ -1,8 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
-import { FrameComponent } from './frame.component';
-import { PendingScreenComponent } from './pending-screen.component';
 import { StateParams, StateRow, stateTable } from './state-table';
 import { STATES, STATE_NAMES, StateName } from './states';
 import { States, leavesSignedInArea } from './states.service';
@@ -51,13 +49,9 @@ describe('States', () => {
 const className = (type: { name: string }) => type.name.replace(/^_/, '');
 
 describe('the state table', () => {
-  /** Screens still standing in for one not built yet: the row names the controller that will replace it. */
-  const STAND_INS = new Set<unknown>([PendingScreenComponent, FrameComponent]);
-
   it.each(STATE_NAMES.map((name) => [name]))('%s loads the controller its row names', async (name) => {
     const state = STATES.find((s) => s.name === name)!;
     const loaded = await state.load();
-    if (STAND_INS.has(loaded)) return;
     // A screen that shares its wrapper's model may be any component; all others are the named class.
     if (state.controller !== null) expect(className(loaded)).toBe(state.controller);
   });
