@@ -11,6 +11,10 @@ function backKeyPriorities(): number[] {
   return priorities;
 }
 
+/** How many back-key listeners outrank both screen navigation and the sheets and pop-ups (100). */
+const aboveSheets = (priorities: number[]) =>
+  priorities.filter((priority) => priority > Math.max(SCREEN_NAVIGATION_PRIORITY, 100)).length;
+
 describe('LoadingOverlay', () => {
   const overlay = { present: vi.fn(() => Promise.resolve()), dismiss: vi.fn(() => Promise.resolve(true)) };
   const create = vi.fn(() => Promise.resolve(overlay));
@@ -73,13 +77,12 @@ describe('LoadingOverlay', () => {
   });
 
   it('takes the back key while it shows and gives it back when hidden', async () => {
-    // Listeners left on the document by other screens' frameworks stay as they are.
+    // Listeners other tests left on the document stay as they are; the overlay adds one of its own.
     const before = backKeyPriorities();
-    expect(before.every((priority) => priority <= SCREEN_NAVIGATION_PRIORITY)).toBe(true);
     loader.show();
     await vi.advanceTimersByTimeAsync(10);
     // Above ordinary screen navigation and above the sheets and pop-ups (100) it covers.
-    expect(Math.max(...backKeyPriorities())).toBeGreaterThan(Math.max(SCREEN_NAVIGATION_PRIORITY, 100));
+    expect(aboveSheets(backKeyPriorities())).toBe(aboveSheets(before) + 1);
     loader.hide();
     await vi.advanceTimersByTimeAsync(0);
     expect(backKeyPriorities()).toEqual(before);
@@ -90,7 +93,7 @@ describe('LoadingOverlay', () => {
     overlay.present.mockImplementationOnce(() => new Promise<void>((resolve) => (shown = resolve)));
     loader.show();
     await vi.advanceTimersByTimeAsync(10);
-    expect(Math.max(...backKeyPriorities())).toBeGreaterThan(100);
+    expect(aboveSheets(backKeyPriorities())).toBe(aboveSheets(before) + 1);
     loader.hide();
     // The enter animation has not ended, so the overlay has not begun to leave; the screen has the key.
     expect(overlay.dismiss).not.toHaveBeenCalled();
