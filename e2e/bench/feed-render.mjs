@@ -1,12 +1,20 @@
-// Measures, in Chromium, how long the family feed takes to draw one more page of items when the
-// list holds 10 items and when it holds 500. Run by hand after building the client:
+// Measures, in Chromium, the main thread's work of drawing one more page of the family feed when
+// the list holds 10 items and when it holds 500, both on warm pages, alternated in one run:
 //
-//   npm run build -w client && node e2e/bench/feed-render.mjs
+//   npm run bench:feed              (builds the client first; SAMPLES=7 by default)
 //
 // The built client is served from client/dist/browser; the API is answered in the page with
 // generated pages of 10 items (text posts, events, single pictures and albums), so the numbers
-// are the client's own. Each sample is the time from the page's answer reaching the page's script
-// (the request's load event) to the new cards being in the document and two frames later painted.
+// are the client's own. Each sample is a performance trace of the renderer's main thread from the
+// page's answer reaching the page's script (the request's load event) until the new cards are
+// drawn, their pictures loaded and the thread idle: the busy time (script, style, layout, paint)
+// is added up. The 10-item list is warmed first (grown to 60 items and refreshed back to 10);
+// the 500-item list is grown by scrolling the way a member does, and the frames longer than 50 ms
+// during that scroll are counted per 100 items. DOM nodes and JS heap are read after a garbage
+// collection at 10 and 500 items and on a blank page.
+//
+// Exits 1 above a budget: one page at 500 items at most 2x its work at 10; long frames over the
+// last 100 items of the scroll at most 2x those over the first 100 (at least 1 allowed).
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, resolve } from 'node:path';
@@ -21,6 +29,7 @@ if (!existsSync(join(root, 'index.html'))) {
 }
 const SAMPLES = Number(process.env.SAMPLES ?? 7);
 const BIG = 500;
+const BUDGET = 2;
 
 const types = {
   '.html': 'text/html',
@@ -126,17 +135,24 @@ async function openFeed() {
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
+    // The shell's service worker would answer the API itself, out of the routes' reach.
+    serviceWorkers: 'block',
   });
   await context.addInitScript(() => {
-    // The moment each feed page reaches the page's script, before the app handles it.
-    window.__feedAnswers = [];
+    // The moment each feed page reaches the page's script, before the app handles it: this
+    // listener is added by open(), before the app's own.
     const open = XMLHttpRequest.prototype.open;
     XMLHttpRequest.prototype.open = function (method, url, ...rest) {
       if (String(url).includes('/api/v1/feeds/family')) {
-        this.addEventListener('load', () => window.__feedAnswers.push(performance.now()));
+        this.addEventListener('load', () => performance.mark('feed-answer'));
       }
       return open.call(this, method, url, ...rest);
     };
+    // Frames whose main-thread work took longer than 50 ms.
+    window.__longFrames = [];
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) window.__longFrames.push({ at: e.startTime, ms: e.duration });
+    }).observe({ type: 'long-animation-frame', buffered: true });
     localStorage.setItem(
       'UserInfo',
       JSON.stringify({
@@ -161,85 +177,277 @@ async function openFeed() {
   });
   await page.goto(base + '/base/home/feed');
   await page.locator('article.feed-card').nth(9).waitFor();
-  return { context, page };
+  const cdp = await context.newCDPSession(page);
+  return { context, page, cdp };
 }
 
-/** Scrolls to the end and measures the drawing of the first page that comes back. */
-async function onePage(page) {
-  const sample = await page.evaluate(async () => {
+const cards = (page) => page.locator('article.feed-card').count();
+
+/** Waits until the number of cards has not changed for a while (no page still on its way). */
+async function settle(page) {
+  let count = -1;
+  while (count !== (count = await cards(page))) await page.waitForTimeout(300);
+  return count;
+}
+
+/** Scrolls down a screen at a time, the way a member does, until the list holds `size` items. */
+function grow(page, size) {
+  return page.evaluate(async (size) => {
     const content = document.querySelector('ion-content.feed-content');
     const list = document.querySelector('.feed-list');
-    const before = list.querySelectorAll(':scope > article').length;
-    const start = performance.now();
-    // Resolved by the first insertion of a card, without scanning the list while it is drawn.
-    const inserted = await new Promise((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`no new page after ${before} items`)), 10_000);
-      const watcher = new MutationObserver((changes) => {
-        if (changes.some((c) => [...c.addedNodes].some((n) => n.nodeName === 'ARTICLE'))) {
-          watcher.disconnect();
-          clearTimeout(timer);
-          resolve(performance.now());
-        }
-      });
-      watcher.observe(list, { childList: true });
-      void content.scrollToBottom(0);
-    });
-    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-    const painted = performance.now();
-    const from = window.__feedAnswers.find((t) => t >= start && t <= inserted) ?? start;
-    return { before, drawn: inserted - from, ms: painted - from };
+    while (list.querySelectorAll(':scope > article').length < size) {
+      await content.scrollByPoint(0, 800, 0);
+      await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 16)));
+    }
+  }, size);
+}
+
+/** Pulls the list back to its first page, as pull-to-refresh does. */
+async function refresh(page) {
+  await page.evaluate(async () => {
+    const content = document.querySelector('ion-content.feed-content');
+    await content.scrollToTop(0);
+    document.querySelector('ion-refresher').dispatchEvent(new CustomEvent('ionRefresh', { bubbles: true }));
   });
-  // Let any further page the scroll asked for arrive before the next sample.
-  let count = -1;
-  while (count !== (count = await page.locator('article.feed-card').count())) await page.waitForTimeout(300);
-  return sample;
+  await page.waitForFunction(() => document.querySelectorAll('.feed-list > article').length === 10);
+  await settle(page);
 }
 
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
-const small = [];
-const smallDrawn = [];
-for (let i = 0; i < SAMPLES; i++) {
-  const { context, page } = await openFeed();
-  const sample = await onePage(page);
-  small.push(sample.ms);
-  smallDrawn.push(sample.drawn);
-  await context.close();
+/** Collects a performance trace of what `act` sets off. */
+async function trace(cdp, act) {
+  const events = [];
+  const collect = (e) => events.push(...e.value);
+  cdp.on('Tracing.dataCollected', collect);
+  await cdp.send('Tracing.start', {
+    categories: 'toplevel,devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing,v8.execute',
+    transferMode: 'ReportEvents',
+  });
+  const result = await act();
+  const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
+  await cdp.send('Tracing.end');
+  await done;
+  cdp.off('Tracing.dataCollected', collect);
+  return { events, result };
 }
 
-// The list grows the way a member grows it: scrolling down a screen at a time, pictures loading
-// as they pass, the next page asked for whenever the end comes near.
-const { context, page } = await openFeed();
-await page.evaluate(async (big) => {
+/** What each kind of trace event is spent on; events of other names count as what holds them. */
+const KINDS = {
+  script: [
+    'FunctionCall',
+    'EvaluateScript',
+    'TimerFire',
+    'FireAnimationFrame',
+    'EventDispatch',
+    'RunMicrotasks',
+    'FireIdleCallback',
+    'XHRReadyStateChange',
+    'XHRLoad',
+    'v8.run',
+    'v8.callFunction',
+    'V8.Execute',
+  ],
+  style: ['UpdateLayoutTree', 'RecalculateStyles'],
+  layout: ['Layout', 'IntersectionObserverController::computeIntersections', 'HitTest'],
+  paint: ['PrePaint', 'Paint', 'PaintImage', 'Layerize', 'UpdateLayer', 'Commit', 'Decode Image', 'CompositeLayers'],
+};
+const kindOf = new Map(Object.entries(KINDS).flatMap(([kind, names]) => names.map((n) => [n, kind])));
+const TASKS = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
+
+/**
+ * The main thread's busy time between the marks `from` and `to`: the tasks it ran, and their
+ * time split by each event's own time (less the events it holds) into script, style, layout
+ * (with the intersection checks of lazy pictures) and paint; the rest of a task is "other".
+ */
+function mainThreadWork(events, from, to) {
+  const marks = events.filter((e) => e.cat?.includes('blink.user_timing') && (e.name === from || e.name === to));
+  const start = marks.find((e) => e.name === from);
+  const end = marks.findLast((e) => e.name === to);
+  if (!start || !end) throw new Error(`trace without the marks ${from} and ${to}`);
+  const { pid, tid } = start;
+  const clip = (e) => Math.max(0, Math.min(e.ts + e.dur, end.ts) - Math.max(e.ts, start.ts)) / 1000;
+  const own = events
+    .filter((e) => e.pid === pid && e.tid === tid && e.ph === 'X' && e.dur > 0)
+    .filter((e) => e.ts + e.dur > start.ts && e.ts < end.ts)
+    .sort((a, b) => a.ts - b.ts || b.dur - a.dur);
+  const spent = { total: 0, script: 0, style: 0, layout: 0, paint: 0, other: 0, byName: {} };
+  const stack = [];
+  const close = (upTo) => {
+    while (stack.length && stack.at(-1).end <= upTo) {
+      const done = stack.pop();
+      spent[done.kind] += Math.max(0, done.self);
+      spent.byName[done.name] = (spent.byName[done.name] ?? 0) + Math.max(0, done.self);
+    }
+  };
+  for (const e of own) {
+    close(e.ts);
+    const parent = stack.at(-1);
+    if (!parent && !TASKS.has(e.name)) continue; // outside any task: not the thread's work
+    const time = clip(e);
+    if (!parent) spent.total += time;
+    if (parent) parent.self -= time;
+    const kind = kindOf.get(e.name) ?? parent?.kind ?? 'other';
+    stack.push({ end: e.ts + e.dur, self: time, kind, name: e.name });
+  }
+  close(Infinity);
+  return spent;
+}
+
+/** Scrolls to the end and traces the drawing of the page that comes back, until the thread is idle. */
+async function onePage(page, cdp) {
+  const before = await cards(page);
+  const { events } = await trace(cdp, () =>
+    page.evaluate(async () => {
+      const content = document.querySelector('ion-content.feed-content');
+      const list = document.querySelector('.feed-list');
+      const before = list.querySelectorAll(':scope > article').length;
+      // Resolved by the first insertion of a card, without scanning the list while it is drawn.
+      await new Promise((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error(`no new page after ${before} items`)), 10_000);
+        const watcher = new MutationObserver((changes) => {
+          if (changes.some((c) => [...c.addedNodes].some((n) => n.nodeName === 'ARTICLE'))) {
+            watcher.disconnect();
+            clearTimeout(timer);
+            resolve();
+          }
+        });
+        watcher.observe(list, { childList: true });
+        void content.scrollToBottom(0);
+      });
+      // The new cards' pictures loaded, two frames drawn, then the thread idle.
+      const added = [...list.querySelectorAll(':scope > article')].slice(before);
+      const pictures = added.flatMap((card) => [...card.querySelectorAll('img')]);
+      await Promise.all(
+        pictures.map(
+          (img) =>
+            img.complete ||
+            new Promise((r) => {
+              img.addEventListener('load', r, { once: true });
+              img.addEventListener('error', r, { once: true });
+              setTimeout(r, 3000);
+            }),
+        ),
+      );
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      await new Promise((r) => requestIdleCallback(r, { timeout: 1000 }));
+      performance.mark('feed-quiet');
+    }),
+  );
+  // Any further page the scroll asked for arrives before the next sample.
+  const after = await settle(page);
+  return { before, after, ...mainThreadWork(events, 'feed-answer', 'feed-quiet') };
+}
+
+/** DOM nodes and JS heap after a garbage collection. */
+async function memory(cdp) {
+  await cdp.send('Performance.enable');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const get = (name) => metrics.find((m) => m.name === name)?.value ?? 0;
+  return { nodes: get('Nodes'), heap: get('JSHeapUsedSize') };
+}
+
+const blankContext = await browser.newContext();
+const blankPage = await blankContext.newPage();
+await blankPage.setContent('<!doctype html><title>blank</title><p>blank</p>');
+const blank = await memory(await blankContext.newCDPSession(blankPage));
+await blankContext.close();
+
+// The small list, warmed: grown to 60 items and pulled back to its first page, twice.
+const small = await openFeed();
+for (let i = 0; i < 2; i++) {
+  await grow(small.page, 60);
+  await settle(small.page);
+  await refresh(small.page);
+}
+for (let i = 0; i < 2; i++) {
+  await onePage(small.page, small.cdp);
+  await refresh(small.page);
+}
+
+// The big list, grown by scrolling while the long frames are counted.
+const big = await openFeed();
+const growth = await big.page.evaluate(async (size) => {
   const content = document.querySelector('ion-content.feed-content');
   const list = document.querySelector('.feed-list');
-  while (list.querySelectorAll(':scope > article').length < big) {
+  const marks = [{ items: list.querySelectorAll(':scope > article').length, at: performance.now() }];
+  while (marks.at(-1).items < size) {
     await content.scrollByPoint(0, 800, 0);
     await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 16)));
+    const items = list.querySelectorAll(':scope > article').length;
+    if (items !== marks.at(-1).items) marks.push({ items, at: performance.now() });
   }
+  const frames = window.__longFrames.filter((f) => f.at >= marks[0].at);
+  const stretch = (lo, hi) => {
+    const from = marks.find((m) => m.items >= lo)?.at ?? Infinity;
+    const to = marks.find((m) => m.items >= hi)?.at ?? Infinity;
+    const inside = frames.filter((f) => f.at >= from && f.at < to);
+    return { count: inside.length, worst: Math.max(0, ...inside.map((f) => f.ms)) };
+  };
+  return {
+    all: frames.length,
+    worst: Math.max(0, ...frames.map((f) => f.ms)),
+    first: stretch(0, 100),
+    last: stretch(size - 100, size),
+  };
 }, BIG);
-let settled = -1;
-while (settled !== (settled = await page.locator('article.feed-card').count())) await page.waitForTimeout(300);
-const big = [];
-const bigDrawn = [];
+await settle(big.page);
+
+const at10 = [];
+const at500 = [];
 for (let i = 0; i < SAMPLES; i++) {
-  const sample = await onePage(page);
-  big.push(sample.ms);
-  bigDrawn.push(sample.drawn);
+  // Alternated, each round in the other order, so the machine's noise falls on both alike.
+  const order = i % 2 ? ['big', 'small'] : ['small', 'big'];
+  for (const which of order) {
+    if (which === 'small') {
+      at10.push(await onePage(small.page, small.cdp));
+      await refresh(small.page);
+    } else {
+      at500.push(await onePage(big.page, big.cdp));
+    }
+  }
 }
-const shown = await page.locator('article.feed-card').count();
-await context.close();
+const smallMemory = await memory(small.cdp);
+const bigMemory = await memory(big.cdp);
+const shown = await cards(big.page);
+await small.context.close();
+await big.context.close();
 await browser.close();
 server.close();
 
-const a = median(small);
-const b = median(big);
-console.log(`one more page at 10 items:  median ${a.toFixed(1)} ms  (${small.map((x) => x.toFixed(1)).join(', ')})`);
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const figures = (samples) => {
+  const keys = ['total', 'script', 'style', 'layout', 'paint', 'other'];
+  return Object.fromEntries(keys.map((k) => [k, median(samples.map((s) => s[k]))]));
+};
+if (process.env.DETAIL) {
+  // The events whose own time differs most between the two lists, per sample.
+  const names = (samples) => {
+    const sum = {};
+    for (const s of samples) for (const [n, t] of Object.entries(s.byName)) sum[n] = (sum[n] ?? 0) + t / samples.length;
+    return sum;
+  };
+  const [x, y] = [names(at10), names(at500)];
+  const rows = [...new Set([...Object.keys(x), ...Object.keys(y)])].map((n) => [n, x[n] ?? 0, y[n] ?? 0]);
+  for (const [n, p, q] of rows.sort((r, s) => s[2] - s[1] - (r[2] - r[1])).slice(0, 15))
+    console.log(`  ${n.padEnd(56)} ${p.toFixed(2).padStart(6)} ms at 10   ${q.toFixed(2).padStart(6)} ms at ${BIG}`);
+}
+const a = figures(at10);
+const b = figures(at500);
+const line = (label, f, samples) =>
+  console.log(
+    `${label} main thread ${f.total.toFixed(1).padStart(6)} ms  (script ${f.script.toFixed(1)}, style ${f.style.toFixed(1)}, layout ${f.layout.toFixed(1)}, paint ${f.paint.toFixed(1)}, other ${f.other.toFixed(1)}; samples ${samples.map((s) => s.total.toFixed(1)).join(', ')})`,
+  );
+line('one more page at 10 items: ', a, at10);
+line(`one more page at ${BIG} items:`, b, at500);
+console.log(`  (the big list held ${at500[0].before} items at the first sample, ${shown} at the end)`);
+const workRatio = b.total / a.total;
+console.log(`ratio ${workRatio.toFixed(2)} (budget ${BUDGET.toFixed(2)})`);
+const allowed = BUDGET * Math.max(1, growth.first.count);
 console.log(
-  `one more page at ${BIG} items: median ${b.toFixed(1)} ms  (${big.map((x) => x.toFixed(1)).join(', ')}; ${shown} items at the end)`,
+  `scroll to ${BIG} items: ${growth.all} frames over 50 ms (worst ${growth.worst.toFixed(0)} ms); first 100 items ${growth.first.count} (worst ${growth.first.worst.toFixed(0)} ms), last 100 items ${growth.last.count} (worst ${growth.last.worst.toFixed(0)} ms; budget ${allowed})`,
 );
+const mb = (bytes) => (bytes / 1024 / 1024).toFixed(1);
 console.log(
-  `in the document (before painting): ${median(smallDrawn).toFixed(1)} ms at 10, ${median(bigDrawn).toFixed(1)} ms at ${BIG}`,
+  `DOM nodes / JS heap: blank page ${blank.nodes} / ${mb(blank.heap)} MB, 10 items ${smallMemory.nodes} / ${mb(smallMemory.heap)} MB, ${shown} items ${bigMemory.nodes} / ${mb(bigMemory.heap)} MB`,
 );
-console.log(`ratio ${(b / a).toFixed(2)} (budget 2.00)`);
-process.exitCode = b <= 2 * a ? 0 : 1;
+process.exitCode = workRatio <= BUDGET && growth.last.count <= allowed ? 0 : 1;

@@ -8,16 +8,14 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { addIcons } from 'ionicons';
-import {
-  calendarOutline,
-  heartOutline,
-  homeOutline,
-  languageOutline,
-  mailOutline,
-  maleFemaleOutline,
-  personOutline,
-  waterOutline,
-} from 'ionicons/icons';
+import { calendarOutline } from '../icons/calendar-outline';
+import { heartOutline } from '../icons/heart-outline';
+import { homeOutline } from '../icons/home-outline';
+import { languageOutline } from '../icons/language-outline';
+import { mailOutline } from '../icons/mail-outline';
+import { maleFemaleOutline } from '../icons/male-female-outline';
+import { personOutline } from '../icons/person-outline';
+import { waterOutline } from '../icons/water-outline';
 import { AppToast } from '../app/app-toast';
 import { Loader } from '../app/loader.service';
 import { Validate } from '../app/validate.service';

@@ -6,7 +6,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { addIcons } from 'ionicons';
-import { languageOutline } from 'ionicons/icons';
+import { languageOutline } from '../icons/language-outline';
 import { AppToast } from '../app/app-toast';
 import { Loader } from '../app/loader.service';
 import { Profile } from '../server/profile.service';

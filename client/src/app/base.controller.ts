@@ -16,15 +16,13 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import {
-  chevronBack,
-  informationCircleOutline,
-  logOutOutline,
-  menu,
-  personAddOutline,
-  returnUpBackOutline,
-  settingsOutline,
-} from 'ionicons/icons';
+import { chevronBack } from '../icons/chevron-back';
+import { informationCircleOutline } from '../icons/information-circle-outline';
+import { logOutOutline } from '../icons/log-out-outline';
+import { menu } from '../icons/menu';
+import { personAddOutline } from '../icons/person-add-outline';
+import { returnUpBackOutline } from '../icons/return-up-back-outline';
+import { settingsOutline } from '../icons/settings-outline';
 import { User } from '../server/user.service';
 import { ProfileRecord } from '../server/records';
 import { APP_SETTINGS } from './settings';

@@ -5,13 +5,11 @@ import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from '@ionic/angular/ion-tabs';
 import { addIcons } from 'ionicons';
-import {
-  bookOutline,
-  calendarOutline,
-  newspaperOutline,
-  notificationsOutline,
-  peopleCircleOutline,
-} from 'ionicons/icons';
+import { bookOutline } from '../icons/book-outline';
+import { calendarOutline } from '../icons/calendar-outline';
+import { newspaperOutline } from '../icons/newspaper-outline';
+import { notificationsOutline } from '../icons/notifications-outline';
+import { peopleCircleOutline } from '../icons/people-circle-outline';
 import { HomeModel, Notifications, PendingRelation } from '../notifications/notifications.service';
 import { Invite } from '../server/invite.service';
 import { ProfileRecord } from '../server/records';

@@ -9,7 +9,9 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { bookOutline, callOutline, chevronBack } from 'ionicons/icons';
+import { bookOutline } from '../icons/book-outline';
+import { callOutline } from '../icons/call-outline';
+import { chevronBack } from '../icons/chevron-back';
 import type { InviteSend } from './invite-send.service';
 import { InviteSheetModel } from './invite-model';
 

@@ -9,7 +9,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
-import { chevronBack } from 'ionicons/icons';
+import { chevronBack } from '../icons/chevron-back';
 import { ReversePipe } from '../app/reverse.pipe';
 import { APP_SETTINGS } from '../app/settings';
 import { CommentSheetModel, CommentThread } from './comment-thread';

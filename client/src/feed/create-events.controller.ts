@@ -8,7 +8,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { addIcons } from 'ionicons';
-import { checkmark } from 'ionicons/icons';
+import { checkmark } from '../icons/checkmark';
 import { AppToast } from '../app/app-toast';
 import { Loader } from '../app/loader.service';
 import { Validate } from '../app/validate.service';

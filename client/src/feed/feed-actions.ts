@@ -4,7 +4,10 @@ import { NavigationStart, Router } from '@angular/router';
 import { filter } from 'rxjs';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
-import { add, calendarOutline, createOutline, imagesOutline } from 'ionicons/icons';
+import { add } from '../icons/add';
+import { calendarOutline } from '../icons/calendar-outline';
+import { createOutline } from '../icons/create-outline';
+import { imagesOutline } from '../icons/images-outline';
 import { States } from '../app/states.service';
 import { PicturePicking } from './picture-picking.service';
 

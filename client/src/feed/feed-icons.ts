@@ -1,12 +1,10 @@
-import {
-  calendarOutline,
-  chatbubbleOutline,
-  createOutline,
-  heart,
-  heartOutline,
-  locationOutline,
-  timeOutline,
-} from 'ionicons/icons';
+import { calendarOutline } from '../icons/calendar-outline';
+import { chatbubbleOutline } from '../icons/chatbubble-outline';
+import { createOutline } from '../icons/create-outline';
+import { heart } from '../icons/heart';
+import { heartOutline } from '../icons/heart-outline';
+import { locationOutline } from '../icons/location-outline';
+import { timeOutline } from '../icons/time-outline';
 
 /**
  * An ionicon as a CSS mask. Feed items draw their small icons this way rather than with

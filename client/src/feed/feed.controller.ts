@@ -9,7 +9,7 @@ import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-con
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { addIcons } from 'ionicons';
-import { arrowDownOutline } from 'ionicons/icons';
+import { arrowDownOutline } from '../icons/arrow-down-outline';
 import { AppToast } from '../app/app-toast';
 import { Broadcaster } from '../app/broadcaster';
 import { Cache, CacheSlot } from '../app/cache.service';

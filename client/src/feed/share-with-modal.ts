@@ -11,7 +11,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
-import { checkmark } from 'ionicons/icons';
+import { checkmark } from '../icons/checkmark';
 import type { ShareListRecord, ShareWithHost } from './share-with.service';
 
 /** The picker sheet: "All" and one box per list, closed by its checkmark. */

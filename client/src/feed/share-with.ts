@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, HostListener, inject, input } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
-import { caretDown } from 'ionicons/icons';
+import { caretDown } from '../icons/caret-down';
 import { ShareWith, ShareWithHost } from './share-with.service';
 
 /** The "To:" line of a creator: shows whom the post goes to; a tap opens the picker. */

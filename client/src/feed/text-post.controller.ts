@@ -5,7 +5,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { addIcons } from 'ionicons';
-import { checkmark } from 'ionicons/icons';
+import { checkmark } from '../icons/checkmark';
 import { AppToast } from '../app/app-toast';
 import { Loader } from '../app/loader.service';
 import { Validate } from '../app/validate.service';

@@ -13,7 +13,7 @@ import {
 } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
-import { camera } from 'ionicons/icons';
+import { camera } from '../icons/camera';
 import { AppToast } from '../app/app-toast';
 import { CropSheet } from './crop-sheet';
 import { CROPPER_ENV, Cropper } from './cropper';

@@ -1,0 +1,182 @@
+// Lighthouse (mobile, its own simulated slow phone and network) on the sign-in screen and on the
+// signed-in family feed of the demo family, served by the family server from the built client:
+//
+//   npm run bench:lighthouse        (builds the client first; RUNS=3 by default)
+//
+// Starts the server on a free port with a fresh data folder (the demo family is made at start),
+// signs in as its main member through the API and runs Lighthouse RUNS times per page, the pages
+// alternated; before each run the service worker, caches and storage are cleared, so every run is
+// a first visit. Prints the median of each figure and exits 1 when one misses its goal.
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from '@playwright/test';
+import lighthouse from 'lighthouse';
+
+const repo = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..');
+if (!existsSync(join(repo, 'client/dist/browser/index.html'))) {
+  console.error('Build the client first: npm run build -w client');
+  process.exit(1);
+}
+const RUNS = Number(process.env.RUNS ?? 3);
+const GOALS = { performance: 90, lcp: 2500, tbt: 200, cls: 0.05, accessibility: 95 };
+const DEMO = { mobile: '9876500001', password: process.env.DEMO_PASSWORD ?? 'moravel123' };
+
+/** A port nobody listens on. */
+const freePort = () =>
+  new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => done(port));
+    });
+  });
+
+const [port, debugPort] = [await freePort(), await freePort()];
+const base = `http://127.0.0.1:${port}`;
+const data = mkdtempSync(join(tmpdir(), 'moravel-lighthouse-'));
+const profile = mkdtempSync(join(tmpdir(), 'moravel-lighthouse-profile-'));
+const server = spawn(process.execPath, [join(repo, 'node_modules/tsx/dist/cli.mjs'), 'src/main.ts'], {
+  cwd: join(repo, 'backend'),
+  env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', MORAVEL_DATA: data, PUBLIC_URL: base, LOG: 'off' },
+  stdio: ['ignore', 'ignore', 'inherit'],
+});
+let browser;
+const cleanUp = async () => {
+  await browser?.close().catch(() => undefined);
+  server.kill();
+  rmSync(data, { recursive: true, force: true });
+  rmSync(profile, { recursive: true, force: true });
+};
+
+try {
+  for (let waited = 0; ; waited += 250) {
+    const up = await fetch(`${base}/api/v1/languages`).then(
+      (r) => r.ok,
+      () => false,
+    );
+    if (up) break;
+    if (waited > 120_000 || server.exitCode !== null) throw new Error('the server did not start');
+    await new Promise((r) => setTimeout(r, 250));
+  }
+  const answer = await fetch(`${base}/api/v1/people/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ person: { login: Number(DEMO.mobile), password: DEMO.password } }),
+  });
+  if (!answer.ok) throw new Error(`demo sign-in refused: ${answer.status} ${await answer.text()}`);
+  const { person } = await answer.json();
+
+  // One Chromium for Playwright (to clear and prepare the origin) and Lighthouse (by its port).
+  browser = await chromium.launchPersistentContext(profile, {
+    executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
+    viewport: null,
+    args: [
+      `--remote-debugging-port=${debugPort}`,
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+    ],
+  });
+  const helper = browser.pages()[0] ?? (await browser.newPage());
+  const cdp = await browser.newCDPSession(helper);
+
+  /** Clears what a first visit would not have, then keeps (or not) the demo member's session. */
+  async function prepare(session) {
+    await helper.goto(`${base}/settings.json`);
+    await helper.evaluate(async (record) => {
+      for (const r of await navigator.serviceWorker.getRegistrations()) await r.unregister();
+      for (const k of await caches.keys()) await caches.delete(k);
+      localStorage.clear();
+      sessionStorage.clear();
+      if (record) localStorage.setItem('UserInfo', JSON.stringify(record));
+    }, session);
+    await cdp.send('Network.clearBrowserCache');
+    await helper.goto('about:blank');
+  }
+
+  const pages = [
+    { name: 'sign-in', path: '/login', session: null },
+    { name: 'family feed', path: '/base/home/feed', session: person },
+  ];
+  const runs = pages.map(() => []);
+  for (let i = 0; i < RUNS; i++) {
+    const order = i % 2 ? [1, 0] : [0, 1];
+    for (const k of order) {
+      await prepare(pages[k].session);
+      const result = await lighthouse(
+        base + pages[k].path,
+        {
+          port: debugPort,
+          output: 'json',
+          logLevel: 'error',
+          onlyCategories: ['performance', 'accessibility'],
+          disableStorageReset: true,
+        },
+        undefined,
+      );
+      const { categories, audits } = result.lhr;
+      if (result.lhr.runtimeError) throw new Error(`${pages[k].name}: ${result.lhr.runtimeError.message}`);
+      runs[k].push({
+        performance: Math.round(categories.performance.score * 100),
+        accessibility: Math.round(categories.accessibility.score * 100),
+        lcp: audits['largest-contentful-paint'].numericValue,
+        tbt: audits['total-blocking-time'].numericValue,
+        cls: audits['cumulative-layout-shift'].numericValue,
+        fcp: audits['first-contentful-paint'].numericValue,
+        failed: Object.values(audits)
+          .filter(
+            (a) =>
+              a.score !== null &&
+              a.score < 0.9 &&
+              ['binary', 'numeric', 'metricSavings'].includes(a.scoreDisplayMode) &&
+              result.lhr.categories.accessibility.auditRefs.some((r) => r.id === a.id && r.weight > 0),
+          )
+          .map((a) => {
+            const nodes = (a.details?.items ?? [])
+              .slice(0, 3)
+              .map((item) => `${item.node?.snippet ?? ''} ${item.node?.explanation?.split('\n').at(-1) ?? ''}`);
+            return `${a.id} ${nodes.join(' ')}`.trim();
+          }),
+        lcpElement: audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node?.snippet,
+        shifts: (audits['layout-shifts']?.details?.items ?? []).map((s) => `${s.node?.snippet ?? '?'} ${s.score}`),
+      });
+    }
+  }
+
+  const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+  let missed = false;
+  for (const [k, page] of pages.entries()) {
+    const m = Object.fromEntries(
+      ['performance', 'accessibility', 'lcp', 'tbt', 'cls', 'fcp'].map((f) => [f, median(runs[k].map((r) => r[f]))]),
+    );
+    const ok = {
+      performance: m.performance >= GOALS.performance,
+      lcp: m.lcp <= GOALS.lcp,
+      tbt: m.tbt <= GOALS.tbt,
+      cls: m.cls <= GOALS.cls,
+      accessibility: m.accessibility >= GOALS.accessibility,
+    };
+    const mark = (key) => (ok[key] ? '' : ' (missed)');
+    console.log(
+      `${page.name.padEnd(12)} performance ${m.performance} (≥ ${GOALS.performance})${mark('performance')}   ` +
+        `LCP ${(m.lcp / 1000).toFixed(2)} s (≤ ${GOALS.lcp / 1000})${mark('lcp')}   ` +
+        `TBT ${m.tbt.toFixed(0)} ms (≤ ${GOALS.tbt})${mark('tbt')}   ` +
+        `CLS ${m.cls.toFixed(3)} (≤ ${GOALS.cls})${mark('cls')}   ` +
+        `accessibility ${m.accessibility} (≥ ${GOALS.accessibility})${mark('accessibility')}   ` +
+        `FCP ${(m.fcp / 1000).toFixed(2)} s   runs ${runs[k].map((r) => r.performance).join(', ')}`,
+    );
+    const last = runs[k].at(-1);
+    if (last.lcpElement) console.log(`  largest paint: ${last.lcpElement}`);
+    if (last.failed.length) console.log(`  accessibility audits failed:\n    ${last.failed.join('\n    ')}`);
+    if (last.shifts.length) console.log(`  layout shifts: ${last.shifts.join('; ')}`);
+    if (Object.values(ok).includes(false)) missed = true;
+  }
+  process.exitCode = missed ? 1 : 0;
+} finally {
+  await cleanUp();
+}
