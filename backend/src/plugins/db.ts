@@ -2,10 +2,20 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import fp from 'fastify-plugin';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, type SqliteDatabase, type SqliteStatement } from 'kysely';
+import {
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  SqliteDialect,
+  type PostgresPool,
+  type PostgresPoolClient,
+  type SqliteDatabase,
+  type SqliteStatement,
+} from 'kysely';
 import pg from 'pg';
 import type { Config } from '../config.js';
 import { migrationProvider } from '../db/migrations/index.js';
+import { statementNameOf } from '../db/prepared.js';
 import type { Database } from '../db/schema.js';
 
 declare module 'fastify' {
@@ -76,6 +86,27 @@ export function rowBuilder(names: readonly string[]): (values: unknown[]) => Rec
   return new Function('v', `return { ${fields} };`) as (values: unknown[]) => Record<string, unknown>;
 }
 
+/** The pool as Kysely's dialect sees it, running the queries compiled once as named prepared statements. */
+export function withNamedStatements(pool: pg.Pool): PostgresPool {
+  const clients = new WeakMap<pg.PoolClient, PostgresPoolClient>();
+  const named = (client: pg.PoolClient): PostgresPoolClient => ({
+    query: ((sql: string, values: unknown[]) => {
+      const name = statementNameOf(sql);
+      return name ? client.query({ name, text: sql, values }) : client.query(sql, values);
+    }) as unknown as PostgresPoolClient['query'],
+    release: (err) => client.release(err),
+  });
+  return {
+    async connect() {
+      const client = await pool.connect();
+      let wrapped = clients.get(client);
+      if (!wrapped) clients.set(client, (wrapped = named(client)));
+      return wrapped;
+    },
+    end: () => pool.end(),
+  };
+}
+
 /**
  * Keeps the planner's statistics but drops the samples of `sqlite_stat4` (written by ANALYZE):
  * better-sqlite3's SQLite is built with STAT4, and with samples present it plans a statement again
@@ -94,7 +125,7 @@ export function createDb(config: Config, onPoolError: (err: Error) => void = () 
     const pool = new pg.Pool({ connectionString: config.databaseUrl });
     // An idle connection dropped by the server must not take the process down; the pool replaces it.
     pool.on('error', onPoolError);
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool: withNamedStatements(pool) }) });
   }
   mkdirSync(config.dataDir, { recursive: true });
   const file = new SQLite(join(config.dataDir, 'moravel.sqlite'));
