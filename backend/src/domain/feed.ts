@@ -640,7 +640,13 @@ const picturesOfEntries = preparedSelect((db, v: { viewerId: number; albumIds: n
             .selectFrom('feed_albums')
             .select(sql<number>`1`.as('one'))
             .whereRef('feed_albums.id', '=', 'album_pictures.feed_album_id')
-            .where((e) => feedAlbumVisibleTo(e as never, v.viewerId)),
+            .where((e) =>
+              sharedWithViewer(e as never, v.viewerId, {
+                author: e.ref('feed_albums.profile_id'),
+                lists: 'feed_album_lists',
+                key: e.ref('feed_albums.id'),
+              }),
+            ),
         ),
       ]),
     );
@@ -648,23 +654,35 @@ const picturesOfEntries = preparedSelect((db, v: { viewerId: number; albumIds: n
 });
 
 /**
- * In SQL, the rule of `visibleFeedAlbumIds` for the feed album of the row: the viewer's own, or a
- * relative's shared with no list or with a list that holds the viewer.
+ * In SQL, whether the viewer may see the post or feed album of a row (`key`, by `author`): their
+ * own, or a relative's shared with no list or with a list that holds the viewer — the rule of
+ * `postVisibleTo` and `visibleFeedAlbumIds`, with `isSelfOrRelative` for the family.
  */
-function feedAlbumVisibleTo(eb: ExpressionBuilder<Database, 'feed_albums'>, viewerId: number): Expression<SqlBool> {
+export function sharedWithViewer(
+  eb: ExpressionBuilder<Database, never>,
+  viewerId: number,
+  of: { author: Expression<number>; lists: 'post_lists' | 'feed_album_lists'; key: Expression<number> },
+): Expression<SqlBool> {
+  const keyColumn = (
+    of.lists === 'post_lists' ? 'post_lists.post_id' : 'feed_album_lists.feed_album_id'
+  ) as 'post_lists.post_id';
   const lists = eb
-    .selectFrom('feed_album_lists')
+    .selectFrom(of.lists as 'post_lists')
     .select(sql<number>`1`.as('one'))
-    .whereRef('feed_album_lists.feed_album_id', '=', 'feed_albums.id');
+    .where(keyColumn, '=', of.key);
   return eb.or([
-    eb('feed_albums.profile_id', '=', viewerId),
+    eb(of.author, '=', viewerId),
     eb.and([
-      isSelfOrRelative(eb as never, viewerId, eb.ref('feed_albums.profile_id')),
+      isSelfOrRelative(eb, viewerId, of.author),
       eb.or([
         eb.not(eb.exists(lists)),
         eb.exists(
           lists
-            .innerJoin('share_list_members', 'share_list_members.list_id', 'feed_album_lists.list_id')
+            .innerJoin(
+              'share_list_members',
+              'share_list_members.list_id',
+              `${of.lists}.list_id` as 'post_lists.list_id',
+            )
             .where('share_list_members.profile_id', '=', viewerId),
         ),
       ]),
