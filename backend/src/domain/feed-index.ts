@@ -140,7 +140,7 @@ export async function markHidden(db: Db, viewerId: number, feedId: number): Prom
 
 export type PageWindow = { viewerId: number; limit: number | RawBuilder<number>; offset: number };
 
-/** The ids of a page with their times, newest first. */
+/** The ids of a page (of one author if given) with their times, newest first. */
 export function pageQuery(db: Db, w: PageWindow & { authorId?: number }) {
   let query = db.selectFrom('feed_index').select(['feed_id as id', 'created_at']).where('viewer_id', '=', w.viewerId);
   if (w.authorId !== undefined) query = query.where('author_id', '=', w.authorId);
@@ -150,11 +150,6 @@ export function pageQuery(db: Db, w: PageWindow & { authorId?: number }) {
     .orderBy('feed_id', 'desc')
     .limit(w.limit)
     .offset(w.offset);
-}
-
-/** One page (from 1) of the entries a member may see and has not hidden, newest first; of one author if given. */
-export function feedPageQuery(db: Db, viewerId: number, pageNo: number, pageSize: number, authorId?: number) {
-  return pageQuery(db, { viewerId, limit: pageSize, offset: (pageNo - 1) * pageSize, authorId });
 }
 
 /** The start of the `count`-th event the member may see from `settled` on. */

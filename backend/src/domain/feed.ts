@@ -434,7 +434,7 @@ const entryContents = preparedSelect((db, v: { viewerId: number; feedIds: number
  * A page of the index with the contents of its entries, newest first: one statement. Its size is
  * written into the SQL: with a bound LIMIT, SQLite took twice as long over the joins of the page.
  */
-function pageContentsQuery(db: Kysely<Database>, w: PageStart & { authorId?: number }) {
+export function pageContentsQuery(db: Kysely<Database>, w: PageStart & { authorId?: number }) {
   const page = pageQuery(db, { ...w, limit: sql.lit(FEED_PAGE_SIZE) });
   return contentsQuery(db.selectFrom(page.as('page')).innerJoin('feeds', 'feeds.id', 'page.id'), w.viewerId)
     .orderBy(sql.ref('page.created_at'), 'desc')
@@ -442,7 +442,7 @@ function pageContentsQuery(db: Kysely<Database>, w: PageStart & { authorId?: num
 }
 
 // one query per shape: the builder sees stand-ins, so whether there is an author is decided here
-type PageStart = { viewerId: number; offset: number };
+export type PageStart = { viewerId: number; offset: number };
 const familyPageContents = preparedSelect((db, w: PageStart) => pageContentsQuery(db, w));
 const authorPageContents = preparedSelect((db, w: PageStart & { authorId: number }) => pageContentsQuery(db, w));
 
