@@ -15,8 +15,8 @@ import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import type { FastifyInstance } from 'fastify';
 import { CompiledQuery, sql } from 'kysely';
-import { FEED_PAGE_SIZE } from '../src/domain/feed.js';
-import { eventsBetweenQuery, feedPageQuery, nthStartQuery } from '../src/domain/feed-index.js';
+import { FEED_PAGE_SIZE, pageContentsQuery } from '../src/domain/feed.js';
+import { eventsBetweenQuery, nthStartQuery } from '../src/domain/feed-index.js';
 import { demoViewer, openApp } from './apps.js';
 import { fill } from './fill.js';
 
@@ -132,12 +132,16 @@ async function copyFrom(from: string, to: string): Promise<FastifyInstance> {
   return openApp(to);
 }
 
-/** The plans of the family page, a profile page and the calendar's two statements at page 50. */
+/** The plans of the family page, a profile page (each one statement with its contents) and the calendar's two statements at page 50. */
 async function printPlan(app: FastifyInstance, viewer: Viewer): Promise<void> {
   const day = 86_400_000;
   const queries = {
-    'family page 50': feedPageQuery(app.db, viewer.profileId, 50, FEED_PAGE_SIZE),
-    'profile page 50': feedPageQuery(app.db, viewer.profileId, 50, FEED_PAGE_SIZE, viewer.relativeId),
+    'family page 50': pageContentsQuery(app.db, { viewerId: viewer.profileId, offset: 49 * FEED_PAGE_SIZE }),
+    'profile page 50': pageContentsQuery(app.db, {
+      viewerId: viewer.profileId,
+      offset: 49 * FEED_PAGE_SIZE,
+      authorId: viewer.relativeId,
+    }),
     'calendar page 50, its last start': nthStartQuery(app.db, viewer.profileId, new Date().toISOString(), 500),
     'calendar page 50, its events': eventsBetweenQuery(
       app.db,

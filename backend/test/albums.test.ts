@@ -125,6 +125,30 @@ describe('albums', () => {
     expect(entry.post.album.album_pictures.map((p: { caption: string }) => p.caption)).toEqual(['later']);
   });
 
+  it('shows of those later pictures only the ones whose lists hold the viewer', async () => {
+    const created = await newAlbum(fam.ann, 'Garden', ['first']);
+    const albumId = created.post.album.id;
+    const add = async (caption: string, lists: number[]) =>
+      sendForm(app, fam.ann, 'PUT', `/albums/${albumId}`, [
+        ...(await pictureParts([caption])),
+        ['id', String(albumId)],
+        ...listParts(lists),
+      ]);
+    await add('for all', []);
+    await add('for cousins', [await listId(app, fam.ann, 'Cousins')]);
+    await sendForm(app, fam.ann, 'PUT', `/albums/${albumId}`, [
+      ['album[album_pictures_attributes][][id]', String(created.post.album.album_pictures[0].id)],
+      ['album[album_pictures_attributes][][_destroy]', 'true'],
+    ]);
+    const captions = async (viewer: TestMember) =>
+      (await get(app, viewer, `/feeds/${created.id}`))
+        .json()
+        .feed.post.album.album_pictures.map((p: { caption: string }) => p.caption);
+    expect(await captions(fam.bob)).toEqual(['for all']);
+    expect(await captions(fam.cara)).toEqual(['for all', 'for cousins']);
+    expect(await captions(fam.ann)).toEqual(['for all', 'for cousins']);
+  });
+
   it('posts a single picture into the default album as an image', async () => {
     const { default_album_id } = await app.db
       .selectFrom('profiles')

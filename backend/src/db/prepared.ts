@@ -2,6 +2,7 @@
 // costs more than SQLite takes to run most of ours, and the hot ones differ from request to
 // request only in their values; so the query is built once with stand-ins for the values, and
 // each run puts the request's values where the stand-ins were.
+import { createHash } from 'node:crypto';
 import type { Compilable, CompiledQuery, Kysely, QueryResult } from 'kysely';
 import type { Database } from './schema.js';
 
@@ -45,12 +46,25 @@ export function prepared<V extends Values<V>, R>(
     let query = shapes.get(key);
     if (!query) {
       query = build(db, standIns(values)).compile();
-      if (shapes.size >= SHAPES_KEPT) shapes.delete(shapes.keys().next().value!);
+      if (shapes.size >= SHAPES_KEPT) {
+        const oldest = shapes.keys().next().value!;
+        statementNames.delete(shapes.get(oldest)!.sql);
+        shapes.delete(oldest);
+      }
       shapes.set(key, query);
+      statementNames.set(query.sql, `q${createHash('sha1').update(query.sql).digest('hex').slice(0, 20)}`);
     }
     return db.executeQuery<R>({ ...query, parameters: query.parameters.map((p) => valueOf(p, values as AnyValues)) });
   };
 }
+
+/**
+ * The name of each SQL text compiled here, for PostgreSQL to parse and plan it once per
+ * connection (a named prepared statement). The name follows from the text, so a text compiled
+ * again gets the name it had; other queries stay unnamed.
+ */
+const statementNames = new Map<string, string>();
+export const statementNameOf = (sql: string): string | undefined => statementNames.get(sql);
 
 /** A select compiled once, answering its rows. */
 export function preparedSelect<V extends Values<V>, R>(

@@ -1,5 +1,6 @@
 import { countries as countryTable } from 'countries-list';
 import type { Kysely } from 'kysely';
+import { prepared } from '../db/prepared.js';
 import { now, type Database, type Person } from '../db/schema.js';
 import { badRequest } from '../errors.js';
 import { hashPassword, hashToken, newToken } from '../security.js';
@@ -106,12 +107,12 @@ export const sessionCutoff = (idleDays: number, nowMs = Date.now()): string =>
 export async function noteSessionUse(db: Kysely<Database>, sessionId: number, lastUsedAt: string): Promise<void> {
   const nowMs = Date.now();
   if (Date.parse(lastUsedAt) > nowMs - HOUR) return;
-  await db
-    .updateTable('sessions')
-    .set({ last_used_at: new Date(nowMs).toISOString() })
-    .where('id', '=', sessionId)
-    .execute();
+  await markSessionUsed(db, { sessionId, at: new Date(nowMs).toISOString() });
 }
+
+const markSessionUsed = prepared((db, v: { sessionId: number; at: string }) =>
+  db.updateTable('sessions').set({ last_used_at: v.at }).where('id', '=', v.sessionId),
+);
 
 /** Ends every session of a member, or every one but the session of `keepToken`. */
 export async function endSessions(db: Kysely<Database>, personId: number, keepToken?: string): Promise<void> {

@@ -7,8 +7,7 @@
 // whenever what one may see of the other changes: a relation approved or removed, which
 // also moves each side in and out of the other's share lists (`reindexPair`). Hiding marks
 // the row; deleting an entry or a member removes its rows through the foreign keys.
-import { sql, type Kysely, type SqlBool, type ExpressionBuilder } from 'kysely';
-import { preparedSelect } from '../db/prepared.js';
+import { sql, type Kysely, type RawBuilder, type SqlBool, type ExpressionBuilder } from 'kysely';
 import type { Database } from '../db/schema.js';
 
 type Db = Kysely<Database>;
@@ -139,10 +138,11 @@ export async function markHidden(db: Db, viewerId: number, feedId: number): Prom
     .execute();
 }
 
-type PageWindow = { viewerId: number; limit: number; offset: number };
+export type PageWindow = { viewerId: number; limit: number | RawBuilder<number>; offset: number };
 
-function pageQuery(db: Db, w: PageWindow & { authorId?: number }) {
-  let query = db.selectFrom('feed_index').select('feed_id as id').where('viewer_id', '=', w.viewerId);
+/** The ids of a page (of one author if given) with their times, newest first. */
+export function pageQuery(db: Db, w: PageWindow & { authorId?: number }) {
+  let query = db.selectFrom('feed_index').select(['feed_id as id', 'created_at']).where('viewer_id', '=', w.viewerId);
   if (w.authorId !== undefined) query = query.where('author_id', '=', w.authorId);
   return query
     .where('hidden', '=', 0)
@@ -150,25 +150,6 @@ function pageQuery(db: Db, w: PageWindow & { authorId?: number }) {
     .orderBy('feed_id', 'desc')
     .limit(w.limit)
     .offset(w.offset);
-}
-
-/** One page (from 1) of the entries a member may see and has not hidden, newest first; of one author if given. */
-export function feedPageQuery(db: Db, viewerId: number, pageNo: number, pageSize: number, authorId?: number) {
-  return pageQuery(db, { viewerId, limit: pageSize, offset: (pageNo - 1) * pageSize, authorId });
-}
-
-const familyPage = preparedSelect((db, w: PageWindow) => pageQuery(db, w));
-const authorPage = preparedSelect((db, w: PageWindow & { authorId: number }) => pageQuery(db, w));
-
-export async function feedPage(
-  db: Db,
-  viewerId: number,
-  pageNo: number,
-  pageSize: number,
-  authorId?: number,
-): Promise<Array<{ id: number }>> {
-  const window = { viewerId, limit: pageSize, offset: (pageNo - 1) * pageSize };
-  return authorId === undefined ? familyPage(db, window) : authorPage(db, { ...window, authorId });
 }
 
 /** The start of the `count`-th event the member may see from `settled` on. */

@@ -3,12 +3,21 @@
 // A post (and a feed album) shared with some share-with lists is visible to its
 // author and to the relatives in those lists; one shared with no list goes to the
 // author's whole family. Entries a member hid stay out of that member's pages.
-import { sql, type Expression, type ExpressionBuilder, type Kysely, type SqlBool } from 'kysely';
+import {
+  sql,
+  type Expression,
+  type ExpressionBuilder,
+  type Kysely,
+  type SelectQueryBuilder,
+  type SqlBool,
+} from 'kysely';
 import type { PostKind, TargetKind } from '../db/content-schema.js';
 import { preparedSelect } from '../db/prepared.js';
 import type { Database } from '../db/schema.js';
 import { eventTimeText, relativeTimeText } from './dates.js';
-import { basicRecord, loadProfileRows, type BasicProfileRecord, type ProfileRow } from './profiles.js';
+import { isSelfOrRelative } from './family.js';
+import { pageQuery } from './feed-index.js';
+import { basicRecord, type BasicProfileRecord } from './profiles.js';
 
 export const FEED_PAGE_SIZE = 10;
 export const WELCOME_ACTION = 'Welcome to the Moravel Family';
@@ -333,15 +342,57 @@ export const PICTURE_COLUMNS = [
   'description',
 ] as const;
 
-/** An entry with its post, the post's text or event, and its feed album: one statement per page. */
-const entryContents = preparedSelect((db, v: { feedIds: number[] }) =>
-  db
-    .selectFrom('feeds')
+/**
+ * Counts of likes and comments of a target and whether the viewer likes it, as columns of the
+ * statement that reads the target (each a search of the target's own index).
+ */
+function reactionColumns<P extends string>(
+  eb: ExpressionBuilder<Database, never>,
+  prefix: P,
+  type: TargetKind,
+  id: Expression<number | null>,
+  viewerId: number,
+) {
+  const likes = eb.selectFrom('likes').where('likes.likeable_type', '=', type).where('likes.likeable_id', '=', id);
+  const comments = eb
+    .selectFrom('comments')
+    .where('comments.commentable_type', '=', type)
+    .where('comments.commentable_id', '=', id);
+  return [
+    likes.select((e) => e.fn.countAll<number | string>().as('n')).as(`${prefix}_likes`),
+    comments.select((e) => e.fn.countAll<number | string>().as('n')).as(`${prefix}_comments`),
+    eb
+      .case()
+      .when(eb.exists(likes.select(sql<number>`1`.as('one')).where('likes.profile_id', '=', viewerId)))
+      .then(1)
+      .else(0)
+      .end()
+      .as(`${prefix}_liked`),
+  ] as const;
+}
+
+const reactionOfColumns = (likes: number | string | null, comments: number | string | null, liked: number | null) => ({
+  likes: Number(likes ?? 0),
+  comments: Number(comments ?? 0),
+  liked: Number(liked) === 1,
+});
+
+/**
+ * Entries with their post, the post's text or event, their feed album, their author's name and
+ * picture and the reactions to the post and the feed album, from `feeds` as `from` narrows it.
+ */
+function contentsQuery<T extends 'feeds' | 'page'>(
+  from: SelectQueryBuilder<Database & { page: { id: number; created_at: string } }, T | 'feeds', object>,
+  viewerId: number,
+) {
+  return (from as SelectQueryBuilder<Database & { page: { id: number; created_at: string } }, 'feeds', object>)
     .innerJoin('posts', 'posts.id', 'feeds.post_id')
+    .innerJoin('profiles as author', 'author.id', 'feeds.profile_id')
+    .leftJoin('album_pictures as author_dp', 'author_dp.id', 'author.display_picture_id')
     .leftJoin('text_posts', 'text_posts.id', 'posts.text_post_id')
     .leftJoin('events', 'events.id', 'posts.event_id')
     .leftJoin('feed_albums', 'feed_albums.id', 'feeds.feed_album_id')
-    .select([
+    .select((eb) => [
       'feeds.id',
       'feeds.profile_id',
       'feeds.feed_album_id',
@@ -352,7 +403,6 @@ const entryContents = preparedSelect((db, v: { feedIds: number[] }) =>
       'posts.event_id as post_event_id',
       'posts.profile_id as post_profile_id',
       'posts.created_at as post_created_at',
-      'text_posts.id as text_id',
       'text_posts.content',
       'events.id as event_id',
       'events.title as event_title',
@@ -365,25 +415,62 @@ const entryContents = preparedSelect((db, v: { feedIds: number[] }) =>
       'feed_albums.album_id as fa_album_id',
       'feed_albums.profile_id as fa_profile_id',
       'feed_albums.created_at as fa_created_at',
-    ])
-    .where('feeds.id', 'in', v.feedIds),
+      'author.first_name',
+      'author.last_name',
+      'author.gender',
+      'author.display_picture_id',
+      'author_dp.thumb_path as dp_thumb',
+      'author_dp.original_path as dp_original',
+      ...reactionColumns(eb as never, 'post', 'Post', eb.ref('posts.id'), viewerId),
+      ...reactionColumns(eb as never, 'fa', 'FeedAlbum', eb.ref('feeds.feed_album_id'), viewerId),
+    ]);
+}
+
+const entryContents = preparedSelect((db, v: { viewerId: number; feedIds: number[] }) =>
+  contentsQuery(db.selectFrom('feeds'), v.viewerId).where('feeds.id', 'in', v.feedIds),
 );
 
 /**
- * Builds the wrappers for feed entries, in the order given; `alsoProfiles` are loaded with
- * the authors (the statement is shared) and answered beside them. The caller has checked
- * that the viewer may see every entry.
+ * A page of the index with the contents of its entries, newest first: one statement. Its size is
+ * written into the SQL: with a bound LIMIT, SQLite took twice as long over the joins of the page.
  */
-export async function feedWrappersWith(
-  ctx: ContentContext,
-  entries: ReadonlyArray<{ id: number }>,
-  alsoProfiles: number[] = [],
-): Promise<{ wrappers: FeedWrapper[]; profiles: Map<number, ProfileRow> }> {
+export function pageContentsQuery(db: Kysely<Database>, w: PageStart & { authorId?: number }) {
+  const page = pageQuery(db, { ...w, limit: sql.lit(FEED_PAGE_SIZE) });
+  return contentsQuery(db.selectFrom(page.as('page')).innerJoin('feeds', 'feeds.id', 'page.id'), w.viewerId)
+    .orderBy(sql.ref('page.created_at'), 'desc')
+    .orderBy(sql.ref('page.id'), 'desc');
+}
+
+// one query per shape: the builder sees stand-ins, so whether there is an author is decided here
+export type PageStart = { viewerId: number; offset: number };
+const familyPageContents = preparedSelect((db, w: PageStart) => pageContentsQuery(db, w));
+const authorPageContents = preparedSelect((db, w: PageStart & { authorId: number }) => pageContentsQuery(db, w));
+
+type ContentRow = Awaited<ReturnType<typeof entryContents>>[number];
+
+/** Which entries: these (in this order, each checked by the caller), or a page of the index. */
+export type EntrySource = ReadonlyArray<{ id: number }> | { page: number; authorId?: number };
+
+async function contentRows(ctx: ContentContext, source: EntrySource): Promise<ContentRow[]> {
   const { db, viewerId } = ctx;
-  const found = entries.length ? await entryContents(db, { feedIds: [...new Set(entries.map((e) => e.id))] }) : [];
+  if ('page' in source) {
+    const window = { viewerId, offset: (source.page - 1) * FEED_PAGE_SIZE };
+    const { authorId } = source;
+    return authorId === undefined ? familyPageContents(db, window) : authorPageContents(db, { ...window, authorId });
+  }
+  if (source.length === 0) return [];
+  const found = await entryContents(db, { viewerId, feedIds: [...new Set(source.map((e) => e.id))] });
   const byId = new Map(found.map((r) => [r.id, r]));
-  const rows = entries.flatMap((e) => byId.get(e.id) ?? []);
-  const postIds = [...new Set(rows.map((r) => r.post_id))];
+  return source.flatMap((e) => byId.get(e.id) ?? []);
+}
+
+/**
+ * Builds the wrappers for feed entries, in the order given or of the page. The caller has
+ * checked that the viewer may see every entry given.
+ */
+export async function feedWrappers(ctx: ContentContext, source: EntrySource): Promise<FeedWrapper[]> {
+  const { db, viewerId } = ctx;
+  const rows = await contentRows(ctx, source);
   const feedAlbumIds = rows.map((r) => r.feed_album_id).filter((id): id is number => id !== null);
   const albumIds = [
     ...new Set(rows.flatMap((r) => [r.album_id, r.fa_album_id]).filter((id): id is number => id !== null)),
@@ -391,47 +478,28 @@ export async function feedWrappersWith(
   const albums = albumIds.length ? await albumsWithCounts(db, { albumIds }) : [];
   const albumById = new Map(albums.map((a) => [a.id, a]));
 
-  // Pictures: an album post shows the pictures it came with; a feed album those it added.
+  // Pictures: an album post shows the pictures it came with; a feed album those it added. An album
+  // whose first pictures were all removed (or a default album, which only grows by feed albums)
+  // shows the later pictures the viewer may see instead.
   const albumPostAlbumIds = [
     ...new Set(
       rows.filter((r) => r.album_id !== null && (r.kind === 'album' || r.kind === 'image')).map((r) => r.album_id!),
     ),
   ];
-  const pictureRows: PictureRow[] =
+  const pictureRows =
     albumPostAlbumIds.length || feedAlbumIds.length
-      ? await picturesOfEntries(db, { albumIds: albumPostAlbumIds, feedAlbumIds })
+      ? await picturesOfEntries(db, { viewerId, albumIds: albumPostAlbumIds, feedAlbumIds })
       : [];
   const creationPictures = new Map<number, PictureRow[]>();
   const addedPictures = new Map<number, PictureRow[]>();
+  const pictureReactions = new Map<number, Reaction>();
   for (const p of pictureRows) {
-    if (p.feed_album_id === null) push(creationPictures, p.album_id!, p);
+    pictureReactions.set(p.id, reactionOfColumns(p.picture_likes, p.picture_comments, p.picture_liked));
+    if (Number(p.later) === 1 || p.feed_album_id === null) push(creationPictures, p.album_id!, p);
     else push(addedPictures, p.feed_album_id, p);
   }
-  // An album whose first pictures were all removed (or a default album, which only
-  // grows by feed albums) shows the later pictures the viewer may see instead.
-  const bare = albumPostAlbumIds.filter((albumId) => !creationPictures.has(albumId));
-  if (bare.length) {
-    const later = await laterPictures(db, { albumIds: bare });
-    const allowed = await visibleFeedAlbumIds(db, await ctx.audience(), [
-      ...new Set(later.map((p) => p.feed_album_id!)),
-    ]);
-    for (const p of later) {
-      if (!allowed.has(p.feed_album_id!)) continue;
-      push(creationPictures, p.album_id!, p);
-      if (!pictureRows.some((q) => q.id === p.id)) pictureRows.push(p);
-    }
-  }
 
-  const react = await reactions(db, viewerId, [
-    { type: 'Post', ids: postIds },
-    { type: 'FeedAlbum', ids: feedAlbumIds },
-    { type: 'AlbumPicture', ids: pictureRows.map((p) => p.id) },
-  ]);
-  const profiles = await loadProfileRows(db, [...rows.map((r) => r.profile_id), ...alsoProfiles]);
-  const authors = new Map([...profiles].map(([id, row]) => [id, basicRecord(row, ctx.pictureUrl)]));
-  const reactionOf = (type: TargetKind, id: number) => react.get(reactionKey(type, id)) ?? noReaction;
-
-  const pictureRecord = (p: PictureRow) => toPictureRecord(ctx, p, reactionOf('AlbumPicture', p.id));
+  const pictureRecord = (p: PictureRow) => toPictureRecord(ctx, p, pictureReactions.get(p.id) ?? noReaction);
   const albumRecordOf = (albumId: number, pictures: PictureRow[]): AlbumRecord | undefined => {
     const album = albumById.get(albumId);
     if (!album) return undefined;
@@ -452,9 +520,8 @@ export async function feedWrappersWith(
 
   const wrappers: FeedWrapper[] = [];
   for (const row of rows) {
-    const author = authors.get(row.profile_id);
-    if (!author) continue;
-    const r = reactionOf('Post', row.post_id);
+    const author = basicRecord({ ...row, id: row.profile_id }, ctx.pictureUrl);
+    const r = reactionOfColumns(row.post_likes, row.post_comments, row.post_liked);
     const record: PostRecord = {
       id: row.post_id,
       type: row.kind,
@@ -493,7 +560,7 @@ export async function feedWrappersWith(
       if (row.fa_album_id === null || row.fa_profile_id === null || row.fa_created_at === null) continue;
       const added = addedPictures.get(row.feed_album_id) ?? [];
       const album = albumRecordOf(row.fa_album_id, added);
-      const fr = reactionOf('FeedAlbum', row.feed_album_id);
+      const fr = reactionOfColumns(row.fa_likes, row.fa_comments, row.fa_liked);
       entry.feed_album = {
         id: row.feed_album_id,
         type: added.length === 1 ? 'image' : 'album',
@@ -514,7 +581,7 @@ export async function feedWrappersWith(
     if (caption) wrapper.content = { text: caption };
     wrappers.push(wrapper);
   }
-  return { wrappers, profiles };
+  return wrappers;
 }
 
 const albumsWithCounts = preparedSelect((db, v: { albumIds: number[] }) =>
@@ -531,36 +598,96 @@ const albumsWithCounts = preparedSelect((db, v: { albumIds: number[] }) =>
     .where('albums.id', 'in', v.albumIds),
 );
 
-/** The pictures an album post came with, and those its feed albums added. */
-const picturesOfEntries = preparedSelect((db, v: { albumIds: number[]; feedAlbumIds: number[] }) =>
-  db
-    .selectFrom('album_pictures')
-    .select(PICTURE_COLUMNS)
+/**
+ * The pictures of a page with their reactions: those an album post came with and those its feed
+ * albums added (`later` 0), then for an album post none of whose first pictures is left the
+ * pictures feed albums the viewer may see added to it (`later` 1; one may come twice). By id.
+ */
+const picturesOfEntries = preparedSelect((db, v: { viewerId: number; albumIds: number[]; feedAlbumIds: number[] }) => {
+  const pictures = (later: 0 | 1) =>
+    db
+      .selectFrom('album_pictures')
+      .select((eb) => [
+        ...PICTURE_COLUMNS.map((column) => `album_pictures.${column}` as const),
+        ...reactionColumns(eb as never, 'picture', 'AlbumPicture', eb.ref('album_pictures.id'), v.viewerId),
+        sql<number>`${sql.lit(later)}`.as('later'),
+      ]);
+  const first = pictures(0).where((eb) =>
+    eb.or([
+      v.albumIds.length
+        ? eb.and([eb('album_pictures.album_id', 'in', v.albumIds), eb('album_pictures.feed_album_id', 'is', null)])
+        : never(),
+      v.feedAlbumIds.length ? eb('album_pictures.feed_album_id', 'in', v.feedAlbumIds) : never(),
+    ]),
+  );
+  if (!v.albumIds.length) return first.orderBy('id');
+  const later = pictures(1)
+    .where('album_pictures.album_id', 'in', v.albumIds)
+    .where('album_pictures.feed_album_id', 'is not', null)
     .where((eb) =>
-      eb.or([
-        v.albumIds.length ? eb.and([eb('album_id', 'in', v.albumIds), eb('feed_album_id', 'is', null)]) : never(),
-        v.feedAlbumIds.length ? eb('feed_album_id', 'in', v.feedAlbumIds) : never(),
+      eb.and([
+        eb.not(
+          eb.exists(
+            eb
+              .selectFrom('album_pictures as firsts')
+              .select(sql<number>`1`.as('one'))
+              .whereRef('firsts.album_id', '=', 'album_pictures.album_id')
+              .where('firsts.feed_album_id', 'is', null),
+          ),
+        ),
+        eb.exists(
+          eb
+            .selectFrom('feed_albums')
+            .select(sql<number>`1`.as('one'))
+            .whereRef('feed_albums.id', '=', 'album_pictures.feed_album_id')
+            .where((e) =>
+              sharedWithViewer(e as never, v.viewerId, {
+                author: e.ref('feed_albums.profile_id'),
+                lists: 'feed_album_lists',
+                key: e.ref('feed_albums.id'),
+              }),
+            ),
+        ),
       ]),
-    )
-    .orderBy('id'),
-);
+    );
+  return first.unionAll(later).orderBy('id');
+});
 
-/** The pictures feed albums added to albums. */
-const laterPictures = preparedSelect((db, v: { albumIds: number[] }) =>
-  db
-    .selectFrom('album_pictures')
-    .select(PICTURE_COLUMNS)
-    .where('album_id', 'in', v.albumIds)
-    .where('feed_album_id', 'is not', null)
-    .orderBy('id'),
-);
-
-/** The wrappers for feed entries, in the order given. */
-export async function feedWrappers(
-  ctx: ContentContext,
-  entries: ReadonlyArray<{ id: number }>,
-): Promise<FeedWrapper[]> {
-  return (await feedWrappersWith(ctx, entries)).wrappers;
+/**
+ * In SQL, whether the viewer may see the post or feed album of a row (`key`, by `author`): their
+ * own, or a relative's shared with no list or with a list that holds the viewer — the rule of
+ * `postVisibleTo` and `visibleFeedAlbumIds`, with `isSelfOrRelative` for the family.
+ */
+export function sharedWithViewer(
+  eb: ExpressionBuilder<Database, never>,
+  viewerId: number,
+  of: { author: Expression<number>; lists: 'post_lists' | 'feed_album_lists'; key: Expression<number> },
+): Expression<SqlBool> {
+  const keyColumn = (
+    of.lists === 'post_lists' ? 'post_lists.post_id' : 'feed_album_lists.feed_album_id'
+  ) as 'post_lists.post_id';
+  const lists = eb
+    .selectFrom(of.lists as 'post_lists')
+    .select(sql<number>`1`.as('one'))
+    .where(keyColumn, '=', of.key);
+  return eb.or([
+    eb(of.author, '=', viewerId),
+    eb.and([
+      isSelfOrRelative(eb, viewerId, of.author),
+      eb.or([
+        eb.not(eb.exists(lists)),
+        eb.exists(
+          lists
+            .innerJoin(
+              'share_list_members',
+              'share_list_members.list_id',
+              `${of.lists}.list_id` as 'post_lists.list_id',
+            )
+            .where('share_list_members.profile_id', '=', viewerId),
+        ),
+      ]),
+    ]),
+  ]);
 }
 
 export function toPictureRecord(ctx: Pick<ContentContext, 'pictureUrl'>, p: PictureRow, r: Reaction): PictureRecord {

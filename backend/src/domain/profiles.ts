@@ -79,12 +79,44 @@ export async function loadProfileRows(db: Db, ids: readonly number[]): Promise<M
 
 const profilesByIds = preparedSelect((db, v: { ids: number[] }) => profileQuery(db).where('profiles.id', 'in', v.ids));
 
+/** The columns of one profile's basic record, with when it was made. */
+export async function basicProfileRow(
+  db: Db,
+  id: number,
+): Promise<(BasicProfileRow & { created_at: string }) | undefined> {
+  const [row] = await basicProfileRows(db, { id });
+  return row;
+}
+
+const basicProfileRows = preparedSelect((db, v: { id: number }) =>
+  db
+    .selectFrom('profiles')
+    .leftJoin('album_pictures as dp', 'dp.id', 'profiles.display_picture_id')
+    .select([
+      'profiles.id',
+      'profiles.first_name',
+      'profiles.last_name',
+      'profiles.gender',
+      'profiles.display_picture_id',
+      'profiles.created_at',
+      'dp.thumb_path as dp_thumb',
+      'dp.original_path as dp_original',
+    ])
+    .where('profiles.id', '=', v.id),
+);
+
 /** The name a member is shown by. */
 export function fullName(first: string, last: string): string {
   return [first, last].filter(Boolean).join(' ');
 }
 
-export function basicRecord(row: ProfileRow, url: UrlOf): BasicProfileRecord {
+/** The columns a basic record is made of. */
+export type BasicProfileRow = Pick<
+  ProfileRow,
+  'id' | 'first_name' | 'last_name' | 'gender' | 'display_picture_id' | 'dp_thumb' | 'dp_original'
+>;
+
+export function basicRecord(row: BasicProfileRow, url: UrlOf): BasicProfileRecord {
   return {
     id: row.id,
     first_name: row.first_name,

@@ -4,8 +4,7 @@ import { sql, type ExpressionBuilder, type Kysely } from 'kysely';
 import type { PostKind, TargetKind } from '../db/content-schema.js';
 import { preparedSelect } from '../db/prepared.js';
 import type { Database } from '../db/schema.js';
-import { isSelfOrRelative } from './family.js';
-import { visibleFeedAlbumIds, type Audience } from './feed.js';
+import { sharedWithViewer, visibleFeedAlbumIds, type Audience } from './feed.js';
 import { fullName } from './profiles.js';
 
 export const TARGET_KINDS: TargetKind[] = ['Post', 'FeedAlbum', 'AlbumPicture'];
@@ -44,26 +43,13 @@ function visiblePostQuery(db: Kysely<Database>, viewerId: number, postId: number
         .as('feed_id'),
     ])
     .where('posts.id', '=', postId)
-    .where((eb) => {
-      const lists = eb
-        .selectFrom('post_lists')
-        .select(sql<number>`1`.as('one'))
-        .whereRef('post_lists.post_id', '=', 'posts.id');
-      return eb.or([
-        eb('posts.profile_id', '=', viewerId),
-        eb.and([
-          isSelfOrRelative(eb, viewerId, eb.ref('posts.profile_id')),
-          eb.or([
-            eb.not(eb.exists(lists)),
-            eb.exists(
-              lists
-                .innerJoin('share_list_members', 'share_list_members.list_id', 'post_lists.list_id')
-                .where('share_list_members.profile_id', '=', viewerId),
-            ),
-          ]),
-        ]),
-      ]);
-    });
+    .where((eb) =>
+      sharedWithViewer(eb as never, viewerId, {
+        author: eb.ref('posts.profile_id'),
+        lists: 'post_lists',
+        key: eb.ref('posts.id'),
+      }),
+    );
 }
 
 const visiblePostRow = preparedSelect((db, v: { viewerId: number; postId: number }) =>

@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Kysely } from 'kysely';
+import { preparedSelect } from '../db/prepared.js';
 import type { Database } from '../db/schema.js';
 import { badRequest, unauthorized } from '../errors.js';
 import { noteSessionUse, sessionCutoff } from '../domain/accounts.js';
@@ -22,16 +23,19 @@ declare module 'fastify' {
   }
 }
 
-export async function memberForToken(db: Kysely<Database>, token: string, idleDays: number): Promise<Member | null> {
-  if (!token) return null;
-  const row = await db
+const sessionOf = preparedSelect((db, v: { tokenHash: string; cutoff: string }) =>
+  db
     .selectFrom('sessions')
     .innerJoin('people', 'people.id', 'sessions.person_id')
     .leftJoin('profiles', 'profiles.person_id', 'people.id')
     .select(['people.id as personId', 'profiles.id as profileId', 'sessions.id as sessionId', 'sessions.last_used_at'])
-    .where('sessions.token_hash', '=', hashToken(token))
-    .where('sessions.last_used_at', '>', sessionCutoff(idleDays))
-    .executeTakeFirst();
+    .where('sessions.token_hash', '=', v.tokenHash)
+    .where('sessions.last_used_at', '>', v.cutoff),
+);
+
+export async function memberForToken(db: Kysely<Database>, token: string, idleDays: number): Promise<Member | null> {
+  if (!token) return null;
+  const [row] = await sessionOf(db, { tokenHash: hashToken(token), cutoff: sessionCutoff(idleDays) });
   if (!row) return null;
   await noteSessionUse(db, row.sessionId, row.last_used_at);
   return { personId: row.personId, profileId: row.profileId ?? null };

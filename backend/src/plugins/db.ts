@@ -2,10 +2,20 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import fp from 'fastify-plugin';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
+import {
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  SqliteDialect,
+  type PostgresPool,
+  type PostgresPoolClient,
+  type SqliteDatabase,
+  type SqliteStatement,
+} from 'kysely';
 import pg from 'pg';
 import type { Config } from '../config.js';
 import { migrationProvider } from '../db/migrations/index.js';
+import { statementNameOf } from '../db/prepared.js';
 import type { Database } from '../db/schema.js';
 
 declare module 'fastify' {
@@ -22,7 +32,7 @@ const STATEMENT_CACHE_SIZE = 500;
  * new statement on every query, and parsing and planning cost more than running most of ours.
  */
 export function withStatementCache(file: SQLite.Database, size = STATEMENT_CACHE_SIZE): SqliteDatabase {
-  const cache = new Map<string, SQLite.Statement>();
+  const cache = new Map<string, SqliteStatement>();
   return {
     close: () => file.close(),
     get inTransaction() {
@@ -33,12 +43,67 @@ export function withStatementCache(file: SQLite.Database, size = STATEMENT_CACHE
       if (statement) {
         cache.delete(sql);
       } else {
-        statement = file.prepare(sql);
+        statement = rowsBuiltHere(file.prepare(sql));
         if (cache.size >= size) cache.delete(cache.keys().next().value!);
       }
       cache.set(sql, statement);
       return statement;
     },
+  };
+}
+
+/**
+ * A statement whose rows come from SQLite as arrays and become objects here: better-sqlite3 sets
+ * each column of a row object through V8's API, which took a third of the time of reading a
+ * feed page's rows. The objects have the same keys in the same order (a repeated name keeps its
+ * last value, as there); an object literal per statement builds them in a fraction of a microsecond.
+ */
+function rowsBuiltHere(statement: SQLite.Statement): SqliteStatement {
+  if (!statement.reader) return statement;
+  const objectOf = rowBuilder(statement.columns().map((c) => c.name));
+  const arrays = statement.raw(true);
+  return {
+    reader: true,
+    all: (parameters) => (arrays.all(parameters) as unknown[][]).map(objectOf),
+    run: (parameters) => arrays.run(parameters),
+    *iterate(parameters) {
+      for (const values of arrays.iterate(parameters) as IterableIterator<unknown[]>) yield objectOf(values);
+    },
+  };
+}
+
+/** A function from a row's values to its object; the names are SQLite's column names, quoted by JSON. */
+export function rowBuilder(names: readonly string[]): (values: unknown[]) => Record<string, unknown> {
+  // a literal treats "__proto__" its own way; assigned one by one, as better-sqlite3 does
+  if (names.includes('__proto__')) {
+    return (values) => {
+      const row: Record<string, unknown> = {};
+      names.forEach((name, i) => (row[name] = values[i]));
+      return row;
+    };
+  }
+  const fields = names.map((name, i) => `${JSON.stringify(name)}: v[${i}]`).join(', ');
+  return new Function('v', `return { ${fields} };`) as (values: unknown[]) => Record<string, unknown>;
+}
+
+/** The pool as Kysely's dialect sees it, running the queries compiled once as named prepared statements. */
+export function withNamedStatements(pool: pg.Pool): PostgresPool {
+  const clients = new WeakMap<pg.PoolClient, PostgresPoolClient>();
+  const named = (client: pg.PoolClient): PostgresPoolClient => ({
+    query: ((sql: string, values: unknown[]) => {
+      const name = statementNameOf(sql);
+      return name ? client.query({ name, text: sql, values }) : client.query(sql, values);
+    }) as unknown as PostgresPoolClient['query'],
+    release: (err) => client.release(err),
+  });
+  return {
+    async connect() {
+      const client = await pool.connect();
+      let wrapped = clients.get(client);
+      if (!wrapped) clients.set(client, (wrapped = named(client)));
+      return wrapped;
+    },
+    end: () => pool.end(),
   };
 }
 
@@ -60,7 +125,7 @@ export function createDb(config: Config, onPoolError: (err: Error) => void = () 
     const pool = new pg.Pool({ connectionString: config.databaseUrl });
     // An idle connection dropped by the server must not take the process down; the pool replaces it.
     pool.on('error', onPoolError);
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool: withNamedStatements(pool) }) });
   }
   mkdirSync(config.dataDir, { recursive: true });
   const file = new SQLite(join(config.dataDir, 'moravel.sqlite'));

@@ -1,15 +1,7 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
-import {
-  FEED_PAGE_SIZE,
-  WELCOME_DAYS,
-  feedVisibleTo,
-  feedWrappers,
-  feedWrappersWith,
-  welcomeWrapper,
-} from '../domain/feed.js';
-import { feedPage } from '../domain/feed-index.js';
-import { basicRecord } from '../domain/profiles.js';
+import { WELCOME_DAYS, feedVisibleTo, feedWrappers, welcomeWrapper } from '../domain/feed.js';
+import { basicProfileRow, basicRecord } from '../domain/profiles.js';
 import { hideFeed } from '../domain/posts.js';
 import { forbidden, notFound } from '../errors.js';
 import { idParams, page } from '../schemas.js';
@@ -25,11 +17,10 @@ export default async function feedRoutes(base: FastifyInstance): Promise<void> {
     const ctx = await contentContext(app, request);
     const pageNo = request.query.page ?? 1;
     const { viewerId } = ctx;
-    const entries = await feedPage(app.db, viewerId, pageNo, FEED_PAGE_SIZE);
+    const feeds = await feedWrappers(ctx, { page: pageNo });
     // The welcome item comes on top of the page's ten, so paging by count stays exact.
-    const { wrappers: feeds, profiles } = await feedWrappersWith(ctx, entries, pageNo === 1 ? [viewerId] : []);
-    const viewer = profiles.get(viewerId);
-    if (pageNo === 1 && viewer && ctx.nowMs - Date.parse(viewer.created_at) < WELCOME_DAYS * 86_400_000) {
+    const viewer = pageNo === 1 ? await basicProfileRow(app.db, viewerId) : undefined;
+    if (viewer && ctx.nowMs - Date.parse(viewer.created_at) < WELCOME_DAYS * 86_400_000) {
       const author = basicRecord(viewer, ctx.pictureUrl);
       feeds.unshift(welcomeWrapper(author, ctx.welcomePicture, viewer.created_at, ctx.nowMs));
     }
@@ -44,8 +35,7 @@ export default async function feedRoutes(base: FastifyInstance): Promise<void> {
       const exists = await app.db.selectFrom('profiles').select('id').where('id', '=', authorId).executeTakeFirst();
       throw exists ? forbidden('Only family can see these posts.') : notFound('This profile could not be found.');
     }
-    const entries = await feedPage(app.db, viewerId, request.query.page ?? 1, FEED_PAGE_SIZE, authorId);
-    return { feeds: await feedWrappers(ctx, entries) };
+    return { feeds: await feedWrappers(ctx, { page: request.query.page ?? 1, authorId }) };
   });
 
   app.get('/feeds/:id', { schema: { params: idParams } }, async (request) => {
