@@ -7,7 +7,8 @@ import { fileURLToPath } from 'node:url';
 
 const backendDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'backend');
 
-async function freePort(): Promise<number> {
+/** A port nobody listens on. */
+export async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = createServer();
     server.once('error', reject);

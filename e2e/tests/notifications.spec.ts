@@ -1,21 +1,6 @@
-import type { Page } from '@playwright/test';
 import { expect, expectPath, rememberSession, test, uniqueMobile } from '../fixtures';
 import { approveAll, askToConnect, newMember, textPost } from '../members';
-
-/** Resolves once the page's realtime connection is accepted by the server (the Socket.IO connect answer). */
-function realtimeConnected(page: Page): Promise<void> {
-  return new Promise((resolve) => {
-    const seen = (text: string) => {
-      if (text.includes('40{"sid"')) resolve();
-    };
-    page.on('response', (response) => {
-      if (response.url().includes('/socket.io/') && response.request().method() === 'GET') {
-        void response.text().then(seen, () => undefined);
-      }
-    });
-    page.on('websocket', (socket) => socket.on('framereceived', (frame) => seen(String(frame.payload))));
-  });
-}
+import { openLiveFeed } from '../realtime';
 
 test('notes arrive live: a request is accepted from its note, a like and a comment raise the badge, a note opens its post', async ({
   browser,
@@ -30,16 +15,7 @@ test('notes arrive live: a request is accepted from its note, a like and a comme
   await askToConnect(request, bela, chitra, 'number');
   await approveAll(request, chitra);
 
-  const chitraContext = await browser.newContext();
-  const page = await chitraContext.newPage();
-  await rememberSession(page, chitra.person);
-  const connected = realtimeConnected(page);
-  await page.goto('/');
-  await expectPath(page, '/base/home/feed');
-  await connected;
-  const tab = page.locator('ion-tab-button[tab="notifications"]');
-  const badge = tab.locator('ion-badge');
-  await expect(badge).toHaveCount(0);
+  const { context: chitraContext, page, tab, badge } = await openLiveFeed(browser, chitra.person);
 
   // An internal invitation arrives as a request note and is accepted from it.
   const kind = await askToConnect(request, anil, chitra, 'internal');

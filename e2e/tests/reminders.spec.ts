@@ -1,7 +1,7 @@
 import type { APIRequestContext } from '@playwright/test';
 import { apiMember, apiRelate, type Member } from '../family-helpers';
-import { expect, expectPath, rememberSession, test } from '../fixtures';
-import { realtimeConnected } from '../realtime';
+import { expect, expectPath, test } from '../fixtures';
+import { openLiveFeed } from '../realtime';
 
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
@@ -57,16 +57,7 @@ test('a reminder arrives live a day before an event, and opens the event', async
   await apiRelate(request, ravi, sita, 'Immediate Family', 'Sister');
 
   // Sita has the app open on her feed.
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  await rememberSession(page, sita.person);
-  const connected = realtimeConnected(page);
-  await page.goto('/');
-  await expectPath(page, '/base/home/feed');
-  await connected;
-  const tab = page.locator('ion-tab-button[tab="notifications"]');
-  const badge = tab.locator('ion-badge');
-  await expect(badge).toHaveCount(0);
+  const { context, page, tab, badge } = await openLiveFeed(browser, sita.person);
 
   // Ravi plans a trip for a little over a day from now (a whole quarter hour).
   const title = `Rishikesh trip ${Date.now() % 100_000}`;

@@ -5,8 +5,6 @@ import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { addIcons } from 'ionicons';
 import { calendarOutline } from '../icons/calendar-outline';
 import { heartOutline } from '../icons/heart-outline';
@@ -30,21 +28,19 @@ import { User } from '../server/user.service';
 import {
   EDITOR_GENDERS,
   EditProfileForm,
-  LOCATION_FIELDS,
   RELATIONSHIP_STATUSES,
   editorRecord,
   emptyEditorRecord,
 } from './edit-profile.records';
 import { LanguagesAndProfile } from './languages-and-profile';
 import { dayOf, dayText, unixSeconds } from './profile-dates';
-import { ProfileForm, bloodGroupChoices } from './profile-setup.records';
+import { ChoiceField, DayField, EmailField, LanguageField, NameFields } from './profile-fields';
+import { LOCATION_FIELDS, ProfileForm, bloodGroupChoices, detailsForm } from './profile-setup.records';
 import { SettingsBack } from './settings-back';
 
 export const EDITOR_LOAD_DELAY_MS = 750;
 /** Wait after "Profile Updated!" before going back. */
 export const EDITOR_LEAVE_DELAY_MS = 1000;
-
-const LOCATION = 'profile[person_attributes][address_attributes][location_attributes]';
 
 /** `settings.profile`: every field of the member's profile, sent back in one profile update. */
 @Component({
@@ -55,12 +51,15 @@ const LOCATION = 'profile[person_attributes][address_attributes][location_attrib
     FormsModule,
     IonContent,
     IonInput,
-    IonSelect,
-    IonSelectOption,
     IonCheckbox,
     IonButton,
     IonIcon,
     ProfileImageUpload,
+    NameFields,
+    LanguageField,
+    EmailField,
+    DayField,
+    ChoiceField,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -177,17 +176,9 @@ export class EditProfileController implements PictureHost {
     // No date, or one that could not be read, leaves the stored one alone; an emptied field clears it.
     if (p.DOB) form['profile[date_of_birth]'] = unixSeconds(p.DOB);
     else if (this.emptied.dob) form['profile[date_of_birth]'] = '';
-    form['profile[person_attributes][email]'] = p.person.email || '';
-    form[`${LOCATION}[zip_code]`] = p.zipCode;
-    form[`${LOCATION}[state_name]`] = p.stateName;
-    form[`${LOCATION}[city_name]`] = p.cityName;
-    form[`${LOCATION}[locality_name]`] = p.localityName;
-    form[`${LOCATION}[street_name]`] = p.streetName;
-    form[`${LOCATION}[building_name]`] = p.buildingName;
+    Object.assign(form, detailsForm({ ...p, ...info, email: p.person.email || '' }));
     const country = stored?.address?.country_name;
     if (country !== undefined) form['profile[person_attributes][address_attributes][country_name]'] = country;
-    form['profile[profile_information_attributes][relationship_status]'] = info.relationshipStatus;
-    form['profile[profile_information_attributes][blood_group]'] = info.bloodGroup;
     if (this.imageData) form['profile[display_picture_attributes][image]'] = this.convert.toFile(this.imageData);
     if (this.married) {
       if (info.anniversary)

@@ -1,6 +1,7 @@
 import { PictureRef, ProfileRecord } from '../server/records';
 import { PictureForm } from '../media/profile-image-upload';
 import { storedDate } from './profile-dates';
+import { Choice, LOCATION_FIELDS, LocationField, genderChoices } from './profile-setup.records';
 
 /** The app's own logo: the editor's picture before the profile arrives and for a profile without one. */
 export const EDITOR_LOGO = 'img/logo-512.png';
@@ -13,17 +14,6 @@ export function languageIdOf(profile: ProfileRecord | null | undefined): number 
   const language = profile?.['language'] as { id?: unknown } | null | undefined;
   return typeof language?.id === 'number' ? language.id : DEFAULT_LANGUAGE_ID;
 }
-
-export const LOCATION_FIELDS = [
-  ['buildingName', 'building_name', 'Residence - Your Building'],
-  ['streetName', 'street_name', 'Residence - Your Street'],
-  ['localityName', 'locality_name', 'Residence - Your Locality'],
-  ['cityName', 'city_name', 'Residence - Your City'],
-  ['zipCode', 'zip_code', 'Residence - Zip Code'],
-  ['stateName', 'state_name', 'Residence - State'],
-] as const;
-
-export type LocationField = (typeof LOCATION_FIELDS)[number][0];
 
 /** The profile editor's form record, filled from the member's profile record. */
 export interface EditProfileForm extends PictureForm, Record<LocationField, string> {
@@ -43,7 +33,7 @@ export interface EditProfileForm extends PictureForm, Record<LocationField, stri
   };
 }
 
-export const RELATIONSHIP_STATUSES: readonly { value: string; label: string }[] = [
+export const RELATIONSHIP_STATUSES: readonly Choice[] = [
   { value: 'not specified', label: 'Relationship Status' },
   { value: 'single', label: 'Single' },
   { value: 'married', label: 'Married' },
@@ -52,10 +42,8 @@ export const RELATIONSHIP_STATUSES: readonly { value: string; label: string }[] 
   { value: 'other', label: 'Other' },
 ];
 
-export const EDITOR_GENDERS: readonly { value: string; label: string }[] = [
-  { value: 'male', label: 'Male' },
-  { value: 'female', label: 'Female' },
-];
+/** The editor's genders: those of profile setup but "not specified". */
+export const EDITOR_GENDERS: readonly Choice[] = genderChoices().slice(1);
 
 /** The editor's record before the profile has arrived. */
 export function emptyEditorRecord(): EditProfileForm {

@@ -3,8 +3,6 @@ import { FormsModule } from '@angular/forms';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
 import { addIcons } from 'ionicons';
 import { lockClosedOutline } from '../icons/lock-closed-outline';
 import { AppToast } from '../app/app-toast';
@@ -16,6 +14,7 @@ import { Account } from '../server/account.service';
 import { messageText } from '../server/failure-text';
 import { RequestFailure } from '../server/resource';
 import { User } from '../server/user.service';
+import { PasswordField } from './password-field';
 
 /** The archive's file name: "moravel-2026-12-24.zip" (the member's local day). */
 export function archiveName(day = new Date()): string {
@@ -60,7 +59,7 @@ export class ExportDataController {
   selector: 'app-leave',
   templateUrl: '../templates/leave.html',
   styleUrls: ['./profile-setup.scss', './settings.scss'],
-  imports: [FormsModule, IonContent, IonInput, IonIcon, IonButton],
+  imports: [FormsModule, IonContent, IonButton, PasswordField],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LeaveController {

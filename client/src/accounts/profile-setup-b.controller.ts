@@ -5,9 +5,6 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
@@ -24,11 +21,10 @@ import { Device } from '../platform/device';
 import { Profile } from '../server/profile.service';
 import { RequestFailure } from '../server/resource';
 import { User } from '../server/user.service';
-import { ProfileForm, ProfileSetupStep2, bloodGroupChoices, genderChoices } from './profile-setup.records';
+import { ProfileForm, ProfileSetupStep2, bloodGroupChoices, detailsForm, genderChoices } from './profile-setup.records';
 import { firstTextOrFallback } from './failure';
 import { dayOf, dayText, unixSeconds } from './profile-dates';
-
-const LOCATION = 'profile[person_attributes][address_attributes][location_attributes]';
+import { ChoiceField, DayField, EmailField } from './profile-fields';
 
 /** Step 2 of the profile setup: sends both steps in one profile create request. */
 @Component({
@@ -44,9 +40,9 @@ const LOCATION = 'profile[person_attributes][address_attributes][location_attrib
     IonButton,
     IonIcon,
     IonContent,
-    IonInput,
-    IonSelect,
-    IonSelectOption,
+    EmailField,
+    DayField,
+    ChoiceField,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -102,15 +98,7 @@ export class ProfileSetupControllerB {
     const p = this.profile;
     const form: ProfileForm = {
       ...base,
-      'profile[person_attributes][email]': p.email,
-      [`${LOCATION}[zip_code]`]: p.zipCode,
-      [`${LOCATION}[state_name]`]: p.stateName,
-      [`${LOCATION}[city_name]`]: p.cityName,
-      [`${LOCATION}[locality_name]`]: p.localityName,
-      [`${LOCATION}[street_name]`]: p.streetName,
-      [`${LOCATION}[building_name]`]: p.buildingName,
-      'profile[profile_information_attributes][relationship_status]': p.relationshipStatus,
-      'profile[profile_information_attributes][blood_group]': p.bloodGroup,
+      ...detailsForm(p),
       'profile[gender]': p.gender,
       'profile[platform]': this.platformName(),
     };

@@ -3,10 +3,6 @@ import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
@@ -25,6 +21,7 @@ import { PictureHost, ProfileImageUpload } from '../media/profile-image-upload';
 import { HostNavigation } from '../platform/host';
 import { LanguageRecord, SelectList } from '../server/select-list.service';
 import { User } from '../server/user.service';
+import { LanguageField, NameFields } from './profile-fields';
 import { ProfileForm, ProfileSetupStep1 } from './profile-setup.records';
 
 /** Step 1 of the profile setup: picture, names and language. Nothing is sent yet. */
@@ -38,12 +35,10 @@ import { ProfileForm, ProfileSetupStep1 } from './profile-setup.records';
     IonToolbar,
     IonTitle,
     IonContent,
-    IonInput,
-    IonSelect,
-    IonSelectOption,
     IonButton,
-    IonIcon,
     ProfileImageUpload,
+    NameFields,
+    LanguageField,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -84,9 +79,9 @@ export class ProfileSetupController implements PictureHost {
   }
 
   /** Option values are texts so that the default "1" matches the language with id 1. */
-  languageValue(language: LanguageRecord): string {
+  readonly languageValue = (language: LanguageRecord): string => {
     return String(language.id);
-  }
+  };
 
   proceed(): Promise<boolean> | void {
     if (!this.validate.check(this.profile.firstName)) {

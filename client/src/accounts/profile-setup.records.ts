@@ -1,3 +1,15 @@
+/** The residence fields: the form record's name, the address key and the field's placeholder. */
+export const LOCATION_FIELDS = [
+  ['buildingName', 'building_name', 'Residence - Your Building'],
+  ['streetName', 'street_name', 'Residence - Your Street'],
+  ['localityName', 'locality_name', 'Residence - Your Locality'],
+  ['cityName', 'city_name', 'Residence - Your City'],
+  ['zipCode', 'zip_code', 'Residence - Zip Code'],
+  ['stateName', 'state_name', 'Residence - State'],
+] as const;
+
+export type LocationField = (typeof LOCATION_FIELDS)[number][0];
+
 /** The step-1 form record: what the member typed and the picture shown in the picker. */
 export interface ProfileSetupStep1 {
   tempPictureUrl: string;
@@ -10,19 +22,13 @@ export interface ProfileSetupStep1 {
 }
 
 /** The step-2 form record; the address fields and the relationship status have no control here. */
-export interface ProfileSetupStep2 {
+export interface ProfileSetupStep2 extends Record<LocationField, string> {
   email: string;
   gender: string;
   /** null until the member picks a day. */
   DOB: Date | null;
   bloodGroup: string;
   relationshipStatus: string;
-  zipCode: string;
-  stateName: string;
-  cityName: string;
-  localityName: string;
-  streetName: string;
-  buildingName: string;
 }
 
 /** The profile create form, keyed by the bracketed form names. */
@@ -56,4 +62,19 @@ export function bloodGroupChoices(): Choice[] {
     { value: 'O+', label: 'O Positive ( O+ )' },
     { value: 'O-', label: 'O Negative ( O- )' },
   ];
+}
+
+const LOCATION = 'profile[person_attributes][address_attributes][location_attributes]';
+/** The residence keys in the order the forms send them: zip code first, building last. */
+const LOCATION_FORM_ORDER = [4, 5, 3, 2, 1, 0].map((i) => LOCATION_FIELDS[i]);
+
+/** The email, residence, relationship status and blood group keys of both profile forms. */
+export function detailsForm(
+  details: Record<LocationField, string> & { email: string; relationshipStatus: string; bloodGroup: string },
+): ProfileForm {
+  const form: ProfileForm = { 'profile[person_attributes][email]': details.email };
+  for (const [field, key] of LOCATION_FORM_ORDER) form[`${LOCATION}[${key}]`] = details[field];
+  form['profile[profile_information_attributes][relationship_status]'] = details.relationshipStatus;
+  form['profile[profile_information_attributes][blood_group]'] = details.bloodGroup;
+  return form;
 }

@@ -2,14 +2,13 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
 import { addIcons } from 'ionicons';
 import { lockClosedOutline } from '../icons/lock-closed-outline';
 import { AppToast } from '../app/app-toast';
 import { Loader } from '../app/loader.service';
 import { Validate } from '../app/validate.service';
 import { Password } from '../server/password.service';
+import { PasswordField } from './password-field';
 
 /** An old password shorter than this counts as not given. */
 export const OLD_PASSWORD_MIN = 4;
@@ -19,7 +18,7 @@ export const OLD_PASSWORD_MIN = 4;
   selector: 'app-reset-password',
   templateUrl: '../templates/reset-password.html',
   styleUrls: ['./profile-setup.scss', './settings.scss'],
-  imports: [FormsModule, IonContent, IonInput, IonButton, IonIcon],
+  imports: [FormsModule, IonContent, IonButton, PasswordField],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ResetPasswordController {

@@ -2,9 +2,6 @@ import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, inje
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { addIcons } from 'ionicons';
 import { languageOutline } from '../icons/language-outline';
 import { AppToast } from '../app/app-toast';
@@ -15,6 +12,7 @@ import { LanguageRecord } from '../server/select-list.service';
 import { User } from '../server/user.service';
 import { languageIdOf } from './edit-profile.records';
 import { LanguagesAndProfile } from './languages-and-profile';
+import { LanguageField } from './profile-fields';
 
 export const LANGUAGE_LOAD_DELAY_MS = 350;
 
@@ -23,7 +21,7 @@ export const LANGUAGE_LOAD_DELAY_MS = 350;
   selector: 'app-update-language',
   templateUrl: '../templates/updateLanguageTemplate.html',
   styleUrls: ['./profile-setup.scss', './settings.scss'],
-  imports: [FormsModule, IonContent, IonSelect, IonSelectOption, IonButton, IonIcon],
+  imports: [FormsModule, IonContent, IonButton, LanguageField],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class UpdateLanguageController {

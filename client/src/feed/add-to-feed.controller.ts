@@ -1,16 +1,9 @@
 import { ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/core';
-import { NgTemplateOutlet } from '@angular/common';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { chevronBack } from '../icons/chevron-back';
 import { DataStore } from '../app/data-store.service';
-import { NavBar } from '../app/nav-bar';
+import { FrameBar } from '../app/frame-bar.component';
 import { States } from '../app/states.service';
 import { Groups } from '../server/groups.service';
 import { shareListsOf } from './share-with.service';
@@ -22,7 +15,7 @@ import { shareListsOf } from './share-with.service';
 @Component({
   selector: 'app-add-to-feed',
   templateUrl: '../templates/addToFeedTemplate.html',
-  imports: [NgTemplateOutlet, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonRouterOutlet],
+  imports: [FrameBar, IonRouterOutlet],
   changeDetection: ChangeDetectionStrategy.OnPush,
   styles: `
     :host {
@@ -39,7 +32,6 @@ import { shareListsOf } from './share-with.service';
 export class AddToFeedController {
   private readonly states = inject(States);
   private readonly outlet = viewChild(IonRouterOutlet);
-  readonly navBar = inject(NavBar);
 
   constructor() {
     addIcons({ chevronBack });

@@ -1,0 +1,183 @@
+import { ChangeDetectionStrategy, Component, input, model, output } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { LanguageRecord } from '../server/select-list.service';
+import { Choice } from './profile-setup.records';
+
+// The fields the profile forms share (profile setup, the profile editor, the language page). Each
+// stands in the form's column as if written there; the screen registers their icons.
+
+/** The first and last name fields. */
+@Component({
+  selector: 'app-name-fields',
+  template: `
+    <ion-input
+      class="setup-field"
+      fill="outline"
+      name="firstName"
+      placeholder="First Name"
+      aria-label="First Name"
+      autocomplete="given-name"
+      autocapitalize="words"
+      [ngModel]="first()"
+      (ngModelChange)="first.set($event)"
+    >
+      <ion-icon slot="start" name="person-outline" aria-hidden="true"></ion-icon>
+    </ion-input>
+    <ion-input
+      class="setup-field"
+      fill="outline"
+      name="lastName"
+      placeholder="Last Name"
+      aria-label="Last Name"
+      autocomplete="family-name"
+      autocapitalize="words"
+      [ngModel]="last()"
+      (ngModelChange)="last.set($event)"
+    >
+      <ion-icon slot="start" name="person-outline" aria-hidden="true"></ion-icon>
+    </ion-input>
+  `,
+  styleUrl: './profile-fields.scss',
+  imports: [FormsModule, IonInput, IonIcon],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class NameFields {
+  readonly first = model.required<string>();
+  readonly last = model.required<string>();
+}
+
+/** The language drop-down. */
+@Component({
+  selector: 'app-language-field',
+  template: `
+    <ion-select
+      class="setup-field"
+      fill="outline"
+      interface="action-sheet"
+      name="languageID"
+      aria-label="Language"
+      placeholder="Language"
+      cancelText="Cancel"
+      [interfaceOptions]="{ header: 'Language' }"
+      [ngModel]="value()"
+      (ngModelChange)="value.set($event)"
+    >
+      <ion-icon slot="start" name="language-outline" aria-hidden="true"></ion-icon>
+      @for (language of languages(); track language.id) {
+        <ion-select-option [value]="optionValue()(language)">{{ language.name }}</ion-select-option>
+      }
+    </ion-select>
+  `,
+  styleUrl: './profile-fields.scss',
+  imports: [FormsModule, IonSelect, IonSelectOption, IonIcon],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class LanguageField<T extends string | number | null> {
+  readonly value = model.required<T>();
+  readonly languages = input.required<LanguageRecord[]>();
+  /** The option value of a language: its id unless the screen says otherwise. */
+  readonly optionValue = input<(language: LanguageRecord) => T>((language) => language.id as T);
+}
+
+/** The email field, for password resets. */
+@Component({
+  selector: 'app-email-field',
+  template: `
+    <ion-input
+      class="setup-field"
+      fill="outline"
+      type="email"
+      inputmode="email"
+      name="email"
+      placeholder="Your email"
+      aria-label="Your email"
+      autocomplete="email"
+      helperText="~ For password reset"
+      [ngModel]="value()"
+      (ngModelChange)="value.set($event)"
+    >
+      <ion-icon slot="start" name="mail-outline" aria-hidden="true"></ion-icon>
+    </ion-input>
+  `,
+  styleUrl: './profile-fields.scss',
+  imports: [FormsModule, IonInput, IonIcon],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class EmailField {
+  readonly value = model.required<string>();
+}
+
+/** A day field up to today; `pick` hands on the picked day's text ('' when emptied). */
+@Component({
+  selector: 'app-day-field',
+  template: `
+    <ion-input
+      class="setup-field"
+      fill="outline"
+      type="date"
+      [attr.name]="name()"
+      [attr.aria-label]="label()"
+      [helperText]="helper()"
+      [max]="today()"
+      [ngModel]="text()"
+      (ngModelChange)="pick.emit($event)"
+    >
+      <ion-icon slot="start" name="calendar-outline" aria-hidden="true"></ion-icon>
+    </ion-input>
+  `,
+  styleUrl: './profile-fields.scss',
+  imports: [FormsModule, IonInput, IonIcon],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class DayField {
+  readonly name = input.required<string>();
+  readonly label = input.required<string>();
+  readonly helper = input.required<string>();
+  readonly today = input.required<string>();
+  readonly text = input.required<string>();
+  readonly pick = output<string | null | undefined>();
+}
+
+/** A drop-down of choices (gender, blood group, relationship status). */
+@Component({
+  selector: 'app-choice-field',
+  template: `
+    <ion-select
+      class="setup-field"
+      fill="outline"
+      [interface]="sheet() ? 'action-sheet' : 'alert'"
+      [attr.name]="name()"
+      [attr.aria-label]="label()"
+      [placeholder]="placeholder()"
+      cancelText="Cancel"
+      [helperText]="helper()"
+      [disabled]="disabled()"
+      [ngModel]="value()"
+      (ngModelChange)="value.set($event)"
+    >
+      <ion-icon slot="start" [name]="icon()" aria-hidden="true"></ion-icon>
+      @for (option of choices(); track option.value) {
+        <ion-select-option [value]="option.value">{{ option.label }}</ion-select-option>
+      }
+    </ion-select>
+  `,
+  styleUrl: './profile-fields.scss',
+  imports: [FormsModule, IonSelect, IonSelectOption, IonIcon],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ChoiceField<T extends string | null> {
+  readonly value = model.required<T>();
+  readonly choices = input.required<readonly Choice[]>();
+  readonly name = input.required<string>();
+  readonly label = input.required<string>();
+  readonly icon = input.required<string>();
+  readonly placeholder = input<string | undefined>(undefined);
+  readonly helper = input<string | undefined>(undefined);
+  readonly disabled = input(false);
+  /** false: the editor's disabled gender field, which keeps the default alert interface. */
+  readonly sheet = input(true);
+}
