@@ -269,8 +269,11 @@ describe('settings', () => {
       await settle();
       expect((el.querySelector('ion-select[name="gender"]') as HTMLIonSelectElement).disabled).toBe(true);
       expect(el.querySelector('ion-input[name="anniversary"]')).toBeNull();
-      screen.profile.profile_information.relationshipStatus = 'married';
-      fixture.changeDetectorRef.markForCheck();
+      // as the member's choice in the select arrives
+      const status = el.querySelector('ion-select[name="relationshipStatus"]') as HTMLIonSelectElement;
+      status.value = 'married';
+      status.dispatchEvent(new CustomEvent('ionChange', { detail: { value: 'married' } }));
+      expect(screen.profile.profile_information.relationshipStatus).toBe('married');
       fixture.detectChanges();
       expect(el.querySelector('ion-input[name="anniversary"]')).not.toBeNull();
     });

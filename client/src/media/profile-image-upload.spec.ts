@@ -90,8 +90,12 @@ describe('profileImageUpload', () => {
     return (fixture.nativeElement as HTMLElement).querySelector<T>(selector)!;
   }
   const roundPicture = () => el<HTMLImageElement>('#userUploadImage');
-  const cropArea = () => el<HTMLElement>('#cropImage');
-  const proceed = () => el<HTMLElement>('ion-button.save-crop-image');
+  /** The open sheet moves itself out of the screen, to the root of the page. */
+  function sheetEl<T extends Element>(selector: string): T {
+    return document.querySelector<T>(`ion-modal.profile-crop-modal ${selector}`)!;
+  }
+  const cropArea = () => sheetEl<HTMLElement>('#cropImage');
+  const proceed = () => sheetEl<HTMLElement>('ion-button.save-crop-image');
 
   async function choose(name: string, type = 'image/jpeg'): Promise<File> {
     const file = new File(['x'], name, { type });

@@ -30,7 +30,11 @@ describe('NotificationsController', () => {
     const render = async () => {
       fixture.detectChanges();
       await fixture.whenStable();
-      return fixture.nativeElement as HTMLElement;
+      const page = fixture.nativeElement as HTMLElement;
+      // Ionic draws its elements in animation frames of its own, which Angular's stability does not count.
+      const undrawn = () => [...page.querySelectorAll('ion-label, ion-icon')].filter((e) => !e.matches('.hydrated'));
+      await vi.waitFor(() => expect(undrawn()).toEqual([]));
+      return page;
     };
     const push = (id: number, subject: string, type = 'Feed') =>
       realtime.push('profile_4', {
