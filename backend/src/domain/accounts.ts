@@ -38,8 +38,15 @@ export function countryList(): CountryRecord[] {
   return cached;
 }
 
+let codesByName: Map<string, number> | null = null;
+
 export function callingCodeOf(countryName: string): number | null {
-  return countryList().find((c) => c.name === countryName)?.country_code ?? null;
+  if (!codesByName) {
+    codesByName = new Map();
+    // the first of a repeated name counts, as a search of the list would find it
+    for (const c of countryList()) if (!codesByName.has(c.name)) codesByName.set(c.name, c.country_code);
+  }
+  return codesByName.get(countryName) ?? null;
 }
 
 /** Digits of a mobile number, with the member-facing messages for a wrong one. */

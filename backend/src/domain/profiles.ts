@@ -48,8 +48,6 @@ export interface ProfileRecord extends BasicProfileRecord {
   updated_at: string;
 }
 
-const LOCATION_KEYS = ['building_name', 'street_name', 'locality_name', 'city_name', 'zip_code', 'state_name'] as const;
-
 function profileQuery(db: Db) {
   return db
     .selectFrom('profiles')
@@ -131,10 +129,22 @@ export function basicRecord(row: BasicProfileRow, url: UrlOf): BasicProfileRecor
 }
 
 function fullRecord(row: ProfileRow, url: UrlOf): ProfileRecord {
-  const hasLocation = LOCATION_KEYS.some((key) => row[key] !== null);
-  const location = hasLocation
-    ? (Object.fromEntries(LOCATION_KEYS.map((key) => [key, row[key] ?? ''])) as unknown as LocationRecord)
-    : null;
+  const location: LocationRecord | null =
+    row.building_name !== null ||
+    row.street_name !== null ||
+    row.locality_name !== null ||
+    row.city_name !== null ||
+    row.zip_code !== null ||
+    row.state_name !== null
+      ? {
+          building_name: row.building_name ?? '',
+          street_name: row.street_name ?? '',
+          locality_name: row.locality_name ?? '',
+          city_name: row.city_name ?? '',
+          zip_code: row.zip_code ?? '',
+          state_name: row.state_name ?? '',
+        }
+      : null;
   return {
     ...basicRecord(row, url),
     gender_exists: row.gender !== null,

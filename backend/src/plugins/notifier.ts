@@ -1,5 +1,6 @@
 import fp from 'fastify-plugin';
 import type { Kysely, Transaction } from 'kysely';
+import { preparedSelect } from '../db/prepared.js';
 import type { Database, Notification } from '../db/schema.js';
 import { now } from '../db/schema.js';
 
@@ -75,6 +76,35 @@ export function notificationRecord(row: Notification, defaultPicture: string): N
   };
 }
 
+type NotificationValues = {
+  profileId: number;
+  subject: string;
+  body: string;
+  senderId: number | null;
+  code: number | null;
+  objectId: number | null;
+  objectType: string | null;
+  image: string | null;
+  at: string;
+};
+
+const insertNotification = preparedSelect((db, v: NotificationValues) =>
+  db
+    .insertInto('notifications')
+    .values({
+      profile_id: v.profileId,
+      subject: v.subject,
+      body: v.body,
+      sender_id: v.senderId,
+      notification_code: v.code,
+      notified_object_id: v.objectId,
+      notified_object_type: v.objectType,
+      profile_image: v.image,
+      created_at: v.at,
+    })
+    .returningAll(),
+);
+
 export default fp(
   async (app) => {
     const notifier: Notifier = {
@@ -84,21 +114,18 @@ export default fp(
         return record;
       },
       async store(db, profileId, input) {
-        const row = await db
-          .insertInto('notifications')
-          .values({
-            profile_id: profileId,
-            subject: input.subject,
-            body: input.body,
-            sender_id: input.senderId ?? null,
-            notification_code: input.notificationCode ?? null,
-            notified_object_id: input.notifiedObjectId ?? null,
-            notified_object_type: input.notifiedObjectType ?? null,
-            profile_image: input.profileImage ?? null,
-            created_at: now(),
-          })
-          .returningAll()
-          .executeTakeFirstOrThrow();
+        const [row] = await insertNotification(db, {
+          profileId,
+          subject: input.subject,
+          body: input.body,
+          senderId: input.senderId ?? null,
+          code: input.notificationCode ?? null,
+          objectId: input.notifiedObjectId ?? null,
+          objectType: input.notifiedObjectType ?? null,
+          image: input.profileImage ?? null,
+          at: now(),
+        });
+        if (!row) throw new Error('The notification was not stored.');
         return notificationRecord(row, app.config.defaultPicture);
       },
       push(profileId, record) {

@@ -5,6 +5,7 @@ import { addComment, setLike } from '../domain/posts.js';
 import { basicProfiles } from '../domain/profiles.js';
 import { resolveLikeTarget, resolveTarget, TARGET_KINDS, type Target } from '../domain/targets.js';
 import { badRequest, notFound } from '../errors.js';
+import type { NotificationInput } from '../plugins/notifier.js';
 import { id, wrapped } from '../schemas.js';
 import { contentContext } from './content-context.js';
 
@@ -61,6 +62,23 @@ export default async function reactionRoutes(base: FastifyInstance): Promise<voi
     });
   }
 
+  /** The note a like sends its author, or null for a like of one's own or of what no feed entry shows. */
+  function likeNote(
+    target: Target,
+    senderId: number,
+    sender: { fullName: string; pictureThumb: string | null },
+  ): NotificationInput | null {
+    if (target.authorId === senderId || target.feedId === null) return null;
+    return {
+      subject: 'Liked',
+      body: `${sender.fullName} liked your ${target.noun}`,
+      senderId,
+      notifiedObjectId: target.feedId,
+      notifiedObjectType: 'Feed',
+      profileImage: (sender.pictureThumb && url(sender.pictureThumb)) ?? null,
+    };
+  }
+
   app.get('/comments', { schema: { querystring: commentQuery } }, async (request) => {
     const ctx = await contentContext(app, request);
     const type = request.query['comment[commentable_type]'];
@@ -111,16 +129,18 @@ export default async function reactionRoutes(base: FastifyInstance): Promise<voi
     const found = await resolveLikeTarget(app.db, ctx.viewerId, ctx.audience, likeable_type, likeable_id);
     if (!found) throw notFound('This post could not be found.');
     const { target, state } = found;
-    // A like toggles; one write statement needs no transaction of its own.
+    // A like toggles. When it tells the author, the like and the note are written together.
     const liked = !state.liked;
-    const changed = await setLike(app.db, ctx.viewerId, target.type, target.id, liked);
-    if (liked && state.sender) {
-      const { fullName, pictureThumb } = state.sender;
-      await notify(target, ctx.viewerId, 'Liked', {
-        full_name: fullName,
-        thumb_url: pictureThumb && url(pictureThumb),
-      });
+    const note = liked && state.sender ? likeNote(target, ctx.viewerId, state.sender) : null;
+    if (!note) {
+      const changed = await setLike(app.db, ctx.viewerId, target.type, target.id, liked);
+      return { like: { liked_by_you: liked, likes: state.likes + (changed ? (liked ? 1 : -1) : 0) } };
     }
+    const { changed, record } = await app.db.transaction().execute(async (trx) => ({
+      changed: await setLike(trx, ctx.viewerId, target.type, target.id, liked),
+      record: await app.notifier.store(trx, target.authorId, note),
+    }));
+    app.notifier.push(target.authorId, record);
     return { like: { liked_by_you: liked, likes: state.likes + (changed ? (liked ? 1 : -1) : 0) } };
   });
 }
