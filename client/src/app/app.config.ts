@@ -1,11 +1,18 @@
-import { ApplicationConfig, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
+import {
+  ApplicationConfig,
+  inject,
+  makeEnvironmentProviders,
+  provideAppInitializer,
+  provideZonelessChangeDetection,
+  type EnvironmentProviders,
+} from '@angular/core';
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { RouteReuseStrategy, provideRouter, withComponentInputBinding } from '@angular/router';
 // Ionic per entry point; the transition from the components build that the wrappers use (the @ionic/core
 // root is the lazy-loader build, a second copy of the runtime).
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { iosTransitionAnimation } from '@ionic/core/components';
+import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
+import { initialize, iosTransitionAnimation, type IonicConfig } from '@ionic/core/components';
 import { loadLastingStore } from '../platform/stores';
 import { authInterceptor } from '../server/auth.interceptor';
 import { connectionInterceptor } from '../server/connection.interceptor';
@@ -17,7 +24,7 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideIonicAngular({
+    provideIonic({
       backButtonText: '',
       backButtonIcon: 'chevron-back',
       navAnimation: iosTransitionAnimation,
@@ -32,3 +39,21 @@ export const appConfig: ApplicationConfig = {
     }),
   ],
 };
+
+/**
+ * What `provideIonicAngular` registers, less its modal and popover controllers: those would bring
+ * the sheet and pop-up components into the start-up bundle. Screens that open a sheet ask for
+ * `Sheets`, provided where it is first used.
+ */
+function provideIonic(config: IonicConfig): EnvironmentProviders {
+  return makeEnvironmentProviders([
+    { provide: ConfigToken, useValue: config },
+    provideAppInitializer(() => {
+      // Ionic's custom-elements build has no hydration step to reveal its elements.
+      document.documentElement.classList.add('ion-ce');
+      initialize(config);
+    }),
+    provideComponentInputBinding(),
+    AngularDelegate,
+  ]);
+}

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { Sheets } from '../app/sheets';
 import { AppToast } from '../app/app-toast';
 import { Loader } from '../app/loader.service';
 import { APP_SETTINGS } from '../app/settings';
@@ -31,7 +31,7 @@ export const INVITE_MESSAGE = 'You relative has invited you to Moravel - ';
  */
 @Injectable({ providedIn: 'root' })
 export class InviteSend {
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Sheets);
   private readonly groupsApi = inject(Groups);
   private readonly selectList = inject(SelectList);
   private readonly profileApi = inject(Profile);

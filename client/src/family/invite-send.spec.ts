@@ -1,6 +1,6 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { Sheets } from '../app/sheets';
 import { AppToast } from '../app/app-toast';
 import { Loader } from '../app/loader.service';
 import { APP_SETTINGS, resolveSettings } from '../app/settings';
@@ -63,7 +63,7 @@ function setup(options: { genderExists?: boolean; contact?: () => Promise<Picked
   const share = { share: vi.fn(() => new Promise<void>((resolve) => (shared = resolve))) };
   TestBed.configureTestingModule({
     providers: [
-      { provide: ModalController, useValue: modals },
+      { provide: Sheets, useValue: modals },
       { provide: Groups, useValue: { list: (invitee?: unknown) => requests.resource('groups', invitee) } },
       { provide: SelectList, useValue: { countries: () => ({ get: () => Promise.resolve(COUNTRIES) }) } },
       { provide: Profile, useValue: { initial: () => requests.resource('profile') } },

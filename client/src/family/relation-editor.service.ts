@@ -1,5 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { Sheets } from '../app/sheets';
 import { AppToast } from '../app/app-toast';
 import { Cache } from '../app/cache.service';
 import { Loader } from '../app/loader.service';
@@ -24,7 +24,7 @@ export class RelationSheetModel {
 /** The disconnect sheet of another member's profile page. */
 @Injectable({ providedIn: 'root' })
 export class RelationEditor {
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Sheets);
   private readonly relation = inject(Relation);
   private readonly loader = inject(Loader);
   private readonly toast = inject(AppToast);

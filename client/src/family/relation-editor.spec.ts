@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { Sheets } from '../app/sheets';
 import { AppToast } from '../app/app-toast';
 import { Cache } from '../app/cache.service';
 import { Loader } from '../app/loader.service';
@@ -18,7 +18,7 @@ function setup() {
   const states = { go: vi.fn(() => Promise.resolve(true)) };
   TestBed.configureTestingModule({
     providers: [
-      { provide: ModalController, useValue: modals },
+      { provide: Sheets, useValue: modals },
       {
         provide: Relation,
         useValue: { single: (id: number) => requests.resource('relationWith', id), edit: requests.resource('delete') },

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { Sheets } from '../app/sheets';
 import { AppToast } from '../app/app-toast';
 import { Loader } from '../app/loader.service';
 import { States } from '../app/states.service';
@@ -33,7 +33,7 @@ function setup(profileID: string | null) {
       { provide: AppToast, useValue: toast },
       { provide: Loader, useValue: { show: vi.fn(), hide: vi.fn() } },
       { provide: States, useValue: states },
-      { provide: ModalController, useValue: { create: vi.fn() } },
+      { provide: Sheets, useValue: { create: vi.fn() } },
     ],
   });
   const fixture = TestBed.createComponent(TreeController);

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ViewEncapsulation, inject, viewChild } from '@angular/core';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { addIcons } from 'ionicons';
 import { chevronBack } from '../icons/chevron-back';
@@ -17,17 +17,9 @@ import { shareListsOf } from './share-with.service';
   templateUrl: '../templates/addToFeedTemplate.html',
   imports: [FrameBar, IonRouterOutlet],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  styles: `
-    :host {
-      display: flex;
-      flex-direction: column;
-    }
-    .add-outlet {
-      position: relative;
-      flex: 1;
-      contain: layout size style;
-    }
-  `,
+  // Unscoped: the rules serve the creator screens inside the frame and the share-with sheet.
+  styleUrl: './add-to-feed.scss',
+  encapsulation: ViewEncapsulation.None,
 })
 export class AddToFeedController {
   private readonly states = inject(States);

@@ -7,7 +7,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { Sheets } from '../app/sheets';
 import { addIcons } from 'ionicons';
 import { chevronBack } from '../icons/chevron-back';
 import { ReversePipe } from '../app/reverse.pipe';
@@ -24,7 +24,7 @@ import { CommentRecord } from './feed-records';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CommentModal {
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Sheets);
   private readonly settings = inject(APP_SETTINGS);
 
   private readonly thread = inject(CommentThread);

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { Sheets } from '../app/sheets';
 import { CommentModal } from './comment-modal';
 import { CommentSheetModel, CommentThread } from './comment-thread';
 
@@ -17,7 +17,7 @@ export interface CommentSheetHandle {
 /** Builds and opens the comment sheet; the sheet loads and adds through `CommentThread`. */
 @Injectable({ providedIn: 'root' })
 export class Comments {
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Sheets);
   private readonly thread = inject(CommentThread);
 
   /** Builds a new sheet on the control's model; it is discarded when it closes. */

@@ -1,6 +1,6 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { Sheets } from '../app/sheets';
 import { Broadcaster } from '../app/broadcaster';
 import { CommentControl, commentLabel } from './comment';
 import { CommentModal } from './comment-modal';
@@ -32,7 +32,7 @@ function setup() {
     onWillDismiss: vi.fn(() => new Promise(() => undefined)),
   };
   const modals = { create: vi.fn(() => Promise.resolve(sheet)), dismiss: vi.fn(() => Promise.resolve(true)) };
-  TestBed.configureTestingModule({ providers: [...kit.providers, { provide: ModalController, useValue: modals }] });
+  TestBed.configureTestingModule({ providers: [...kit.providers, { provide: Sheets, useValue: modals }] });
   return { requests, sheet, modals };
 }
 

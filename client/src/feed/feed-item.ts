@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ViewEncapsulation, computed, inject, input, output } from '@angular/core';
 import { APP_SETTINGS } from '../app/settings';
 import { States } from '../app/states.service';
 import { CommentControl } from './comment';
@@ -17,6 +17,9 @@ export function shownPost(entry: FeedEntry): PostRecord {
 @Component({
   selector: '[feedItemHeader]',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // Unscoped: the card, body and reaction rules serve every list that draws this header.
+  styleUrl: './feed-item.scss',
+  encapsulation: ViewEncapsulation.None,
   template: `
     @if (links()) {
       <button type="button" class="author-picture" (click)="openAuthor()" [attr.aria-label]="entry().profile.full_name">

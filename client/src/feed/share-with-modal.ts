@@ -9,7 +9,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { Sheets } from '../app/sheets';
 import { addIcons } from 'ionicons';
 import { checkmark } from '../icons/checkmark';
 import type { ShareListRecord, ShareWithHost } from './share-with.service';
@@ -23,7 +23,7 @@ import type { ShareListRecord, ShareWithHost } from './share-with.service';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ShareWithModal {
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Sheets);
   /** Both handed over by the modal controller when the sheet is built. */
   model!: ShareWithHost;
   lists!: Signal<ShareListRecord[]>;

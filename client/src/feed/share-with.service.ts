@@ -1,5 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { Sheets } from '../app/sheets';
 import { DataStore } from '../app/data-store.service';
 import { Loader } from '../app/loader.service';
 import { Groups } from '../server/groups.service';
@@ -45,7 +45,7 @@ export function shareListsOf(answer: ShareListAnswer | null | undefined): ShareL
 /** Holds the audience of the post being written: "All" or some of the member's lists. */
 @Injectable({ providedIn: 'root' })
 export class ShareWith {
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Sheets);
   private readonly store = inject(DataStore);
   private readonly groups = inject(Groups);
   private readonly loader = inject(Loader);

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { Sheets } from '../app/sheets';
 import { DataStore } from '../app/data-store.service';
 import { Loader } from '../app/loader.service';
 import { Groups } from '../server/groups.service';
@@ -17,7 +17,7 @@ describe('share-with picker', () => {
     const loader = { show: vi.fn(), hide: vi.fn() };
     TestBed.configureTestingModule({
       providers: [
-        { provide: ModalController, useValue: modals },
+        { provide: Sheets, useValue: modals },
         { provide: Groups, useValue: { plist } },
         { provide: Loader, useValue: loader },
       ],

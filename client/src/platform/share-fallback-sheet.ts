@@ -6,7 +6,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { Sheets } from '../app/sheets';
 import { addIcons } from 'ionicons';
 import { chevronBack } from '../icons/chevron-back';
 import type { ShareMessage } from './share-sheet';
@@ -48,7 +48,7 @@ import type { ShareMessage } from './share-sheet';
   `,
 })
 export class ShareFallbackSheet {
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Sheets);
   /** Handed over by the modal controller when the sheet is built. */
   message!: ShareMessage;
   readonly copied = signal<'idle' | 'done' | 'failed'>('idle');

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { Share } from '@capacitor/share';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { Sheets } from '../app/sheets';
 import { ShareFallbackSheet } from './share-fallback-sheet';
 
 /** What the share sheet hands on. */
@@ -17,7 +17,7 @@ export interface ShareMessage {
  */
 @Injectable({ providedIn: 'root' })
 export class ShareSheet {
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Sheets);
 
   async share(message: ShareMessage): Promise<void> {
     if (Capacitor.isNativePlatform()) {

@@ -1,6 +1,6 @@
 import { Provider } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { Sheets } from '../app/sheets';
 import { AppToast } from '../app/app-toast';
 import { States } from '../app/states.service';
 import { HostNavigation } from '../platform/host';
@@ -71,7 +71,7 @@ export function feedProviders(requests: FakeRequests) {
     { provide: States, useValue: states },
     { provide: HostNavigation, useValue: host },
     { provide: AlertController, useValue: alerts },
-    { provide: ModalController, useValue: { create: vi.fn(), dismiss: vi.fn() } },
+    { provide: Sheets, useValue: { create: vi.fn(), dismiss: vi.fn() } },
   ];
   return { providers, toast, states, host, alerts, alert };
 }
