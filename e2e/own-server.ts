@@ -45,11 +45,11 @@ export class OwnServer {
     return server;
   }
 
-  /** Starts the server and resolves once it answers. */
+  /** Starts the server and resolves once it listens. */
   async start(): Promise<void> {
     const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
       cwd: backendDir,
-      stdio: ['ignore', 'ignore', 'pipe'],
+      stdio: ['ignore', 'pipe', 'pipe'],
       env: {
         ...process.env,
         PORT: String(this.port),
@@ -66,16 +66,14 @@ export class OwnServer {
     const exited = new Promise<never>((_resolve, reject) =>
       child.once('exit', (code) => reject(new Error(`the server stopped (${code}): ${errors}`))),
     );
-    const answering = (async () => {
-      for (;;) {
-        try {
-          if ((await fetch(`${this.baseURL}/api/v1/languages`)).ok) return;
-        } catch {
-          // not listening yet
-        }
-        await new Promise((resolve) => setTimeout(resolve, 100));
-      }
-    })();
+    // the server says where it runs once it listens
+    const answering = new Promise<void>((resolve) => {
+      let said = '';
+      child.stdout?.on('data', (chunk: Buffer) => {
+        said += chunk.toString();
+        if (said.includes('Moravel is running at')) resolve();
+      });
+    });
     await Promise.race([answering, exited]);
     exited.catch(() => undefined);
   }

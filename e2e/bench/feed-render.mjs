@@ -183,11 +183,10 @@ async function openFeed() {
 
 const cards = (page) => page.locator('article.feed-card').count();
 
-/** Waits until the number of cards has not changed for a while (no page still on its way). */
+/** Waits until no page of the feed (nor a picture) is still on its way, then counts the cards. */
 async function settle(page) {
-  let count = -1;
-  while (count !== (count = await cards(page))) await page.waitForTimeout(300);
-  return count;
+  await page.waitForLoadState('networkidle');
+  return cards(page);
 }
 
 /** Scrolls down a screen at a time, the way a member does, until the list holds `size` items. */
