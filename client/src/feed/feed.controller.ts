@@ -1,7 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject, signal, viewChild } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { NavigationEnd, Router } from '@angular/router';
-import { filter } from 'rxjs';
+import { ChangeDetectionStrategy, Component, ElementRef, inject, signal, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
@@ -15,7 +12,6 @@ import { Broadcaster } from '../app/broadcaster';
 import { Cache, CacheSlot } from '../app/cache.service';
 import { ListControls } from '../app/list-controls';
 import { Loader } from '../app/loader.service';
-import { States } from '../app/states.service';
 import { HostNavigation } from '../platform/host';
 import { Feeder } from '../server/feeder.service';
 import { FeedActions } from './feed-actions';
@@ -100,16 +96,6 @@ export class FeedController {
   constructor() {
     // A plain arrow rather than a spinner keeps the "Pull to refresh" text under the arrow.
     addIcons({ arrowDownOutline });
-    // The framework keeps the home screen alive behind the creators; back on the feed, the list
-    // is drawn again from the slot so an item a creator put at its front shows.
-    const feedAddress = inject(States).href('base.home.feed');
-    inject(Router)
-      .events.pipe(
-        filter((e) => e instanceof NavigationEnd && e.urlAfterRedirects.split('?')[0] === feedAddress),
-        takeUntilDestroyed(inject(DestroyRef)),
-      )
-      .subscribe(() => this.ionViewWillEnter());
-
     inject(HostNavigation).clearHistory();
     this.feed.set(this.slot.pull());
     this.networkFail.set(false);
