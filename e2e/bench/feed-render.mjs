@@ -5,13 +5,14 @@
 //
 // The built client is served from client/dist/browser; the API is answered in the page with
 // generated pages of 10 items (text posts, events, single pictures and albums), so the numbers
-// are the client's own. Each sample is a performance trace of the renderer's main thread from the
-// page's answer reaching the page's script (the request's load event) until the new cards are
-// drawn, their pictures loaded and the thread idle: the busy time (script, style, layout, paint)
-// is added up. The 10-item list is warmed first (grown to 60 items and refreshed back to 10);
-// the 500-item list is grown by scrolling the way a member does, and the frames longer than 50 ms
-// during that scroll are counted per 100 items. DOM nodes and JS heap are read after a garbage
-// collection at 10 and 500 items and on a blank page.
+// are the client's own; their pictures repeat, so both lists find them in the browser's memory.
+// Each sample is a performance trace of the renderer's main thread from the page's answer
+// reaching the page's script (the request's load event) until the new cards are drawn, their
+// pictures loaded and the thread idle: the busy time (script, style, layout, paint) is added up.
+// The 10-item list is warmed first (grown to 60 items and refreshed back to 10); the 500-item list
+// is grown by scrolling the way a member does, and the frames longer than 50 ms during that scroll
+// are counted per 100 items. DOM nodes and JS heap are read after a garbage collection at 10 and
+// 500 items and on a blank page.
 //
 // Exits 1 above a budget: one page at 500 items at most 2x its work at 10; long frames over the
 // last 100 items of the scroll at most 2x those over the first 100 (at least 1 allowed).
