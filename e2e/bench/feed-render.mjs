@@ -5,13 +5,14 @@
 //
 // The built client is served from client/dist/browser; the API is answered in the page with
 // generated pages of 10 items (text posts, events, single pictures and albums), so the numbers
-// are the client's own. Each sample is a performance trace of the renderer's main thread from the
-// page's answer reaching the page's script (the request's load event) until the new cards are
-// drawn, their pictures loaded and the thread idle: the busy time (script, style, layout, paint)
-// is added up. The 10-item list is warmed first (grown to 60 items and refreshed back to 10);
-// the 500-item list is grown by scrolling the way a member does, and the frames longer than 50 ms
-// during that scroll are counted per 100 items. DOM nodes and JS heap are read after a garbage
-// collection at 10 and 500 items and on a blank page.
+// are the client's own; their pictures repeat, so both lists find them in the browser's memory.
+// Each sample is a performance trace of the renderer's main thread from the page's answer
+// reaching the page's script (the request's load event) until the new cards are drawn, their
+// pictures loaded and the thread idle: the busy time (script, style, layout, paint) is added up.
+// The 10-item list is warmed first (grown to 60 items and refreshed back to 10); the 500-item list
+// is grown by scrolling the way a member does, and the frames longer than 50 ms during that scroll
+// are counted per 100 items. DOM nodes and JS heap are read after a garbage collection at 10 and
+// 500 items and on a blank page.
 //
 // Exits 1 above a budget: one page at 500 items at most 2x its work at 10; long frames over the
 // last 100 items of the scroll at most 2x those over the first 100 (at least 1 allowed).
@@ -84,7 +85,10 @@ function png(hue) {
 }
 const pictures = new Map();
 
-const picture = (id, hue) => ({ id, thumb_url: `/bench-img/${hue}.png?p=${id}` });
+// A picture's address is its colour: the 10-item list shows its second page again and again, so
+// its pictures are in the browser's memory, and the long list's later pages repeat the colours of
+// its first pages, so theirs are too. Both then time the list's work, not the loading of pictures.
+const picture = (id, hue) => ({ id, thumb_url: `/bench-img/${hue}.png` });
 function entry(n) {
   const kind = n % 4;
   const post = {
@@ -194,7 +198,7 @@ function grow(page, size) {
   return page.evaluate(async (size) => {
     const content = document.querySelector('ion-content.feed-content');
     const list = document.querySelector('.feed-list');
-    while (list.querySelectorAll(':scope > article').length < size) {
+    while (list.querySelectorAll('article.feed-card').length < size) {
       await content.scrollByPoint(0, 800, 0);
       await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 16)));
     }
@@ -208,7 +212,7 @@ async function refresh(page) {
     await content.scrollToTop(0);
     document.querySelector('ion-refresher').dispatchEvent(new CustomEvent('ionRefresh', { bubbles: true }));
   });
-  await page.waitForFunction(() => document.querySelectorAll('.feed-list > article').length === 10);
+  await page.waitForFunction(() => document.querySelectorAll('.feed-list article.feed-card').length === 10);
   await settle(page);
 }
 
@@ -298,22 +302,26 @@ async function onePage(page, cdp) {
     page.evaluate(async () => {
       const content = document.querySelector('ion-content.feed-content');
       const list = document.querySelector('.feed-list');
-      const before = list.querySelectorAll(':scope > article').length;
-      // Resolved by the first insertion of a card, without scanning the list while it is drawn.
-      await new Promise((resolve, reject) => {
+      const before = list.querySelectorAll('article.feed-card').length;
+      // Resolved by the first insertion of cards, which are taken from the insertions themselves:
+      // a query of the whole list while it is drawn would add work that grows with the list.
+      const added = await new Promise((resolve, reject) => {
         const timer = setTimeout(() => reject(new Error(`no new page after ${before} items`)), 10_000);
         const watcher = new MutationObserver((changes) => {
-          if (changes.some((c) => [...c.addedNodes].some((n) => n.nodeName === 'ARTICLE'))) {
+          const nodes = changes.flatMap((c) => [...c.addedNodes]).filter((n) => n.nodeType === Node.ELEMENT_NODE);
+          const cards = new Set(
+            nodes.flatMap((n) => (n.matches('article.feed-card') ? [n] : [...n.querySelectorAll('article.feed-card')])),
+          );
+          if (cards.size) {
             watcher.disconnect();
             clearTimeout(timer);
-            resolve();
+            resolve([...cards]);
           }
         });
-        watcher.observe(list, { childList: true });
+        watcher.observe(list, { childList: true, subtree: true });
         void content.scrollToBottom(0);
       });
       // The new cards' pictures loaded, two frames drawn, then the thread idle.
-      const added = [...list.querySelectorAll(':scope > article')].slice(before);
       const pictures = added.flatMap((card) => [...card.querySelectorAll('img')]);
       await Promise.all(
         pictures.map(
@@ -368,11 +376,11 @@ const big = await openFeed();
 const growth = await big.page.evaluate(async (size) => {
   const content = document.querySelector('ion-content.feed-content');
   const list = document.querySelector('.feed-list');
-  const marks = [{ items: list.querySelectorAll(':scope > article').length, at: performance.now() }];
+  const marks = [{ items: list.querySelectorAll('article.feed-card').length, at: performance.now() }];
   while (marks.at(-1).items < size) {
     await content.scrollByPoint(0, 800, 0);
     await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 16)));
-    const items = list.querySelectorAll(':scope > article').length;
+    const items = list.querySelectorAll('article.feed-card').length;
     if (items !== marks.at(-1).items) marks.push({ items, at: performance.now() });
   }
   const frames = window.__longFrames.filter((f) => f.at >= marks[0].at);

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { AppEventName, Broadcaster } from '../app/broadcaster';
 import { Cache } from '../app/cache.service';
-import { FeedController, nextPageNumber } from './feed.controller';
+import { CardGroups, FeedController, nextPageNumber } from './feed.controller';
 import { FeedWrapper, WELCOME_ACTION } from './feed-records';
 import { FakeRequests, feedProviders } from '../testing/feed-kit';
 import { pictures, wrapper } from '../testing/feed-records';
@@ -240,4 +240,53 @@ describe('FeedController', () => {
       expect((await render()).querySelector('.list-end')).toBeNull();
     },
   );
+});
+
+describe('CardGroups', () => {
+  const ids = (groups: ReturnType<CardGroups['of']>) => groups.map((g) => g.items.map((w) => w.feed.id));
+
+  it('cuts arrivals into runs of a page and leaves earlier runs as they were when items come', () => {
+    const groups = new CardGroups();
+    const kept = page(1, 25);
+    const first = groups.of(kept);
+    expect(first.map((g) => g.items.length)).toEqual([10, 10, 5]);
+
+    // A next page is a run of its own, even after a short one; an item put at the front too.
+    const next = page(26, 10);
+    const front = wrapper(99);
+    const grown = groups.of([front, ...kept, ...next]);
+    expect(ids(grown)).toEqual([[99], ...ids(first), next.map((w) => w.feed.id)]);
+    expect(grown.slice(1, 4)).toEqual(first);
+    first.forEach((group, i) => expect(grown[i + 1]).toBe(group));
+    expect(new Set(grown.map((g) => g.key)).size).toBe(grown.length);
+  });
+
+  it('takes a hidden item out of its run only, and keeps keys unique when a run is split', () => {
+    const groups = new CardGroups();
+    const list = page(1, 20);
+    const [a, b] = groups.of(list);
+    const hidden = groups.of([...list.slice(0, 3), ...list.slice(4)]);
+    expect(hidden[0].items.map((w) => w.feed.id)).toEqual([1, 2, 3, 5, 6, 7, 8, 9, 10]);
+    expect(hidden[0]).not.toBe(a);
+    expect(hidden[1]).toBe(b);
+
+    const split = groups.of([list[0], list[15], ...list.slice(1, 10)]);
+    expect(split.map((g) => g.items.length)).toEqual([1, 1, 9]);
+    expect(new Set(split.map((g) => g.key)).size).toBe(3);
+  });
+
+  it('adds a next page to the screen without drawing the shown cards again', async () => {
+    const { requests, screen, render } = setup();
+    await requests.answer({ feeds: page(1, 10) });
+    const before = [...(await render()).querySelectorAll('article.feed-card')];
+    void screen.loadMore();
+    await requests.answer({ feeds: page(11, 10) });
+    const shown = await render();
+    const after = [...shown.querySelectorAll('article.feed-card')];
+    expect(after.length).toBe(20);
+    before.forEach((card, i) => expect(after[i]).toBe(card));
+    expect([...shown.querySelectorAll('.feed-group')].map((g) => g.querySelectorAll('article').length)).toEqual([
+      10, 10,
+    ]);
+  });
 });

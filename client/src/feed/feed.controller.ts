@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ElementRef, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, computed, inject, signal, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
@@ -50,6 +50,60 @@ export class EntryKeys {
   }
 }
 
+/** A run of items drawn together in one box of the list. */
+export interface CardGroup {
+  readonly key: string;
+  readonly items: readonly FeedWrapper[];
+}
+
+/**
+ * Cuts the list into runs of at most a page of items that reached it together, each item keeping
+ * its run for as long as it is shown: a page added at the end or an item put at the front makes a
+ * run of its own and leaves the others as they are. The browser keeps off-screen runs out of
+ * layout and painting, so a long list costs one box per page rather than one per item.
+ */
+export class CardGroups {
+  private readonly runOf = new WeakMap<object, number>();
+  private nextRun = 0;
+  private shown = new Map<string, CardGroup>();
+
+  of(list: readonly FeedWrapper[]): CardGroup[] {
+    let open = -1;
+    let filled = 0;
+    for (const item of list) {
+      if (this.runOf.has(item)) {
+        open = -1;
+        continue;
+      }
+      if (open < 0 || filled === PAGE_SIZE) {
+        open = this.nextRun++;
+        filled = 0;
+      }
+      this.runOf.set(item, open);
+      filled++;
+    }
+    const runs: { run: number; items: FeedWrapper[] }[] = [];
+    for (const item of list) {
+      const run = this.runOf.get(item)!;
+      const last = runs.at(-1);
+      if (last?.run === run) last.items.push(item);
+      else runs.push({ run, items: [item] });
+    }
+    const seen = new Map<number, number>();
+    const groups = runs.map(({ run, items }) => {
+      // A run split in two by a moved item shows twice: the second part takes a key of its own.
+      const times = seen.get(run) ?? 0;
+      seen.set(run, times + 1);
+      const key = times ? `${run}~${times}` : String(run);
+      const before = this.shown.get(key);
+      const same = before && before.items.length === items.length && before.items.every((x, i) => x === items[i]);
+      return same ? before : { key, items };
+    });
+    this.shown = new Map(groups.map((group) => [group.key, group]));
+    return groups;
+  }
+}
+
 /** The family feed: the list lives in the feed slot of `Cache`, so rebuilding the tabs asks nothing. */
 @Component({
   selector: 'app-feed',
@@ -85,6 +139,9 @@ export class FeedController {
   readonly reachedEnd = signal(false);
   readonly actionItem: RetryAction = { fetch: () => this.initialLoad() };
   readonly keys = new EntryKeys();
+  private readonly grouping = new CardGroups();
+  /** The list in runs of items drawn together (see `CardGroups`). */
+  readonly groups = computed(() => this.grouping.of(this.feed()));
   /** The items reach the list through this, so a grown list leaves the items drawn as they are. */
   readonly currentFeed = () => this.feed();
 
