@@ -14,7 +14,6 @@ import { ProfileRecord } from '../server/records';
 import { RequestFailure } from '../server/resource';
 import { SelectList } from '../server/select-list.service';
 import { User } from '../server/user.service';
-import { InviteSendModal } from './invite-send-modal';
 import { InviteSheetHandle, InviteSheetModel } from './invite-model';
 import { GroupRecord, RelationshipKind, labelKinds } from './kind-labels';
 import { cleanNumber } from './phone-number';
@@ -49,6 +48,8 @@ export class InviteSend {
 
   /** Builds a new sheet on the model; it is discarded when it closes. */
   async init(model: InviteSheetModel): Promise<InviteSheetHandle> {
+    // The sheet's form (with its select lists) loads with the first invitation, not with the screens.
+    const { InviteSendModal } = await import('./invite-send-modal');
     const sheet = await this.modals.create({
       component: InviteSendModal,
       componentProps: { model, invites: this },

@@ -1,6 +1,5 @@
 import { Injectable, inject } from '@angular/core';
 import { Sheets } from '../app/sheets';
-import { CommentModal } from './comment-modal';
 import { CommentSheetModel, CommentThread } from './comment-thread';
 
 /** Time between the sheet starting to open and its comments being asked for. */
@@ -23,6 +22,8 @@ export class Comments {
   /** Builds a new sheet on the control's model; it is discarded when it closes. */
   async init(model: CommentSheetModel): Promise<CommentSheetHandle> {
     model.hasComments.set(true);
+    // The sheet's component loads with the first sheet opened, not with the feed.
+    const { CommentModal } = await import('./comment-modal');
     const sheet = await this.modals.create({
       component: CommentModal,
       componentProps: { model },

@@ -1,5 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { ChangeDetectionStrategy, Component, Injector, inject, input, output } from '@angular/core';
 import { AppToast } from '../app/app-toast';
 import { Loader } from '../app/loader.service';
 import { Feeder } from '../server/feeder.service';
@@ -23,7 +22,7 @@ export function removeEntry(list: FeedWrapper[], entry: FeedEntry): boolean {
   host: { class: 'hide-post', '(click)': 'ask()' },
 })
 export class HidePostControl {
-  private readonly alerts = inject(AlertController);
+  private readonly injector = inject(Injector);
   private readonly feeder = inject(Feeder);
   private readonly loader = inject(Loader);
   private readonly toast = inject(AppToast);
@@ -39,7 +38,9 @@ export class HidePostControl {
   }
 
   async ask(): Promise<void> {
-    const alert = await this.alerts.create({
+    // The question's component loads with the first question, not with every feed.
+    const { AlertController } = await import('@ionic/angular/alert-controller');
+    const alert = await this.injector.get(AlertController).create({
       header: 'Hide Post',
       message: 'Are you sure you want to hide this post?',
       buttons: [

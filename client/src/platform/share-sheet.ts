@@ -2,7 +2,6 @@ import { Injectable, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { Share } from '@capacitor/share';
 import { Sheets } from '../app/sheets';
-import { ShareFallbackSheet } from './share-fallback-sheet';
 
 /** What the share sheet hands on. */
 export interface ShareMessage {
@@ -29,6 +28,7 @@ export class ShareSheet {
       await nav.share({ text: message.text, url: message.url }).catch(() => undefined);
       return;
     }
+    const { ShareFallbackSheet } = await import('./share-fallback-sheet');
     const sheet = await this.modals.create({
       component: ShareFallbackSheet,
       componentProps: { message },
