@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { quietLoad } from '../app/quiet-load';
 import { Sheets } from '../app/sheets';
 import { CommentSheetModel, CommentThread } from './comment-thread';
 
@@ -18,12 +19,12 @@ export interface CommentSheetHandle {
 export class Comments {
   private readonly modals = inject(Sheets);
   private readonly thread = inject(CommentThread);
+  private readonly sheetComponent = quietLoad(() => import('./comment-modal'));
 
   /** Builds a new sheet on the control's model; it is discarded when it closes. */
   async init(model: CommentSheetModel): Promise<CommentSheetHandle> {
     model.hasComments.set(true);
-    // The sheet's component loads with the first sheet opened, not with the feed.
-    const { CommentModal } = await import('./comment-modal');
+    const { CommentModal } = await this.sheetComponent();
     const sheet = await this.modals.create({
       component: CommentModal,
       componentProps: { model },

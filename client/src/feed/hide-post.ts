@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, Injector, inject, input, output } from '@angular/core';
 import { AppToast } from '../app/app-toast';
+import { quietLoad } from '../app/quiet-load';
 import { Loader } from '../app/loader.service';
 import { Feeder } from '../server/feeder.service';
 import { FEED_ICONS } from './feed-icons';
@@ -23,6 +24,7 @@ export function removeEntry(list: FeedWrapper[], entry: FeedEntry): boolean {
 })
 export class HidePostControl {
   private readonly injector = inject(Injector);
+  private readonly questions = quietLoad(() => import('@ionic/angular/alert-controller'));
   private readonly feeder = inject(Feeder);
   private readonly loader = inject(Loader);
   private readonly toast = inject(AppToast);
@@ -38,8 +40,7 @@ export class HidePostControl {
   }
 
   async ask(): Promise<void> {
-    // The question's component loads with the first question, not with every feed.
-    const { AlertController } = await import('@ionic/angular/alert-controller');
+    const { AlertController } = await this.questions();
     const alert = await this.injector.get(AlertController).create({
       header: 'Hide Post',
       message: 'Are you sure you want to hide this post?',
