@@ -15,10 +15,7 @@ describe('quietLoad', () => {
   });
 
   it('tries a failed load again on the next use', async () => {
-    const load = vi
-      .fn<() => Promise<string>>()
-      .mockRejectedValueOnce(new Error('offline'))
-      .mockResolvedValue('sheet');
+    const load = vi.fn<() => Promise<string>>().mockRejectedValueOnce(new Error('offline')).mockResolvedValue('sheet');
     const get = TestBed.runInInjectionContext(() => quietLoad(load));
     await expect(get()).rejects.toThrow('offline');
     await expect(get()).resolves.toBe('sheet');

@@ -1,7 +1,6 @@
 import { EnvironmentInjector, Injectable, inject, runInInjectionContext } from '@angular/core';
 import { quietLoad } from './quiet-load';
 import type { ModalOptions } from '@ionic/angular/common';
-import type { ModalController } from '@ionic/angular/modal-controller';
 
 /**
  * Ionic's modal controller, loaded apart from the screens (see quietLoad): it brings the sheet
