@@ -206,6 +206,8 @@ const together = slide(
 
 const jobs = [
   ['logo-512.png', logo, (s) => s.png()],
+  // The signed-out screens show the logo at 112 px: twice that, for sharp screens.
+  ['logo-224.png', logo, (s) => s.resize(224, 224).png({ compressionLevel: 9, palette: true, quality: 90 })],
   ['icon-192.png', appIcon(1.15), (s) => s.resize(192, 192).png()],
   ['icon-512.png', appIcon(1.15), (s) => s.png()],
   ['icon-maskable-512.png', appIcon(0.9), (s) => s.png()],

@@ -16,5 +16,5 @@ settings
       providers: [{ provide: APP_SETTINGS, useValue: loaded }, ...appConfig.providers],
     }),
   )
-  .then(() => registerShellWorker())
+  .then((app) => registerShellWorker(app))
   .catch((err: unknown) => console.error(err));

@@ -171,7 +171,8 @@ try {
         `FCP ${(m.fcp / 1000).toFixed(2)} s   runs ${runs[k].map((r) => r.performance).join(', ')}`,
     );
     const last = runs[k].at(-1);
-    if (last.lcpElement) console.log(`  largest paint: ${last.lcpElement}`);
+    // Lighthouse names no element when the one painted has left the page since (the start-up logo).
+    console.log(`  largest paint: ${last.lcpElement ?? 'an element removed since (the start-up background)'}`);
     if (last.failed.length) console.log(`  accessibility audits failed:\n    ${last.failed.join('\n    ')}`);
     if (last.shifts.length) console.log(`  layout shifts: ${last.shifts.join('; ')}`);
     if (Object.values(ok).includes(false)) missed = true;

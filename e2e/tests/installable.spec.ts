@@ -18,11 +18,27 @@ test.describe('installable app', () => {
     expect(manifest.name).toBe('Moravel');
     expect(manifest.icons.map((icon) => icon.sizes)).toEqual(['192x192', '512x512', '512x512']);
 
-    // The worker takes the page over, then reports a manifest once every file of the shell is kept.
+    // The worker takes the page over, reports a manifest, then keeps the shell's files one by one;
+    // the second start goes offline only once every one of them is kept.
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
     await expect
       .poll(async () => page.evaluate(async () => (await fetch('/ngsw/state')).text()))
       .toMatch(/Latest manifest hash: [0-9a-f]{40}/);
+    await expect
+      .poll(
+        () =>
+          page.evaluate(async () => {
+            const manifest = (await (await fetch('/ngsw.json', { cache: 'no-store' })).json()) as {
+              assetGroups: { name: string; urls: string[] }[];
+            };
+            const shell = manifest.assetGroups.find((group) => group.name === 'shell')?.urls ?? [];
+            const kept = await Promise.all(shell.map((url) => caches.match(url)));
+            // No shell listed would be a broken manifest, not a kept shell.
+            return shell.length ? kept.filter((answer) => !answer).length : -1;
+          }),
+        { timeout: 30_000 },
+      )
+      .toBe(0);
 
     await context.setOffline(true);
     await page.reload();

@@ -20,7 +20,7 @@ describe('LoginController', () => {
   it('shows the logo, both fields, the recovery and registration links and the button', () => {
     const placeholders = [...element().querySelectorAll('ion-input')].map((input) => input.getAttribute('placeholder'));
     expect(placeholders).toEqual(['Your Mobile No.', 'Password']);
-    expect(element().querySelector('img.account-logo')?.getAttribute('src')).toBe('img/logo-512.png');
+    expect(element().querySelector('img.account-logo')?.getAttribute('src')).toBe('img/logo-224.png');
     const links = [...element().querySelectorAll('a')].map((a) => a.textContent?.trim());
     expect(links).toEqual(['Forgot Password?', 'Not A Member? Register Here']);
     expect(element().querySelector('ion-button')?.textContent?.trim()).toBe('LOGIN');

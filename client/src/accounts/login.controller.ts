@@ -3,14 +3,13 @@ import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
 import { callOutline } from '../icons/call-outline';
 import { lockClosedOutline } from '../icons/lock-closed-outline';
 import { AppToast } from '../app/app-toast';
+import { iconMask } from '../app/icon-mask';
 import { Loader } from '../app/loader.service';
 import { States } from '../app/states.service';
 import { StateName } from '../app/states';
@@ -34,7 +33,7 @@ export const MAX_DIGITS = 14;
   selector: 'app-login',
   templateUrl: '../templates/login.html',
   styleUrl: './accounts.scss',
-  imports: [FormsModule, IonHeader, IonToolbar, IonTitle, IonContent, IonInput, IonIcon, IonButton],
+  imports: [FormsModule, IonHeader, IonToolbar, IonTitle, IonContent, IonInput, IonButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LoginController {
@@ -48,10 +47,7 @@ export class LoginController {
   readonly states = inject(States);
 
   person: SignInPerson = { login: null, password: '' };
-
-  constructor() {
-    addIcons({ callOutline, lockClosedOutline });
-  }
+  readonly icons = { call: iconMask(callOutline), lock: iconMask(lockClosedOutline) };
 
   /** The screen keeps nothing between visits, also when the framework shows it again. */
   ionViewWillEnter(): void {

@@ -1,10 +1,25 @@
-import { Injectable } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { EnvironmentInjector, Injectable, inject, runInInjectionContext } from '@angular/core';
+import { quietLoad } from './quiet-load';
+import type { ModalOptions } from '@ionic/angular/common';
 
 /**
- * Ionic's modal controller, provided where it is first asked for rather than by the app-wide Ionic
- * providers: registering it there puts the sheet component and its animations in the start-up bundle,
- * which the first screen never opens.
+ * Ionic's modal controller, loaded apart from the screens (see quietLoad): it brings the sheet
+ * component and its animations, which no first screen shows.
  */
 @Injectable({ providedIn: 'root' })
-export class Sheets extends ModalController {}
+export class Sheets {
+  private readonly injector = inject(EnvironmentInjector);
+  private readonly controller = quietLoad(() =>
+    import('@ionic/angular/modal-controller').then(({ ModalController }) =>
+      runInInjectionContext(this.injector, () => new ModalController()),
+    ),
+  );
+
+  create(options: ModalOptions): Promise<HTMLIonModalElement> {
+    return this.controller().then((modals) => modals.create(options));
+  }
+
+  dismiss(data?: unknown, role?: string, id?: string): Promise<boolean> {
+    return this.controller().then((modals) => modals.dismiss(data, role, id));
+  }
+}

@@ -1,16 +1,29 @@
-import { isDevMode } from '@angular/core';
+import { isDevMode, type ApplicationRef } from '@angular/core';
+
+/** The latest the worker waits for a quiet app, as Angular's own registration does by default. */
+const LATEST_MS = 30_000;
 
 /**
  * Registers Angular's service worker (built from ngsw-config.json), which keeps the app shell for
- * the next start; /api, /media and /socket.io never pass through its cache. Registered by hand once
- * the page has loaded rather than through `provideServiceWorker`, whose update and push services
- * would add about 48 kB to the start-up code for features the app does not use.
+ * the next start; /api, /media and /socket.io never pass through its cache. Registered by hand rather
+ * than through `provideServiceWorker`, whose update and push services would add about 48 kB to the
+ * start-up code for features the app does not use.
+ *
+ * Its install downloads the whole shell. Started while the first screen still waits for its own
+ * scripts and data, it would compete with them on a slow line, so it waits until the page has loaded
+ * and the app is stable (no navigation or request under way), at most 30 s.
  */
 export function registerShellWorker(
+  app: Pick<ApplicationRef, 'whenStable'>,
   container: ServiceWorkerContainer | undefined = globalThis.navigator?.serviceWorker,
 ): void {
   if (!container || isDevMode()) return;
-  const register = () => void container.register('ngsw-worker.js', { scope: './' }).catch(() => undefined);
-  if (document.readyState === 'complete') register();
-  else globalThis.addEventListener('load', register, { once: true });
+  const loaded = new Promise<void>((done) => {
+    if (document.readyState === 'complete') done();
+    else globalThis.addEventListener('load', () => done(), { once: true });
+  });
+  const stable = Promise.race([app.whenStable(), new Promise<void>((done) => setTimeout(done, LATEST_MS))]);
+  void Promise.all([loaded, stable])
+    .then(() => container.register('ngsw-worker.js', { scope: './' }))
+    .catch(() => undefined);
 }

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { ApplicationRef, Injectable, inject } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { Platform } from '@ionic/angular/platform';
 import { filter, take } from 'rxjs';
@@ -6,10 +6,14 @@ import { ANALYTICS } from '../platform/analytics';
 import { Device } from '../platform/device';
 import { LASTING_STORE } from '../platform/stores';
 import { FS } from '../media/fs.service';
+import { AuthToken } from '../server/auth-token.service';
+import { Feeder } from '../server/feeder.service';
 import { SelectList } from '../server/select-list.service';
+import { User } from '../server/user.service';
 import { APP_SETTINGS } from './settings';
 import { BackKey } from './back-key.service';
 import { viewOf } from './states.service';
+import { href } from './states';
 import { LoadingOverlay } from './loader.service';
 import { liftLockAfterLastOverlay } from './overlay-lock';
 
@@ -26,11 +30,16 @@ export class Startup {
   private readonly overlay = inject(LoadingOverlay);
   private readonly selectList = inject(SelectList);
   private readonly fs = inject(FS);
+  private readonly app = inject(ApplicationRef);
+  private readonly auth = inject(AuthToken);
+  private readonly user = inject(User);
+  private readonly feeder = inject(Feeder);
 
   run(): void {
     // The country and language lists are asked for here, before the first session check.
     this.selectList.countries();
     this.selectList.languages();
+    this.askFeedAhead();
     void this.platform.ready().then(() => this.deviceReady());
     if (this.lasting.getItem('moravel') === null) this.lasting.setItem('moravel', '');
     this.backKey.register(this.platform);
@@ -41,6 +50,19 @@ export class Startup {
     this.overlay.listen();
     liftLockAfterLastOverlay();
     this.fitViewContainers();
+  }
+
+  /**
+   * A start on the family feed with a kept session asks for the feed's first page at once, while
+   * the screen's code still loads; the feed screen takes that answer. Forgotten once the app is
+   * quiet, so a feed drawn later asks afresh.
+   */
+  private askFeedAhead(): void {
+    const path = globalThis.location?.pathname;
+    if (path !== '/' && path !== href('base.home.feed')) return;
+    if (!this.auth.validate() || this.user.get().profile_exists !== true) return;
+    this.feeder.askFirstPageAhead();
+    void this.app.whenStable().then(() => this.feeder.takeFirstPageAhead(true));
   }
 
   private async deviceReady(): Promise<void> {

@@ -125,7 +125,7 @@ const ROWS = {
     template: 'templates/base',
     controller: 'BaseController',
     abstract: true,
-    load: () => import('./base.controller').then((m) => m.BaseController),
+    load: () => import('./feed-start').then((m) => m.BaseController),
   },
   'base.home': {
     url: '/home',
@@ -133,14 +133,14 @@ const ROWS = {
     controller: 'HomeController',
     abstract: true,
     tabs: true,
-    load: () => import('./home.controller').then((m) => m.HomeController),
+    load: () => import('./feed-start').then((m) => m.HomeController),
   },
   'base.home.feed': {
     url: '/feed',
     template: 'templates/home-feed',
     controller: 'FeedController',
     title: 'Family Feed',
-    load: () => import('../feed/feed.controller').then((m) => m.FeedController),
+    load: () => import('./feed-start').then((m) => m.FeedController),
   },
   'base.home.tree': {
     url: '/tree/:profileID',

@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { quietLoad } from '../app/quiet-load';
 import { Sheets } from '../app/sheets';
 import { AppToast } from '../app/app-toast';
 import { Loader } from '../app/loader.service';
@@ -14,7 +15,6 @@ import { ProfileRecord } from '../server/records';
 import { RequestFailure } from '../server/resource';
 import { SelectList } from '../server/select-list.service';
 import { User } from '../server/user.service';
-import { InviteSendModal } from './invite-send-modal';
 import { InviteSheetHandle, InviteSheetModel } from './invite-model';
 import { GroupRecord, RelationshipKind, labelKinds } from './kind-labels';
 import { cleanNumber } from './phone-number';
@@ -43,12 +43,15 @@ export class InviteSend {
   private readonly shareSheet = inject(ShareSheet);
   private readonly notifications = inject(Notifications);
   private readonly settings = inject(APP_SETTINGS);
+  // The sheet's form, with its select lists, loads apart from the screens that offer invitations.
+  private readonly sheetComponent = quietLoad(() => import('./invite-send-modal'));
 
   /** The model of the sheet shown last. */
   shown: InviteSheetModel | null = null;
 
   /** Builds a new sheet on the model; it is discarded when it closes. */
   async init(model: InviteSheetModel): Promise<InviteSheetHandle> {
+    const { InviteSendModal } = await this.sheetComponent();
     const sheet = await this.modals.create({
       component: InviteSendModal,
       componentProps: { model, invites: this },

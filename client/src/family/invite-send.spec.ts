@@ -87,6 +87,8 @@ function setup(options: { genderExists?: boolean; contact?: () => Promise<Picked
   fixture.detectChanges();
   const tap = async (id: string) => {
     (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>(`#${id}`)!.click();
+    // The sheet's form loads on first use.
+    await vi.dynamicImportSettled();
     await flush();
   };
   const invites = TestBed.inject(InviteSend);

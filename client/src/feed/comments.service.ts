@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
+import { quietLoad } from '../app/quiet-load';
 import { Sheets } from '../app/sheets';
-import { CommentModal } from './comment-modal';
 import { CommentSheetModel, CommentThread } from './comment-thread';
 
 /** Time between the sheet starting to open and its comments being asked for. */
@@ -19,10 +19,12 @@ export interface CommentSheetHandle {
 export class Comments {
   private readonly modals = inject(Sheets);
   private readonly thread = inject(CommentThread);
+  private readonly sheetComponent = quietLoad(() => import('./comment-modal'));
 
   /** Builds a new sheet on the control's model; it is discarded when it closes. */
   async init(model: CommentSheetModel): Promise<CommentSheetHandle> {
     model.hasComments.set(true);
+    const { CommentModal } = await this.sheetComponent();
     const sheet = await this.modals.create({
       component: CommentModal,
       componentProps: { model },

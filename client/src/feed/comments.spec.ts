@@ -70,6 +70,8 @@ describe('comments', () => {
     fixture.detectChanges();
     const control = fixture.nativeElement.querySelector('button') as HTMLButtonElement;
     control.click();
+    // The sheet's component loads on first use.
+    await vi.dynamicImportSettled();
     await vi.advanceTimersByTimeAsync(0);
     expect(modals.create).toHaveBeenCalledWith(expect.objectContaining({ component: CommentModal }));
     expect(sheet.present).toHaveBeenCalled();

@@ -45,6 +45,12 @@ export class FeedItemText {
   readonly post = input.required<FeedWrapper>();
 }
 
+/**
+ * How soon an item's main picture loads: `high` for the list's first item (most often the largest
+ * paint of the screen), `auto` for the others of the first screen, `lazy` once out of sight.
+ */
+export type PicturePriority = 'high' | 'auto' | 'lazy';
+
 @Component({
   selector: '[feedItemImage]',
   templateUrl: '../templates/feedItemImage.html',
@@ -54,6 +60,7 @@ export class FeedItemText {
 export class FeedItemImage {
   private readonly states = inject(States);
   readonly post = input.required<FeedWrapper>();
+  readonly priority = input<PicturePriority>('auto');
   readonly aspectOf = aspectOf;
 
   get album(): AlbumRecord | null | undefined {
@@ -76,6 +83,7 @@ export class FeedItemImage {
 export class FeedItemAlbum {
   private readonly states = inject(States);
   readonly post = input.required<FeedWrapper>();
+  readonly priority = input<PicturePriority>('auto');
 
   get album(): AlbumRecord | null | undefined {
     return this.post().feed.post.album;
@@ -102,16 +110,17 @@ export class FeedItemAlbum {
         <div feedItemText [post]="post()"></div>
       }
       @case ('feedItemImage') {
-        <div feedItemImage [post]="post()"></div>
+        <div feedItemImage [post]="post()" [priority]="priority()"></div>
       }
       @case ('feedItemAlbum') {
-        <div feedItemAlbum [post]="post()"></div>
+        <div feedItemAlbum [post]="post()" [priority]="priority()"></div>
       }
     }
   `,
 })
 export class FeedItemDetail implements OnInit {
   readonly post = input.required<FeedWrapper>();
+  readonly priority = input<PicturePriority>('auto');
   readonly layout = signal<BodyLayout | null>(null);
 
   ngOnInit(): void {

@@ -1,16 +1,18 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { FeedItem } from './feed-item';
+import { PicturePriority } from './feed-item-detail';
 import { FeedWrapper } from './feed-records';
 import { FakeRequests, feedProviders } from '../testing/feed-kit';
 import { pictures, wrapper } from '../testing/feed-records';
 
 @Component({
   imports: [FeedItem],
-  template: `<article feedItem [post]="post()" [feed]="list"></article>`,
+  template: `<article feedItem [post]="post()" [feed]="list" [picturePriority]="priority()"></article>`,
 })
 class Host {
   readonly post = signal<FeedWrapper>(wrapper(1));
+  readonly priority = signal<PicturePriority>('auto');
   list: FeedWrapper[] = [];
 }
 
@@ -70,6 +72,21 @@ describe('feed item', () => {
       expect(imgs.slice(1).every((img) => img.getAttribute('loading') === 'lazy')).toBe(true);
     },
   );
+
+  it.each([
+    ['high', null, 'high'],
+    ['auto', null, null],
+    ['lazy', 'lazy', null],
+  ] as const)('loads the main picture of a %s item with loading %s and priority %s', (priority, loading, fetch) => {
+    for (const kind of ['image', 'album'] as const) {
+      TestBed.resetTestingModule();
+      const { el, fixture } = draw(wrapper(2, { type: kind, album: { id: 5, album_pictures: pictures(2) } }));
+      fixture.componentInstance.priority.set(priority);
+      fixture.detectChanges();
+      const first = el.querySelector<HTMLImageElement>('.feed-body img')!;
+      expect([first.getAttribute('loading'), first.getAttribute('fetchpriority')]).toEqual([loading, fetch]);
+    }
+  });
 
   it('opens the viewer on the tapped picture of the album', () => {
     const { el, kit } = draw(wrapper(2, { type: 'album', album: { id: 5, album_pictures: pictures(3) } }));

@@ -4,7 +4,7 @@ import { States } from '../app/states.service';
 import { CommentControl } from './comment';
 import { FEED_ICONS } from './feed-icons';
 import { FeedEntry, FeedWrapper, PostRecord } from './feed-records';
-import { FeedItemDetail } from './feed-item-detail';
+import { FeedItemDetail, PicturePriority } from './feed-item-detail';
 import { HidePostControl } from './hide-post';
 import { LikeControl } from './like';
 
@@ -108,6 +108,7 @@ export class FeedItem {
    * as it grows is given as a function, so a longer list does not redraw every item.
    */
   readonly feed = input<FeedWrapper[] | (() => FeedWrapper[]) | null>(null);
+  readonly picturePriority = input<PicturePriority>('auto');
   /** The entry was hidden and has left `feed`. */
   readonly removed = output<FeedEntry>();
 

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { AppEventName, Broadcaster } from '../app/broadcaster';
 import { Cache } from '../app/cache.service';
+import { Feeder } from '../server/feeder.service';
 import { CardGroups, FeedController, nextPageNumber } from './feed.controller';
 import { FeedWrapper, WELCOME_ACTION } from './feed-records';
 import { FakeRequests, feedProviders } from '../testing/feed-kit';
@@ -26,10 +27,11 @@ function welcome(id: number): FeedWrapper {
   );
 }
 
-function setup(cached: FeedWrapper[] = []) {
+function setup(cached: FeedWrapper[] = [], ahead: Promise<unknown> | null = null) {
   const requests = new FakeRequests();
   const kit = feedProviders(requests);
   TestBed.configureTestingModule({ providers: kit.providers });
+  if (ahead) vi.spyOn(TestBed.inject(Feeder), 'takeFirstPageAhead').mockReturnValueOnce(ahead as never);
   if (cached.length) TestBed.inject(Cache).feed.push(cached);
   const events: AppEventName[] = [];
   TestBed.inject(Broadcaster)
@@ -81,6 +83,16 @@ describe('FeedController', () => {
     expect(screen.feed().length).toBe(10);
     expect(screen.hasItems()).toBe(true);
     expect((await render()).querySelectorAll('article.feed-card').length).toBe(10);
+  });
+
+  it('draws the first page asked ahead at start-up without asking again', async () => {
+    const early = new FakeRequests();
+    const { requests, screen, events } = setup([], early.resource('feed').get());
+    expect(requests.sent).toEqual([]);
+    expect(events).toEqual(['loading:show']);
+    await early.answer({ feeds: page(1, 10) });
+    expect(events).toEqual(['loading:show', 'loading:hide', 'scroll.refreshComplete']);
+    expect(screen.feed().length).toBe(10);
   });
 
   it('asks nothing when the feed slot already holds items, and shows front items put there while away', async () => {

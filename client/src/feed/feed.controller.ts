@@ -192,9 +192,9 @@ export class FeedController {
     } else {
       this.loader.show();
     }
-    return this.feeder
-      .feed()
-      .get()
+    // A start on the feed asked for its first page ahead (see Startup).
+    const asked = (refresh ? null : this.feeder.takeFirstPageAhead()) ?? this.feeder.feed().get();
+    return asked
       .then(
         (answer) => {
           this.loader.hide();

@@ -1,5 +1,4 @@
 import { InjectionToken } from '@angular/core';
-import { Camera } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
 
 /** How the gallery hands pictures over: fitted within a square of `size` pixels, at `quality` (0-100). */
@@ -14,10 +13,14 @@ export interface Gallery {
   pickImages(options: GalleryOptions): Promise<string[] | null>;
 }
 
-/** Phones: Capacitor's Camera plugin scales and re-encodes the pictures itself. */
+/**
+ * Phones: Capacitor's Camera plugin scales and re-encodes the pictures itself. The plugin is loaded
+ * on the first pick (from the app's own files on a phone), so browsers never download it.
+ */
 export class NativeGallery implements Gallery {
   async pickImages({ size, quality }: GalleryOptions): Promise<string[] | null> {
     try {
+      const { Camera } = await import('@capacitor/camera');
       const { photos } = await Camera.pickImages({ quality, width: size, height: size, correctOrientation: true });
       const addresses = photos.map((photo) => photo.path ?? photo.webPath).filter((a): a is string => !!a);
       return addresses.length ? addresses : null;

@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { Share } from '@capacitor/share';
+import { quietLoad } from '../app/quiet-load';
 import { Sheets } from '../app/sheets';
-import { ShareFallbackSheet } from './share-fallback-sheet';
 
 /** What the share sheet hands on. */
 export interface ShareMessage {
@@ -18,6 +18,7 @@ export interface ShareMessage {
 @Injectable({ providedIn: 'root' })
 export class ShareSheet {
   private readonly modals = inject(Sheets);
+  private readonly fallback = quietLoad(() => import('./share-fallback-sheet'));
 
   async share(message: ShareMessage): Promise<void> {
     if (Capacitor.isNativePlatform()) {
@@ -29,6 +30,7 @@ export class ShareSheet {
       await nav.share({ text: message.text, url: message.url }).catch(() => undefined);
       return;
     }
+    const { ShareFallbackSheet } = await this.fallback();
     const sheet = await this.modals.create({
       component: ShareFallbackSheet,
       componentProps: { message },

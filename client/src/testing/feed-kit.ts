@@ -49,6 +49,7 @@ export async function flush(): Promise<void> {
 export function feedProviders(requests: FakeRequests) {
   const feeder = {
     feed: (page?: number) => requests.resource('feed', page),
+    takeFirstPageAhead: () => null,
     single: () => requests.resource('single'),
     text: () => requests.resource('text'),
     event: () => requests.resource('event'),
@@ -58,7 +59,13 @@ export function feedProviders(requests: FakeRequests) {
     albums: () => requests.resource('albums'),
   };
   const toast = { show: vi.fn(), hide: vi.fn() };
-  const states = { go: vi.fn(() => Promise.resolve(true)), href: vi.fn((_name: string): string => '/') };
+  const states = {
+    go: vi.fn(() => Promise.resolve(true)),
+    href: vi.fn((_name: string): string => '/'),
+    // No screen is current: the bar's title and buttons fall back to their defaults.
+    current: () => null,
+    currentState: () => null,
+  };
   const host = { clearHistory: vi.fn(), back: vi.fn() };
   const alert = {
     present: vi.fn(() => Promise.resolve()),

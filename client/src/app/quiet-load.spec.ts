@@ -1,0 +1,24 @@
+import { ApplicationRef } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { quietLoad } from './quiet-load';
+
+describe('quietLoad', () => {
+  it('loads once the app is quiet and hands that same load to every use', async () => {
+    const load = vi.fn(() => Promise.resolve('sheet'));
+    const get = TestBed.runInInjectionContext(() => quietLoad(load));
+    await TestBed.inject(ApplicationRef).whenStable();
+    await Promise.resolve();
+    expect(load).toHaveBeenCalledTimes(1);
+    await expect(get()).resolves.toBe('sheet');
+    await expect(get()).resolves.toBe('sheet');
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('tries a failed load again on the next use', async () => {
+    const load = vi.fn<() => Promise<string>>().mockRejectedValueOnce(new Error('offline')).mockResolvedValue('sheet');
+    const get = TestBed.runInInjectionContext(() => quietLoad(load));
+    await expect(get()).rejects.toThrow('offline');
+    await expect(get()).resolves.toBe('sheet');
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+});
