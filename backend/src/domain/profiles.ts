@@ -121,13 +121,20 @@ export function basicRecord(row: BasicProfileRow, url: UrlOf): BasicProfileRecor
     last_name: row.last_name,
     full_name: fullName(row.first_name, row.last_name),
     gender: row.gender,
-    display_picture:
-      row.display_picture_id && row.dp_thumb && row.dp_original
-        ? { id: row.display_picture_id, thumb_url: url(row.dp_thumb), original_url: url(row.dp_original) }
-        : null,
+    display_picture: displayPicture(row, url),
   };
 }
 
+function displayPicture(row: BasicProfileRow, url: UrlOf): PictureRecord | null {
+  return row.display_picture_id && row.dp_thumb && row.dp_original
+    ? { id: row.display_picture_id, thumb_url: url(row.dp_thumb), original_url: url(row.dp_original) }
+    : null;
+}
+
+/**
+ * The full record, the basic one's keys first. One literal rather than the basic record spread
+ * into another: V8 gave each spread copy a shape of its own, which cost more than the statement.
+ */
 function fullRecord(row: ProfileRow, url: UrlOf): ProfileRecord {
   const location: LocationRecord | null =
     row.building_name !== null ||
@@ -146,7 +153,12 @@ function fullRecord(row: ProfileRow, url: UrlOf): ProfileRecord {
         }
       : null;
   return {
-    ...basicRecord(row, url),
+    id: row.id,
+    first_name: row.first_name,
+    last_name: row.last_name,
+    full_name: fullName(row.first_name, row.last_name),
+    gender: row.gender,
+    display_picture: displayPicture(row, url),
     gender_exists: row.gender !== null,
     language: row.language_id && row.language_name ? { id: row.language_id, name: row.language_name } : null,
     language_id: row.language_id,
