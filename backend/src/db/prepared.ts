@@ -20,6 +20,16 @@ class StandIn {
   ) {}
 }
 
+/**
+ * Runs a compiled statement at once when that is what queueing it would do; undefined when it
+ * must wait its turn. An SQLite file registers one (`runDirectly`): with no transaction open a
+ * statement commits on its own, so running it now instead of after Kysely's hand-over of the one
+ * connection (several promises a query) changes nothing but the time.
+ */
+export type DirectRun = (sql: string, parameters: readonly unknown[]) => QueryResult<unknown> | undefined;
+const directRuns = new WeakMap<Db, DirectRun>();
+export const runDirectly = (db: Db, run: DirectRun): void => void directRuns.set(db, run);
+
 /** How many compiled shapes (list lengths) one query keeps (the oldest go first). */
 const SHAPES_KEPT = 64;
 
@@ -54,7 +64,9 @@ export function prepared<V extends Values<V>, R>(
       shapes.set(key, query);
       statementNames.set(query.sql, `q${createHash('sha1').update(query.sql).digest('hex').slice(0, 20)}`);
     }
-    return db.executeQuery<R>({ ...query, parameters: query.parameters.map((p) => valueOf(p, values as AnyValues)) });
+    const parameters = query.parameters.map((p) => valueOf(p, values as AnyValues));
+    const direct = directRuns.get(db)?.(query.sql, parameters);
+    return direct ? (direct as QueryResult<R>) : db.executeQuery<R>({ ...query, parameters });
   };
 }
 

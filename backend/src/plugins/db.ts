@@ -9,13 +9,14 @@ import {
   SqliteDialect,
   type PostgresPool,
   type PostgresPoolClient,
+  type QueryResult,
   type SqliteDatabase,
   type SqliteStatement,
 } from 'kysely';
 import pg from 'pg';
 import type { Config } from '../config.js';
 import { migrationProvider } from '../db/migrations/index.js';
-import { statementNameOf } from '../db/prepared.js';
+import { runDirectly, statementNameOf } from '../db/prepared.js';
 import type { Database } from '../db/schema.js';
 
 declare module 'fastify' {
@@ -86,6 +87,18 @@ export function rowBuilder(names: readonly string[]): (values: unknown[]) => Rec
   return new Function('v', `return { ${fields} };`) as (values: unknown[]) => Record<string, unknown>;
 }
 
+/** A statement's result as Kysely's SQLite connection gives it. */
+function runStatement(statements: SqliteDatabase, sql: string, parameters: readonly unknown[]): QueryResult<unknown> {
+  const statement = statements.prepare(sql);
+  if (statement.reader) return { rows: statement.all(parameters) };
+  const { changes, lastInsertRowid } = statement.run(parameters);
+  return {
+    insertId: lastInsertRowid != null ? BigInt(lastInsertRowid) : undefined,
+    numAffectedRows: changes != null ? BigInt(changes) : undefined,
+    rows: [],
+  };
+}
+
 /** The pool as Kysely's dialect sees it, running the queries compiled once as named prepared statements. */
 export function withNamedStatements(pool: pg.Pool): PostgresPool {
   const clients = new WeakMap<pg.PoolClient, PostgresPoolClient>();
@@ -135,7 +148,11 @@ export function createDb(config: Config, onPoolError: (err: Error) => void = () 
   // With WAL a commit is safe from a crash of the process without waiting for the disk each time.
   file.pragma('synchronous = NORMAL');
   dropPlanSamples(file);
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) });
+  const statements = withStatementCache(file);
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }) });
+  // a transaction holds the one connection until it ends; until then statements queue as before
+  runDirectly(db, (sql, parameters) => (file.inTransaction ? undefined : runStatement(statements, sql, parameters)));
+  return db;
 }
 
 export async function migrate(db: Kysely<Database>): Promise<void> {
