@@ -3,7 +3,7 @@
 // request only in their values; so the query is built once with stand-ins for the values, and
 // each run puts the request's values where the stand-ins were.
 import { createHash } from 'node:crypto';
-import type { Compilable, CompiledQuery, Kysely, QueryResult } from 'kysely';
+import { CompiledQuery, type Compilable, type Kysely, type QueryResult } from 'kysely';
 import type { Database } from './schema.js';
 
 type Db = Kysely<Database>;
@@ -28,7 +28,27 @@ class StandIn {
  */
 export type DirectRun = (sql: string, parameters: readonly unknown[]) => QueryResult<unknown> | undefined;
 const directRuns = new WeakMap<Db, DirectRun>();
-export const runDirectly = (db: Db, run: DirectRun): void => void directRuns.set(db, run);
+/** How the connection's holder runs a statement at once. */
+const holderRuns = new WeakMap<Db, DirectRun>();
+export function runDirectly(db: Db, run: { whenFree: DirectRun; holding: DirectRun }): void {
+  directRuns.set(db, run.whenFree);
+  holderRuns.set(db, run.holding);
+}
+
+/**
+ * Lets a transaction of `db` run its compiled queries at once too, as Kysely would run them on
+ * the connection the transaction holds; the answer ends that, before the transaction ends.
+ */
+export function lendDirectRuns(db: Db, trx: Db): () => void {
+  const run = holderRuns.get(db);
+  if (run) directRuns.set(trx, run);
+  return () => void directRuns.delete(trx);
+}
+
+/** A statement without values (a savepoint, say), at once where it can be. */
+export async function runSql(db: Db, sql: string): Promise<void> {
+  if (!directRuns.get(db)?.(sql, [])) await db.executeQuery(CompiledQuery.raw(sql));
+}
 
 /** How many compiled shapes (list lengths) one query keeps (the oldest go first). */
 const SHAPES_KEPT = 64;

@@ -4,6 +4,7 @@ import SQLite from 'better-sqlite3';
 import fp from 'fastify-plugin';
 import {
   Kysely,
+  markAsAbortedTransactionErrorOrThrow,
   Migrator,
   PostgresDialect,
   SqliteDialect,
@@ -18,10 +19,13 @@ import type { Config } from '../config.js';
 import { migrationProvider } from '../db/migrations/index.js';
 import { runDirectly, statementNameOf } from '../db/prepared.js';
 import type { Database } from '../db/schema.js';
+import { groupedWrites, separateWrites, type WriteTogether } from '../db/write-together.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Kysely<Database>;
+    /** Writes committed with those of other requests of the same moment (SQLite), or on their own. */
+    writeTogether: WriteTogether;
   }
 }
 
@@ -87,16 +91,23 @@ export function rowBuilder(names: readonly string[]): (values: unknown[]) => Rec
   return new Function('v', `return { ${fields} };`) as (values: unknown[]) => Record<string, unknown>;
 }
 
-/** A statement's result as Kysely's SQLite connection gives it. */
+/** A statement's result as Kysely's SQLite connection gives it, and its error marked as there. */
 function runStatement(statements: SqliteDatabase, sql: string, parameters: readonly unknown[]): QueryResult<unknown> {
   const statement = statements.prepare(sql);
-  if (statement.reader) return { rows: statement.all(parameters) };
-  const { changes, lastInsertRowid } = statement.run(parameters);
-  return {
-    insertId: lastInsertRowid != null ? BigInt(lastInsertRowid) : undefined,
-    numAffectedRows: changes != null ? BigInt(changes) : undefined,
-    rows: [],
-  };
+  const inTransactionBefore = statements.inTransaction;
+  try {
+    if (statement.reader) return { rows: statement.all(parameters) };
+    const { changes, lastInsertRowid } = statement.run(parameters);
+    return {
+      insertId: lastInsertRowid != null ? BigInt(lastInsertRowid) : undefined,
+      numAffectedRows: changes != null ? BigInt(changes) : undefined,
+      rows: [],
+    };
+  } catch (err) {
+    // SQLite ended the transaction (a full disk, say): Kysely must not roll it back again
+    if (inTransactionBefore && !statements.inTransaction) markAsAbortedTransactionErrorOrThrow(err);
+    throw err;
+  }
 }
 
 /** The pool as Kysely's dialect sees it, running the queries compiled once as named prepared statements. */
@@ -151,7 +162,10 @@ export function createDb(config: Config, onPoolError: (err: Error) => void = () 
   const statements = withStatementCache(file);
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }) });
   // a transaction holds the one connection until it ends; until then statements queue as before
-  runDirectly(db, (sql, parameters) => (file.inTransaction ? undefined : runStatement(statements, sql, parameters)));
+  runDirectly(db, {
+    whenFree: (sql, parameters) => (file.inTransaction ? undefined : runStatement(statements, sql, parameters)),
+    holding: (sql, parameters) => runStatement(statements, sql, parameters),
+  });
   return db;
 }
 
@@ -169,7 +183,10 @@ export default fp<{ config: Config }>(
     const db = createDb(config, (err) => app.log.warn({ err }, 'database connection lost'));
     await migrate(db);
     app.decorate('db', db);
+    const writeTogether = config.databaseUrl ? separateWrites(db) : groupedWrites(db);
+    app.decorate('writeTogether', writeTogether);
     app.addHook('onClose', async () => {
+      await writeTogether.settled();
       await db.destroy();
     });
   },
