@@ -83,7 +83,7 @@ describe('writes committed together', () => {
     await app.listen({ port: 0, host: '127.0.0.1' });
     const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/api/v1`;
     const fam = await smallFamily(app);
-    const feeds = [];
+    const feeds: { id: number; post: { id: number } }[] = [];
     for (const content of ['one', 'two', 'three'])
       feeds.push((await sendForm(app, fam.ann, 'POST', '/text_posts', textPost(content))).json().feed);
     const refused = feeds[1].id as number;
