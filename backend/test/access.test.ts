@@ -34,6 +34,7 @@ type Call = { method: 'GET' | 'POST' | 'PUT' | 'DELETE'; url: string; json?: obj
 const calls: Array<[string, () => Call]> = [
   ['read a feed entry', () => ({ method: 'GET', url: `/feeds/${ids.feed}` })],
   ["read the author's feed", () => ({ method: 'GET', url: `/profiles/${fam.ann.profileId}/feed` })],
+  ["read the author's profile", () => ({ method: 'GET', url: `/profiles/${fam.ann.profileId}` })],
   ['read a text post', () => ({ method: 'GET', url: `/text_posts/${ids.text}` })],
   ['read an event', () => ({ method: 'GET', url: `/events/${ids.event}` })],
   ["list the author's albums", () => ({ method: 'GET', url: `/albums?album%5Bprofile_id%5D=${fam.ann.profileId}` })],

@@ -199,10 +199,15 @@ describe('sessions end', () => {
     expect((await signIn(app, member.person.mobile_number, 'after-reset')).statusCode).toBe(200);
   });
 
+  // the profile read finds its session in the statement that reads the profile
+  const ownProfile = (member: TestMember) =>
+    app.inject({ method: 'GET', url: `/api/v1/profiles/${member.profileId}`, headers: authHeaders(member.token) });
   it.each([
-    ['used within the limit', 89, 200],
-    ['unused for longer than the limit', 91, 401],
-  ])('a session %s answers %i', async (_case, daysAgo, status) => {
+    ['used within the limit', 89, 200, 'the feed', (member: TestMember) => feed(member.token)],
+    ['unused for longer than the limit', 91, 401, 'the feed', (member: TestMember) => feed(member.token)],
+    ['used within the limit', 89, 200, 'a profile', ownProfile],
+    ['unused for longer than the limit', 91, 401, 'a profile', ownProfile],
+  ])('a session %s (%i days) answers %i for %s', async (_case, daysAgo, status, _read, read) => {
     const member = await registerMember(app);
     const stamp = new Date(Date.now() - daysAgo * 86_400_000).toISOString();
     await app.db
@@ -210,7 +215,9 @@ describe('sessions end', () => {
       .set({ last_used_at: stamp })
       .where('person_id', '=', member.personId)
       .execute();
-    expect((await feed(member.token)).statusCode).toBe(status);
+    const res = await read(member);
+    expect(res.statusCode).toBe(status);
+    if (status === 401) expect(res.json().message).toBe('Your session has ended. Please sign in again.');
     if (status === 200) {
       // a use starts the idle time again
       const row = await app.db

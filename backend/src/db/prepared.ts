@@ -3,7 +3,7 @@
 // request only in their values; so the query is built once with stand-ins for the values, and
 // each run puts the request's values where the stand-ins were.
 import { createHash } from 'node:crypto';
-import type { Compilable, CompiledQuery, Kysely, QueryResult } from 'kysely';
+import { CompiledQuery, type Compilable, type Kysely, type QueryResult } from 'kysely';
 import type { Database } from './schema.js';
 
 type Db = Kysely<Database>;
@@ -18,6 +18,36 @@ class StandIn {
     readonly name: string,
     readonly index: number,
   ) {}
+}
+
+/**
+ * Runs a compiled statement at once when that is what queueing it would do; undefined when it
+ * must wait its turn. An SQLite file registers one (`runDirectly`): with no transaction open a
+ * statement commits on its own, so running it now instead of after Kysely's hand-over of the one
+ * connection (several promises a query) changes nothing but the time.
+ */
+export type DirectRun = (sql: string, parameters: readonly unknown[]) => QueryResult<unknown> | undefined;
+const directRuns = new WeakMap<Db, DirectRun>();
+/** How the connection's holder runs a statement at once. */
+const holderRuns = new WeakMap<Db, DirectRun>();
+export function runDirectly(db: Db, run: { whenFree: DirectRun; holding: DirectRun }): void {
+  directRuns.set(db, run.whenFree);
+  holderRuns.set(db, run.holding);
+}
+
+/**
+ * Lets a transaction of `db` run its compiled queries at once too, as Kysely would run them on
+ * the connection the transaction holds; the answer ends that, before the transaction ends.
+ */
+export function lendDirectRuns(db: Db, trx: Db): () => void {
+  const run = holderRuns.get(db);
+  if (run) directRuns.set(trx, run);
+  return () => void directRuns.delete(trx);
+}
+
+/** A statement without values (a savepoint, say), at once where it can be. */
+export async function runSql(db: Db, sql: string): Promise<void> {
+  if (!directRuns.get(db)?.(sql, [])) await db.executeQuery(CompiledQuery.raw(sql));
 }
 
 /** How many compiled shapes (list lengths) one query keeps (the oldest go first). */
@@ -54,7 +84,9 @@ export function prepared<V extends Values<V>, R>(
       shapes.set(key, query);
       statementNames.set(query.sql, `q${createHash('sha1').update(query.sql).digest('hex').slice(0, 20)}`);
     }
-    return db.executeQuery<R>({ ...query, parameters: query.parameters.map((p) => valueOf(p, values as AnyValues)) });
+    const parameters = query.parameters.map((p) => valueOf(p, values as AnyValues));
+    const direct = directRuns.get(db)?.(query.sql, parameters);
+    return direct ? (direct as QueryResult<R>) : db.executeQuery<R>({ ...query, parameters });
   };
 }
 

@@ -107,8 +107,13 @@ export async function startSession(db: Kysely<Database>, personId: number): Prom
 const HOUR = 3600_000;
 
 /** Sessions last used before this instant have ended. */
-export const sessionCutoff = (idleDays: number, nowMs = Date.now()): string =>
-  new Date(nowMs - idleDays * 24 * HOUR).toISOString();
+export const sessionCutoff = (idleDays: number, nowMs = Date.now()): string => {
+  // every request asks; within one millisecond the answer is the same
+  if (nowMs !== lastCutoff.nowMs || idleDays !== lastCutoff.idleDays)
+    lastCutoff = { nowMs, idleDays, text: new Date(nowMs - idleDays * 24 * HOUR).toISOString() };
+  return lastCutoff.text;
+};
+let lastCutoff = { nowMs: NaN, idleDays: NaN, text: '' };
 
 /** Notes a use of a session; written at most once an hour so reads stay reads. */
 export async function noteSessionUse(db: Kysely<Database>, sessionId: number, lastUsedAt: string): Promise<void> {

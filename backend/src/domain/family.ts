@@ -90,7 +90,7 @@ export async function familyOf(db: Db, profileId: number): Promise<number[]> {
  */
 export function isSelfOrRelative(
   eb: ExpressionBuilder<Database, never>,
-  viewerId: number,
+  viewerId: number | Expression<number | null>,
   other: Expression<number>,
 ): Expression<SqlBool> {
   // One EXISTS per direction: each is a search of its own index, where an OR of both is not.

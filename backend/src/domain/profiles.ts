@@ -2,6 +2,7 @@
 import { sql, type Kysely } from 'kysely';
 import { preparedSelect } from '../db/prepared.js';
 import { now, type Database, type Relation } from '../db/schema.js';
+import type { SessionKeys, SessionRow } from '../plugins/auth.js';
 import { callingCodeOf } from './accounts.js';
 import { createListsFor, isSelfOrRelative, proposeRelation, relationBetween } from './family.js';
 
@@ -48,6 +49,17 @@ export interface ProfileRecord extends BasicProfileRecord {
   updated_at: string;
 }
 
+/** Beside a profile's own columns, from its person, picture, language and default album. */
+const joinedColumns = [
+  'people.mobile_number',
+  'people.country_name',
+  'people.email',
+  'dp.thumb_path as dp_thumb',
+  'dp.original_path as dp_original',
+  'languages.name as language_name',
+  'da.title as default_album_title',
+] as const;
+
 function profileQuery(db: Db) {
   return db
     .selectFrom('profiles')
@@ -56,15 +68,7 @@ function profileQuery(db: Db) {
     .leftJoin('languages', 'languages.id', 'profiles.language_id')
     .leftJoin('albums as da', 'da.id', 'profiles.default_album_id')
     .selectAll('profiles')
-    .select([
-      'people.mobile_number',
-      'people.country_name',
-      'people.email',
-      'dp.thumb_path as dp_thumb',
-      'dp.original_path as dp_original',
-      'languages.name as language_name',
-      'da.title as default_album_title',
-    ]);
+    .select(joinedColumns);
 }
 
 export type ProfileRow = Awaited<ReturnType<ReturnType<typeof profileQuery>['executeTakeFirstOrThrow']>>;
@@ -121,13 +125,20 @@ export function basicRecord(row: BasicProfileRow, url: UrlOf): BasicProfileRecor
     last_name: row.last_name,
     full_name: fullName(row.first_name, row.last_name),
     gender: row.gender,
-    display_picture:
-      row.display_picture_id && row.dp_thumb && row.dp_original
-        ? { id: row.display_picture_id, thumb_url: url(row.dp_thumb), original_url: url(row.dp_original) }
-        : null,
+    display_picture: displayPicture(row, url),
   };
 }
 
+function displayPicture(row: BasicProfileRow, url: UrlOf): PictureRecord | null {
+  return row.display_picture_id && row.dp_thumb && row.dp_original
+    ? { id: row.display_picture_id, thumb_url: url(row.dp_thumb), original_url: url(row.dp_original) }
+    : null;
+}
+
+/**
+ * The full record, the basic one's keys first. One literal rather than the basic record spread
+ * into another: V8 gave each spread copy a shape of its own, which cost more than the statement.
+ */
 function fullRecord(row: ProfileRow, url: UrlOf): ProfileRecord {
   const location: LocationRecord | null =
     row.building_name !== null ||
@@ -146,7 +157,12 @@ function fullRecord(row: ProfileRow, url: UrlOf): ProfileRecord {
         }
       : null;
   return {
-    ...basicRecord(row, url),
+    id: row.id,
+    first_name: row.first_name,
+    last_name: row.last_name,
+    full_name: fullName(row.first_name, row.last_name),
+    gender: row.gender,
+    display_picture: displayPicture(row, url),
     gender_exists: row.gender !== null,
     language: row.language_id && row.language_name ? { id: row.language_id, name: row.language_name } : null,
     language_id: row.language_id,
@@ -190,28 +206,49 @@ export async function fullProfiles(db: Db, url: UrlOf, ids: readonly number[]): 
   });
 }
 
-const profileWithTie = preparedSelect((db, v: { viewerId: number; id: number }) =>
-  profileQuery(db)
-    .select((eb) =>
-      sql<number>`case when ${isSelfOrRelative(eb, v.viewerId, eb.ref('profiles.id'))} then 1 else 0 end`.as(
+/**
+ * The session of a request and the profile `id` with the family check against the session's
+ * own profile, in one statement: no row when the session is unknown or has ended; the profile's
+ * columns are null when it does not exist.
+ */
+const profileWithSession = preparedSelect((db, v: SessionKeys & { id: number }) =>
+  db
+    .selectFrom('sessions')
+    .leftJoin('profiles as viewer', 'viewer.person_id', 'sessions.person_id')
+    .leftJoin('profiles', (join) => join.on('profiles.id', '=', v.id))
+    .leftJoin('people', 'people.id', 'profiles.person_id')
+    .leftJoin('album_pictures as dp', 'dp.id', 'profiles.display_picture_id')
+    .leftJoin('languages', 'languages.id', 'profiles.language_id')
+    .leftJoin('albums as da', 'da.id', 'profiles.default_album_id')
+    .selectAll('profiles')
+    .select(joinedColumns)
+    .select((eb) => [
+      'sessions.id as session_id',
+      'sessions.person_id as session_person_id',
+      'sessions.last_used_at as session_last_used_at',
+      'viewer.id as session_profile_id',
+      sql<number>`case when ${isSelfOrRelative(eb as never, eb.ref('viewer.id'), eb.ref('profiles.id') as never)} then 1 else 0 end`.as(
         'in_family',
       ),
-    )
-    .where('profiles.id', '=', v.id),
+    ])
+    .where('sessions.token_hash', '=', v.tokenHash)
+    .where('sessions.last_used_at', '>', v.cutoff),
 );
 
 /**
- * Every field of a profile when it is the viewer's own or a relative's, read with that check in
- * one statement; undefined otherwise (the caller then decides what else the viewer may see).
+ * For a route that reads its own session: the session's row, and every field of profile `id`
+ * when it is the session member's own or a relative's (undefined otherwise).
  */
-export async function familyProfile(
+export async function sessionAndFamilyProfile(
   db: Db,
   url: UrlOf,
-  viewerId: number,
+  keys: SessionKeys,
   id: number,
-): Promise<ProfileRecord | undefined> {
-  const [row] = await profileWithTie(db, { viewerId, id });
-  return row && Number(row.in_family) === 1 ? fullRecord(row, url) : undefined;
+): Promise<{ session: SessionRow; profile: ProfileRecord | undefined } | undefined> {
+  const [row] = await profileWithSession(db, { ...keys, id });
+  if (!row) return undefined;
+  const profile = Number(row.in_family) === 1 && row.id !== null ? fullRecord(row as ProfileRow, url) : undefined;
+  return { session: row, profile };
 }
 
 export async function profileRecord(

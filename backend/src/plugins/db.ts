@@ -4,23 +4,28 @@ import SQLite from 'better-sqlite3';
 import fp from 'fastify-plugin';
 import {
   Kysely,
+  markAsAbortedTransactionErrorOrThrow,
   Migrator,
   PostgresDialect,
   SqliteDialect,
   type PostgresPool,
   type PostgresPoolClient,
+  type QueryResult,
   type SqliteDatabase,
   type SqliteStatement,
 } from 'kysely';
 import pg from 'pg';
 import type { Config } from '../config.js';
 import { migrationProvider } from '../db/migrations/index.js';
-import { statementNameOf } from '../db/prepared.js';
+import { runDirectly, statementNameOf } from '../db/prepared.js';
 import type { Database } from '../db/schema.js';
+import { groupedWrites, separateWrites, type WriteTogether } from '../db/write-together.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Kysely<Database>;
+    /** Writes committed with those of other requests of the same moment (SQLite), or on their own. */
+    writeTogether: WriteTogether;
   }
 }
 
@@ -86,6 +91,25 @@ export function rowBuilder(names: readonly string[]): (values: unknown[]) => Rec
   return new Function('v', `return { ${fields} };`) as (values: unknown[]) => Record<string, unknown>;
 }
 
+/** A statement's result as Kysely's SQLite connection gives it, and its error marked as there. */
+function runStatement(statements: SqliteDatabase, sql: string, parameters: readonly unknown[]): QueryResult<unknown> {
+  const statement = statements.prepare(sql);
+  const inTransactionBefore = statements.inTransaction;
+  try {
+    if (statement.reader) return { rows: statement.all(parameters) };
+    const { changes, lastInsertRowid } = statement.run(parameters);
+    return {
+      insertId: lastInsertRowid != null ? BigInt(lastInsertRowid) : undefined,
+      numAffectedRows: changes != null ? BigInt(changes) : undefined,
+      rows: [],
+    };
+  } catch (err) {
+    // SQLite ended the transaction (a full disk, say): Kysely must not roll it back again
+    if (inTransactionBefore && !statements.inTransaction) markAsAbortedTransactionErrorOrThrow(err);
+    throw err;
+  }
+}
+
 /** The pool as Kysely's dialect sees it, running the queries compiled once as named prepared statements. */
 export function withNamedStatements(pool: pg.Pool): PostgresPool {
   const clients = new WeakMap<pg.PoolClient, PostgresPoolClient>();
@@ -135,7 +159,14 @@ export function createDb(config: Config, onPoolError: (err: Error) => void = () 
   // With WAL a commit is safe from a crash of the process without waiting for the disk each time.
   file.pragma('synchronous = NORMAL');
   dropPlanSamples(file);
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) });
+  const statements = withStatementCache(file);
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }) });
+  // a transaction holds the one connection until it ends; until then statements queue as before
+  runDirectly(db, {
+    whenFree: (sql, parameters) => (file.inTransaction ? undefined : runStatement(statements, sql, parameters)),
+    holding: (sql, parameters) => runStatement(statements, sql, parameters),
+  });
+  return db;
 }
 
 export async function migrate(db: Kysely<Database>): Promise<void> {
@@ -152,7 +183,10 @@ export default fp<{ config: Config }>(
     const db = createDb(config, (err) => app.log.warn({ err }, 'database connection lost'));
     await migrate(db);
     app.decorate('db', db);
+    const writeTogether = config.databaseUrl ? separateWrites(db) : groupedWrites(db);
+    app.decorate('writeTogether', writeTogether);
     app.addHook('onClose', async () => {
+      await writeTogether.settled();
       await db.destroy();
     });
   },

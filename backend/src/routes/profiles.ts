@@ -1,9 +1,9 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
-import { me, ownProfileId } from '../plugins/auth.js';
+import { acceptSession, me, ownProfileId, sessionKeys } from '../plugins/auth.js';
 import { badRequest, conflict, forbidden, notFound } from '../errors.js';
 import { canSeeProfile, kindsById, tiesOf } from '../domain/family.js';
-import { familyProfile, fullProfiles, insertProfile, profileRecord } from '../domain/profiles.js';
+import { fullProfiles, insertProfile, profileRecord, sessionAndFamilyProfile } from '../domain/profiles.js';
 import { idParams } from '../schemas.js';
 import { readForm } from '../forms.js';
 import { readProfileForm, type ProfileChanges } from '../domain/profile-form.js';
@@ -153,11 +153,13 @@ export default async function profileRoutes(base: FastifyInstance): Promise<void
     return { profiles: records.map((record) => ({ ...record, relation: relationOf.get(record.id) ?? '' })) };
   });
 
-  app.get('/profiles/:id', { schema: { params: idParams } }, async (request) => {
-    const member = me(request);
+  // The session is read in the statement that reads the profile and checks the family.
+  app.get('/profiles/:id', { schema: { params: idParams }, config: { readsSession: true } }, async (request) => {
+    const keys = sessionKeys(request, app.config.sessionIdleDays);
     const target = request.params.id;
-    const ofFamily = member.profileId === null ? undefined : await familyProfile(app.db, url, member.profileId, target);
-    if (ofFamily) return { profile: ofFamily };
+    const found = await sessionAndFamilyProfile(app.db, url, keys, target);
+    const member = await acceptSession(app.db, request, found?.session);
+    if (found?.profile) return { profile: found.profile };
     // A member still setting up has no family; they can only read their own record.
     const level = member.profileId === null ? null : await canSeeProfile(app.db, member.profileId, target);
     if (!level) {

@@ -132,15 +132,11 @@ export default async function reactionRoutes(base: FastifyInstance): Promise<voi
     // A like toggles. When it tells the author, the like and the note are written together.
     const liked = !state.liked;
     const note = liked && state.sender ? likeNote(target, ctx.viewerId, state.sender) : null;
-    if (!note) {
-      const changed = await setLike(app.db, ctx.viewerId, target.type, target.id, liked);
-      return { like: { liked_by_you: liked, likes: state.likes + (changed ? (liked ? 1 : -1) : 0) } };
-    }
-    const { changed, record } = await app.db.transaction().execute(async (trx) => ({
+    const { changed, record } = await app.writeTogether(async (trx) => ({
       changed: await setLike(trx, ctx.viewerId, target.type, target.id, liked),
-      record: await app.notifier.store(trx, target.authorId, note),
+      record: note ? await app.notifier.store(trx, target.authorId, note) : null,
     }));
-    app.notifier.push(target.authorId, record);
+    if (record) app.notifier.push(target.authorId, record);
     return { like: { liked_by_you: liked, likes: state.likes + (changed ? (liked ? 1 : -1) : 0) } };
   });
 }
