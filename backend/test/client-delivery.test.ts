@@ -71,6 +71,10 @@ describe('delivery rules', () => {
   it.each([
     ['main-ZX9Y8W7V.js', 'public, max-age=31536000, immutable'],
     ['styles-4SID3UIO.css', 'public, max-age=31536000, immutable'],
+    ['main-yWMAy7om.js', 'public, max-age=31536000, immutable'],
+    ['chunk-K-5HieqC.js', 'public, max-age=31536000, immutable'],
+    ['chunk-Dn5ljTV_.js', 'public, max-age=31536000, immutable'],
+    ['worker-basic.min.js', 'no-cache'],
     ['index.html', 'no-cache'],
     ['ngsw-worker.js', 'no-cache'],
     ['manifest.webmanifest', 'no-cache'],

@@ -21,8 +21,11 @@ export function clientSettings(app: FastifyInstance) {
 
 const NOT_PAGES = /^\/(api|media|socket\.io)(\/|$)/;
 
-/** Build outputs whose names carry their content hash never change under that name. */
-const HASHED = /-[A-Z0-9]{8}\.(js|css)$/;
+/**
+ * Build outputs whose names carry their content hash never change under that name: eight
+ * characters, upper-case for the first bundler, any of A-Z a-z 0-9 _ - for the chunk merging's.
+ */
+const HASHED = /-[\w-]{8}\.(js|css)$/;
 /** The files a new build changes under the same name: the page and the service worker's own. */
 const REVALIDATED =
   /(^|\/)(index\.html|ngsw\.json|ngsw-worker\.js|safety-worker\.js|worker-basic\.min\.js|manifest\.webmanifest)$/;
