@@ -1,4 +1,5 @@
 import { StateName, stateByName } from './states';
+import type { FeedWrapper } from '../feed/feed-records';
 
 /** Where a cold start lands: the feed inside its two wrappers when a session was kept, else sign-in. */
 export function firstScreenStates(hasStoredSession: boolean): StateName[] {
@@ -32,4 +33,21 @@ export function warmFirstScreen(): void {
     void stateByName(name)
       .load()
       .catch(() => undefined);
+}
+
+/** The main picture of a feed page's first item (the largest paint of the feed's first screen). */
+export function firstPictureOf(page: readonly FeedWrapper[] | undefined): string | undefined {
+  return page?.[0]?.feed?.post?.album?.album_pictures?.[0]?.thumb_url || undefined;
+}
+
+/**
+ * Starts loading the first item's picture as soon as the page asked ahead arrives, while the feed's
+ * code may still be on its way; the card's image then finds it in the browser's memory.
+ */
+export function warmFirstPicture(page: readonly FeedWrapper[] | undefined): void {
+  const url = firstPictureOf(page);
+  if (!url || typeof Image === 'undefined') return;
+  const picture = new Image();
+  picture.fetchPriority = 'high';
+  picture.src = url;
 }

@@ -15,6 +15,7 @@ import { BackKey } from './back-key.service';
 import { viewOf } from './states.service';
 import { href } from './states';
 import { LoadingOverlay } from './loader.service';
+import { warmFirstPicture } from './first-screen';
 import { liftLockAfterLastOverlay } from './overlay-lock';
 
 /** Everything the app does once before the first screen change. */
@@ -61,7 +62,10 @@ export class Startup {
     const path = globalThis.location?.pathname;
     if (path !== '/' && path !== href('base.home.feed')) return;
     if (!this.auth.validate() || this.user.get().profile_exists !== true) return;
-    this.feeder.askFirstPageAhead();
+    this.feeder.askFirstPageAhead().then(
+      (answer) => warmFirstPicture(answer?.feeds),
+      () => undefined,
+    );
     void this.app.whenStable().then(() => this.feeder.takeFirstPageAhead(true));
   }
 

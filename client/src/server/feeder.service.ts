@@ -15,12 +15,14 @@ export class Feeder {
 
   /**
    * Asks for the family feed's first page while the feed screen's code is still on its way, for a
-   * start that lands on the feed. The answer (or failure) is handed to the first feed screen only.
+   * start that lands on the feed. The answer (or failure) is handed to the first feed screen only;
+   * start-up may look at it too.
    */
-  askFirstPageAhead(): void {
+  askFirstPageAhead(): ReturnType<ReturnType<Feeder['feed']>['get']> {
     const answer = this.feed().get();
     answer.catch(() => undefined);
     this.ahead = answer;
+    return answer;
   }
 
   /** The first page asked ahead, handed out once; null when none waits (`drop` only forgets it). */
