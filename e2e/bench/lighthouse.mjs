@@ -6,7 +6,9 @@
 // Starts the server on a free port with a fresh data folder (the demo family is made at start),
 // signs in as its main member through the API and runs Lighthouse RUNS times per page, the pages
 // alternated; before each run the service worker, caches and storage are cleared, so every run is
-// a first visit. Prints the median of each figure and exits 1 when one misses its goal.
+// a first visit. Each page is measured twice: from the server itself (HTTP/1.1, as `npm start`
+// serves) and through an HTTP/2 front (HTTPS, as the Caddy of deploy/ serves members). Prints the
+// median of each figure and exits 1 when one misses its goal in either delivery.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -15,6 +17,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import lighthouse from 'lighthouse';
+import { startHttp2Front } from './http2-front.mjs';
 
 const repo = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..');
 if (!existsSync(join(repo, 'client/dist/browser/index.html'))) {
@@ -36,7 +39,7 @@ const freePort = () =>
     });
   });
 
-const [port, debugPort] = [await freePort(), await freePort()];
+const [port, debugPort, frontPort] = [await freePort(), await freePort(), await freePort()];
 const base = `http://127.0.0.1:${port}`;
 const data = mkdtempSync(join(tmpdir(), 'moravel-lighthouse-'));
 const profile = mkdtempSync(join(tmpdir(), 'moravel-lighthouse-profile-'));
@@ -45,9 +48,11 @@ const server = spawn(process.execPath, [join(repo, 'node_modules/tsx/dist/cli.mj
   env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', MORAVEL_DATA: data, PUBLIC_URL: base, LOG: 'off' },
   stdio: ['ignore', 'ignore', 'inherit'],
 });
+const front = await startHttp2Front(frontPort, port);
 let browser;
 const cleanUp = async () => {
   await browser?.close().catch(() => undefined);
+  void front.close();
   server.kill();
   rmSync(data, { recursive: true, force: true });
   rmSync(profile, { recursive: true, force: true });
@@ -80,14 +85,16 @@ try {
       '--disable-background-networking',
       '--disable-component-update',
       '--no-first-run',
+      // the front's certificate is made for the run
+      '--ignore-certificate-errors',
     ],
   });
   const helper = browser.pages()[0] ?? (await browser.newPage());
   const cdp = await browser.newCDPSession(helper);
 
   /** Clears what a first visit would not have, then keeps (or not) the demo member's session. */
-  async function prepare(session) {
-    await helper.goto(`${base}/settings.json`);
+  async function prepare(origin, session) {
+    await helper.goto(`${origin}/settings.json`);
     await helper.evaluate(async (record) => {
       for (const r of await navigator.serviceWorker.getRegistrations()) await r.unregister();
       for (const k of await caches.keys()) await caches.delete(k);
@@ -99,17 +106,24 @@ try {
     await helper.goto('about:blank');
   }
 
-  const pages = [
+  const screens = [
     { name: 'sign-in', path: '/login', session: null },
     { name: 'family feed', path: '/base/home/feed', session: person },
   ];
+  const deliveries = [
+    { name: 'HTTP/1.1', origin: base },
+    { name: 'HTTP/2', origin: front.url },
+  ];
+  const pages = deliveries.flatMap((d) =>
+    screens.map((s) => ({ ...s, name: `${s.name}, ${d.name}`, origin: d.origin })),
+  );
   const runs = pages.map(() => []);
   for (let i = 0; i < RUNS; i++) {
-    const order = i % 2 ? [1, 0] : [0, 1];
+    const order = pages.map((_, k) => (k + i) % pages.length);
     for (const k of order) {
-      await prepare(pages[k].session);
+      await prepare(pages[k].origin, pages[k].session);
       const result = await lighthouse(
-        base + pages[k].path,
+        pages[k].origin + pages[k].path,
         {
           port: debugPort,
           output: 'json',
@@ -163,7 +177,7 @@ try {
     };
     const mark = (key) => (ok[key] ? '' : ' (missed)');
     console.log(
-      `${page.name.padEnd(12)} performance ${m.performance} (≥ ${GOALS.performance})${mark('performance')}   ` +
+      `${page.name.padEnd(22)} performance ${m.performance} (≥ ${GOALS.performance})${mark('performance')}   ` +
         `LCP ${(m.lcp / 1000).toFixed(2)} s (≤ ${GOALS.lcp / 1000})${mark('lcp')}   ` +
         `TBT ${m.tbt.toFixed(0)} ms (≤ ${GOALS.tbt})${mark('tbt')}   ` +
         `CLS ${m.cls.toFixed(3)} (≤ ${GOALS.cls})${mark('cls')}   ` +
