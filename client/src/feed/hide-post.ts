@@ -1,6 +1,6 @@
-import { ChangeDetectionStrategy, Component, Injector, inject, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
 import { AppToast } from '../app/app-toast';
-import { quietLoad } from '../app/quiet-load';
+import { Questions } from '../app/questions';
 import { Loader } from '../app/loader.service';
 import { Feeder } from '../server/feeder.service';
 import { FEED_ICONS } from './feed-icons';
@@ -23,8 +23,7 @@ export function removeEntry(list: FeedWrapper[], entry: FeedEntry): boolean {
   host: { class: 'hide-post', '(click)': 'ask()' },
 })
 export class HidePostControl {
-  private readonly injector = inject(Injector);
-  private readonly questions = quietLoad(() => import('@ionic/angular/alert-controller'));
+  private readonly questions = inject(Questions);
   private readonly feeder = inject(Feeder);
   private readonly loader = inject(Loader);
   private readonly toast = inject(AppToast);
@@ -40,8 +39,7 @@ export class HidePostControl {
   }
 
   async ask(): Promise<void> {
-    const { AlertController } = await this.questions();
-    const alert = await this.injector.get(AlertController).create({
+    const alert = await this.questions.create({
       header: 'Hide Post',
       message: 'Are you sure you want to hide this post?',
       buttons: [
