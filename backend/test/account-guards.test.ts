@@ -269,20 +269,22 @@ describe('recovery mails', () => {
     }
   });
 
-  it('sends one mail an hour to an address however often it is asked', async () => {
-    const email = freshEmail();
-    const member = await registerMember(app, { email });
+  it('sends one mail an hour to an address however often it is asked, also at the same moment', async () => {
+    // several members, each asked for eight times at once: on PostgreSQL the asks run side by side
+    const emails = Array.from({ length: 12 }, freshEmail);
+    const members = [];
+    for (const email of emails) members.push(await registerMember(app, { email }));
     const before = await mailCount(app);
-    const ask = () => askRecovery(email);
-    await Promise.all([ask(), ask(), ask()]);
-    expect(await mailCount(app)).toBe(before + 1);
+    await Promise.all(emails.flatMap((email) => Array.from({ length: 8 }, () => askRecovery(email))));
+    expect(await mailCount(app)).toBe(before + emails.length);
     const hourAgo = new Date(Date.now() - 3601_000).toISOString();
     await app.db
       .updateTable('password_resets')
       .set({ created_at: hourAgo })
-      .where('person_id', '=', member.personId)
+      .where('person_id', '=', members[0].personId)
       .execute();
-    await ask();
-    expect(await mailCount(app)).toBe(before + 2);
+    await askRecovery(emails[0]);
+    await askRecovery(emails[0]);
+    expect(await mailCount(app)).toBe(before + emails.length + 1);
   });
 });

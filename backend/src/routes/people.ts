@@ -147,32 +147,41 @@ export default async function peopleRoutes(base: FastifyInstance): Promise<void>
       const token = newToken();
       const stamp = now();
       const recent = new Date(Date.now() - MAIL_GAP_MS).toISOString();
-      const created = await app.db
-        .insertInto('password_resets')
-        .columns(['person_id', 'token_hash', 'expires_at', 'used_at', 'created_at'])
-        .expression(
-          app.db
-            .selectNoFrom((eb) => [
-              eb.val(person.id).as('person_id'),
-              eb.val(hashToken(token)).as('token_hash'),
-              eb.val(new Date(Date.now() + RESET_HOURS * 3600_000).toISOString()).as('expires_at'),
-              eb.val(null).as('used_at'),
-              eb.val(stamp).as('created_at'),
-            ])
-            .where((eb) =>
-              eb.not(
-                eb.exists(
-                  app.db
-                    .selectFrom('password_resets')
-                    .select('id')
-                    .where('person_id', '=', person.id)
-                    .where('created_at', '>', recent),
+      const created = await app.db.transaction().execute(async (trx) => {
+        // Taking the member's row first makes asks at the same moment wait for each other, so the
+        // check below sees the link another one has just made (PostgreSQL runs them side by side).
+        await trx
+          .updateTable('people')
+          .set((eb) => ({ id: eb.ref('id') }))
+          .where('id', '=', person.id)
+          .execute();
+        return trx
+          .insertInto('password_resets')
+          .columns(['person_id', 'token_hash', 'expires_at', 'used_at', 'created_at'])
+          .expression(
+            trx
+              .selectNoFrom((eb) => [
+                eb.val(person.id).as('person_id'),
+                eb.val(hashToken(token)).as('token_hash'),
+                eb.val(new Date(Date.now() + RESET_HOURS * 3600_000).toISOString()).as('expires_at'),
+                eb.val(null).as('used_at'),
+                eb.val(stamp).as('created_at'),
+              ])
+              .where((eb) =>
+                eb.not(
+                  eb.exists(
+                    trx
+                      .selectFrom('password_resets')
+                      .select('id')
+                      .where('person_id', '=', person.id)
+                      .where('created_at', '>', recent),
+                  ),
                 ),
               ),
-            ),
-        )
-        .returning('id')
-        .executeTakeFirst();
+          )
+          .returning('id')
+          .executeTakeFirst();
+      });
       if (!created) continue;
       const link = `${app.config.publicUrl}/reset-password?token=${encodeURIComponent(token)}`;
       await app.mail.send({
