@@ -1,12 +1,17 @@
+import { isDevMode } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { AppComponent } from './app/app.component';
 import { appConfig } from './app/app.config';
 import { warmFirstScreen } from './app/first-screen';
+import { preloadLowerLevels } from './app/module-preload';
 import { APP_SETTINGS, loadSettings } from './app/settings';
 import { registerShellWorker } from './app/shell-worker';
+import { FirstDraw } from './app/first-draw';
 
-// Both leave before Angular starts: the settings (preloaded by index.html) and the first screen.
+// Both leave before Angular starts: the settings (preloaded by index.html) and the first screen,
+// whose chunks' imports are then asked for all at once.
 const settings = loadSettings();
+if (!isDevMode()) preloadLowerLevels(import.meta.url);
 warmFirstScreen();
 
 settings
@@ -16,5 +21,5 @@ settings
       providers: [{ provide: APP_SETTINGS, useValue: loaded }, ...appConfig.providers],
     }),
   )
-  .then((app) => registerShellWorker(app))
+  .then((app) => registerShellWorker(app.injector.get(FirstDraw).done))
   .catch((err: unknown) => console.error(err));

@@ -9,8 +9,10 @@
 // a first visit. Each page is measured twice: from the server itself (HTTP/1.1, as `npm start`
 // serves) and through an HTTP/2 front (HTTPS, as the Caddy of deploy/ serves members). Prints the
 // median of each figure and exits 1 when one misses its goal in either delivery.
+// LIGHTHOUSE_REPORTS=folder keeps each run's full report there as JSON, to look into a figure;
+// LIGHTHOUSE_PAGES=text measures only the pages whose name holds it ("feed, HTTP/2", say).
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -25,6 +27,8 @@ if (!existsSync(join(repo, 'client/dist/browser/index.html'))) {
   process.exit(1);
 }
 const RUNS = Number(process.env.RUNS ?? 3);
+const REPORTS = process.env.LIGHTHOUSE_REPORTS;
+if (REPORTS) mkdirSync(REPORTS, { recursive: true });
 const GOALS = { performance: 90, lcp: 2500, tbt: 200, cls: 0.05, accessibility: 95 };
 const DEMO = { mobile: '9876500001', password: process.env.DEMO_PASSWORD ?? 'moravel123' };
 
@@ -114,9 +118,9 @@ try {
     { name: 'HTTP/1.1', origin: base },
     { name: 'HTTP/2', origin: front.url },
   ];
-  const pages = deliveries.flatMap((d) =>
-    screens.map((s) => ({ ...s, name: `${s.name}, ${d.name}`, origin: d.origin })),
-  );
+  const pages = deliveries
+    .flatMap((d) => screens.map((s) => ({ ...s, name: `${s.name}, ${d.name}`, origin: d.origin })))
+    .filter((p) => p.name.includes(process.env.LIGHTHOUSE_PAGES ?? ''));
   const runs = pages.map(() => []);
   for (let i = 0; i < RUNS; i++) {
     const order = pages.map((_, k) => (k + i) % pages.length);
@@ -134,6 +138,10 @@ try {
         undefined,
       );
       const { categories, audits } = result.lhr;
+      if (REPORTS) {
+        const file = `${pages[k].name.replace(/[^a-z0-9]+/gi, '-')}-${i + 1}.json`.toLowerCase();
+        writeFileSync(join(REPORTS, file), JSON.stringify(result.lhr));
+      }
       if (result.lhr.runtimeError) throw new Error(`${pages[k].name}: ${result.lhr.runtimeError.message}`);
       runs[k].push({
         performance: Math.round(categories.performance.score * 100),

@@ -1,4 +1,7 @@
-import type { Request } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import type { APIRequestContext, Request } from '@playwright/test';
+import { apiMember, apiRelate, type Member } from '../family-helpers';
 import { apiSignIn, expect, expectPath, rememberSession, test } from '../fixtures';
 
 const DEMO_MOBILE = '9876500001';
@@ -31,4 +34,73 @@ test('a kept session started on the feed asks for its first page once, before th
   await expect(page.locator('app-feed article.feed-card').first()).toBeVisible();
   expect(asked).toBe(1);
   expect(feedPages).toHaveLength(1);
+});
+
+/** An album of two pictures, shared with the whole family. */
+async function album(request: APIRequestContext, author: Member, title: string): Promise<void> {
+  const form = new FormData();
+  form.append('album[title]', title);
+  form.append('album[post_attributes][subjectable_type]', 'Profile');
+  for (const [i, name] of ['ss2.jpg', 'ss3.jpg'].entries()) {
+    const photo = readFileSync(fileURLToPath(new URL(`../../client/src/img/${name}`, import.meta.url)));
+    form.append('album[album_pictures_attributes][][caption]', `${title} ${i + 1}`);
+    form.append('album[album_pictures_attributes][][image]', new Blob([photo], { type: 'image/jpeg' }), name);
+  }
+  const answer = await request.post('/api/v1/albums', { headers: author.headers, multipart: form });
+  expect(answer.status(), await answer.text()).toBeLessThan(300);
+}
+
+test('a kept session asks for all the feed screen’s scripts at once, and for its first picture before the others', async ({
+  page,
+  request,
+}) => {
+  const mira = await apiMember(request, 'Mira', 'female');
+  const ravi = await apiMember(request, 'Ravi', 'male');
+  await apiRelate(request, mira, ravi, 'Immediate Family', 'Brother');
+  await album(request, mira, 'Lake day');
+  await album(request, mira, 'Hill walk');
+  await rememberSession(page, ravi.person);
+  const pictures: string[] = [];
+  const failed: string[] = [];
+  page.on('request', (sent) => {
+    const path = new URL(sent.url()).pathname;
+    if (sent.resourceType() === 'image' && (path.startsWith('/media/') || path === '/img/ss1.jpg')) pictures.push(path);
+  });
+  page.on('response', (answer) => {
+    if (answer.status() >= 400) failed.push(`${answer.status()} ${answer.url()}`);
+  });
+
+  await page.goto('/base/home/feed');
+  // the welcome item's picture first, then, once it is drawn, the two albums' four
+  const cards = page.locator('app-feed article.feed-card');
+  await expect(cards.nth(1)).toContainText('Hill walk');
+  const drawn = cards.locator('.feed-body img[src]');
+  await expect(drawn).toHaveCount(5);
+  const first = await drawn.first().evaluate((img) => new URL((img as HTMLImageElement).src).pathname);
+  expect(pictures[0]).toBe(first);
+  await expect.poll(() => pictures.length).toBeGreaterThanOrEqual(5);
+  const { painted, others } = await page.evaluate(
+    () =>
+      new Promise<{ painted: number; others: number[] }>((done) => {
+        new PerformanceObserver((list) => {
+          const entry = list.getEntries().find((e) => (e as PerformanceEntry & { identifier: string }).identifier);
+          if (!entry) return;
+          const others = performance
+            .getEntriesByType('resource')
+            .filter((r) => r.name.includes('/media/'))
+            .map((r) => r.startTime);
+          done({ painted: (entry as PerformanceEntry & { renderTime: number }).renderTime, others });
+        }).observe({ type: 'element', buffered: true });
+      }),
+  );
+  expect(others.length).toBeGreaterThanOrEqual(4);
+  expect(Math.min(...others)).toBeGreaterThanOrEqual(painted);
+
+  // the levels below the screen's first chunk were asked for ahead, each once, and all answered
+  const preloaded = await page
+    .locator('link[rel="modulepreload"]')
+    .evaluateAll((links) => links.map((link) => (link as HTMLLinkElement).href));
+  expect(preloaded.length).toBeGreaterThan(5);
+  expect(new Set(preloaded).size).toBe(preloaded.length);
+  expect(failed).toEqual([]);
 });

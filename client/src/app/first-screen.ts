@@ -42,12 +42,17 @@ export function firstPictureOf(page: readonly FeedWrapper[] | undefined): string
 
 /**
  * Starts loading the first item's picture as soon as the page asked ahead arrives, while the feed's
- * code may still be on its way; the card's image then finds it in the browser's memory.
+ * code may still be on its way; the card's image then finds it in the browser's memory. Resolves
+ * once it has loaded or failed (at once without a picture).
  */
-export function warmFirstPicture(page: readonly FeedWrapper[] | undefined): void {
+export function warmFirstPicture(page: readonly FeedWrapper[] | undefined): Promise<void> {
   const url = firstPictureOf(page);
-  if (!url || typeof Image === 'undefined') return;
+  if (!url || typeof Image === 'undefined') return Promise.resolve();
   const picture = new Image();
   picture.fetchPriority = 'high';
+  const ended = new Promise<void>((done) => {
+    picture.onload = picture.onerror = () => done();
+  });
   picture.src = url;
+  return ended;
 }

@@ -1,12 +1,12 @@
-import { ApplicationRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { FirstDraw } from './first-draw';
 import { quietLoad } from './quiet-load';
 
 describe('quietLoad', () => {
-  it('loads once the app is quiet and hands that same load to every use', async () => {
+  it('loads once the first screen is drawn and hands that same load to every use', async () => {
     const load = vi.fn(() => Promise.resolve('sheet'));
     const get = TestBed.runInInjectionContext(() => quietLoad(load));
-    await TestBed.inject(ApplicationRef).whenStable();
+    await TestBed.inject(FirstDraw).done;
     await Promise.resolve();
     expect(load).toHaveBeenCalledTimes(1);
     await expect(get()).resolves.toBe('sheet');

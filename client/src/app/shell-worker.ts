@@ -1,7 +1,4 @@
-import { isDevMode, type ApplicationRef } from '@angular/core';
-
-/** The latest the worker waits for a quiet app, as Angular's own registration does by default. */
-const LATEST_MS = 30_000;
+import { isDevMode } from '@angular/core';
 
 /**
  * Registers Angular's service worker (built from ngsw-config.json), which keeps the app shell for
@@ -11,10 +8,10 @@ const LATEST_MS = 30_000;
  *
  * Its install downloads the whole shell. Started while the first screen still waits for its own
  * scripts and data, it would compete with them on a slow line, so it waits until the page has loaded
- * and the app is stable (no navigation or request under way), at most 30 s.
+ * and the first screen has been drawn (`firstDraw`, see FirstDraw).
  */
 export function registerShellWorker(
-  app: Pick<ApplicationRef, 'whenStable'>,
+  firstDraw: Promise<void>,
   container: ServiceWorkerContainer | undefined = globalThis.navigator?.serviceWorker,
 ): void {
   if (!container || isDevMode()) return;
@@ -22,8 +19,7 @@ export function registerShellWorker(
     if (document.readyState === 'complete') done();
     else globalThis.addEventListener('load', () => done(), { once: true });
   });
-  const stable = Promise.race([app.whenStable(), new Promise<void>((done) => setTimeout(done, LATEST_MS))]);
-  void Promise.all([loaded, stable])
+  void Promise.all([loaded, firstDraw])
     .then(() => container.register('ngsw-worker.js', { scope: './' }))
     .catch(() => undefined);
 }

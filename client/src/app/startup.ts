@@ -15,7 +15,8 @@ import { BackKey } from './back-key.service';
 import { viewOf } from './states.service';
 import { href } from './states';
 import { LoadingOverlay } from './loader.service';
-import { warmFirstPicture } from './first-screen';
+import { firstPictureOf, warmFirstPicture } from './first-screen';
+import { FIRST_PICTURE, FirstDraw, paintOf } from './first-draw';
 import { liftLockAfterLastOverlay } from './overlay-lock';
 
 /** Everything the app does once before the first screen change. */
@@ -35,6 +36,7 @@ export class Startup {
   private readonly auth = inject(AuthToken);
   private readonly user = inject(User);
   private readonly feeder = inject(Feeder);
+  private readonly firstDraw = inject(FirstDraw);
 
   run(): void {
     // The country and language lists are asked for here, before the first session check.
@@ -62,9 +64,13 @@ export class Startup {
     const path = globalThis.location?.pathname;
     if (path !== '/' && path !== href('base.home.feed')) return;
     if (!this.auth.validate() || this.user.get().profile_exists !== true) return;
-    this.feeder.askFirstPageAhead().then(
-      (answer) => warmFirstPicture(answer?.feeds),
-      () => undefined,
+    // the feed's other pictures and everything for later wait until its first picture is drawn
+    this.firstDraw.waitFor(
+      this.feeder.askFirstPageAhead().then(
+        (answer) =>
+          firstPictureOf(answer?.feeds) ? Promise.all([warmFirstPicture(answer?.feeds), paintOf(FIRST_PICTURE)]) : null,
+        () => null,
+      ),
     );
     void this.app.whenStable().then(() => this.feeder.takeFirstPageAhead(true));
   }

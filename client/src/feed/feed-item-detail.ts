@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, Signal, computed, inject, input, signal } from '@angular/core';
+import { FIRST_PICTURE, FirstDraw } from '../app/first-draw';
 import { States } from '../app/states.service';
 import { pictureRatio } from '../media/picture-columns';
 import { BodyLayout, chooseBody } from './body-chooser';
@@ -51,6 +52,15 @@ export class FeedItemText {
  */
 export type PicturePriority = 'high' | 'auto' | 'lazy';
 
+/**
+ * Whether an item's main picture may load now: the list's first at once, the others once the
+ * first screen has been drawn, so that one has the line to itself. Their boxes keep their size.
+ */
+function pictureShown(priority: () => PicturePriority): Signal<boolean> {
+  const drawn = inject(FirstDraw).drawn;
+  return computed(() => priority() === 'high' || drawn());
+}
+
 @Component({
   selector: '[feedItemImage]',
   templateUrl: '../templates/feedItemImage.html',
@@ -61,6 +71,8 @@ export class FeedItemImage {
   private readonly states = inject(States);
   readonly post = input.required<FeedWrapper>();
   readonly priority = input<PicturePriority>('auto');
+  readonly shown = pictureShown(this.priority);
+  readonly firstPicture = FIRST_PICTURE;
   readonly aspectOf = aspectOf;
 
   get album(): AlbumRecord | null | undefined {
@@ -84,6 +96,9 @@ export class FeedItemAlbum {
   private readonly states = inject(States);
   readonly post = input.required<FeedWrapper>();
   readonly priority = input<PicturePriority>('auto');
+  readonly shown = pictureShown(this.priority);
+  readonly firstPicture = FIRST_PICTURE;
+  readonly drawn = inject(FirstDraw).drawn;
 
   get album(): AlbumRecord | null | undefined {
     return this.post().feed.post.album;
