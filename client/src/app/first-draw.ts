@@ -4,7 +4,7 @@ import { ApplicationRef, Injectable, inject, signal } from '@angular/core';
 const LATEST_MS = 5_000;
 
 /** Resolves after the browser has painted the next frame. */
-export const afterNextPaint = (): Promise<void> =>
+const afterNextPaint = (): Promise<void> =>
   new Promise((done) => {
     if (typeof requestAnimationFrame === 'undefined') done();
     else requestAnimationFrame(() => setTimeout(done, 0));
