@@ -27,6 +27,7 @@ import { User } from '../server/user.service';
 import { ProfileRecord } from '../server/records';
 import { APP_SETTINGS } from './settings';
 import { NavBar } from './nav-bar';
+import { FirstDraw } from './first-draw';
 import { States } from './states.service';
 import { StateName } from './states';
 import { HostNavigation } from '../platform/host';
@@ -74,6 +75,7 @@ export class BaseController {
   private readonly host = inject(HostNavigation);
   readonly navBar = inject(NavBar);
   readonly settings = inject(APP_SETTINGS);
+  readonly firstDrawn = inject(FirstDraw).drawn;
   private readonly user = inject(User);
   /**
    * Read when the wrapper is built, and again each time it shows again: the framework keeps the

@@ -8,6 +8,7 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { addIcons } from 'ionicons';
 import { arrowDownOutline } from '../icons/arrow-down-outline';
 import { AppToast } from '../app/app-toast';
+import { FirstDraw } from '../app/first-draw';
 import { Broadcaster } from '../app/broadcaster';
 import { Cache, CacheSlot } from '../app/cache.service';
 import { ListControls } from '../app/list-controls';
@@ -145,6 +146,7 @@ export class FeedController {
   /** The items reach the list through this, so a grown list leaves the items drawn as they are. */
   readonly currentFeed = () => this.feed();
 
+  readonly firstDrawn = inject(FirstDraw).drawn;
   private readonly refresher = viewChild(IonRefresher, { read: ElementRef });
   private readonly infinite = viewChild(IonInfiniteScroll, { read: ElementRef });
   private readonly controls = new ListControls(this.refresher, this.infinite);
