@@ -3,7 +3,6 @@ import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
-import { IonTabs } from '@ionic/angular/ion-tabs';
 import { addIcons } from 'ionicons';
 import { bookOutline } from '../icons/book-outline';
 import { calendarOutline } from '../icons/calendar-outline';
@@ -16,6 +15,7 @@ import { ProfileRecord } from '../server/records';
 import { User } from '../server/user.service';
 import { Tab, ViewSlot, firstPart } from './state-table';
 import { STATES } from './states';
+import { Tabs } from './tabs';
 
 /** The tab each tab's view slot belongs to, from the tab roots of the state table. */
 const TAB_OF_SLOT = new Map<ViewSlot, Tab>(STATES.flatMap((s) => (s.tab ? [[s.viewSlot, s.tab] as const] : [])));
@@ -42,7 +42,7 @@ export interface PendingAnswer {
 @Component({
   selector: 'app-home',
   templateUrl: '../templates/home.html',
-  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonBadge],
+  imports: [Tabs, IonTabBar, IonTabButton, IonIcon, IonBadge],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class HomeController implements HomeModel {

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { AppEventName, Broadcaster } from '../app/broadcaster';
 import { Cache } from '../app/cache.service';
+import { FirstDraw } from '../app/first-draw';
 import { Feeder } from '../server/feeder.service';
 import { CardGroups, FeedController, nextPageNumber } from './feed.controller';
 import { FeedWrapper, WELCOME_ACTION } from './feed-records';
@@ -27,10 +28,11 @@ function welcome(id: number): FeedWrapper {
   );
 }
 
-function setup(cached: FeedWrapper[] = [], ahead: Promise<unknown> | null = null) {
+async function setup(cached: FeedWrapper[] = [], ahead: Promise<unknown> | null = null) {
   const requests = new FakeRequests();
   const kit = feedProviders(requests);
-  TestBed.configureTestingModule({ providers: kit.providers });
+  // the controls drawn after the first screen are loaded apart from it
+  await TestBed.configureTestingModule({ imports: [FeedController], providers: kit.providers }).compileComponents();
   if (ahead) vi.spyOn(TestBed.inject(Feeder), 'takeFirstPageAhead').mockReturnValueOnce(ahead as never);
   if (cached.length) TestBed.inject(Cache).feed.push(cached);
   const events: AppEventName[] = [];
@@ -64,15 +66,15 @@ describe('FeedController', () => {
     [20, 3],
     [11, 2],
     [3, 2],
-  ])('with %i items shown asks for page %i next', (shown, expected) => {
-    const { requests, screen } = setup(page(1, shown));
+  ])('with %i items shown asks for page %i next', async (shown, expected) => {
+    const { requests, screen } = await setup(page(1, shown));
     void screen.loadMore();
     expect(requests.sent).toEqual([{ name: 'feed', arg: expected, action: 'get', params: undefined, body: undefined }]);
     expect(nextPageNumber(shown)).toBe(expected);
   });
 
   it('loads the first page without a page number, with the overlay, and shows it', async () => {
-    const { requests, screen, events, render, kit } = setup();
+    const { requests, screen, events, render, kit } = await setup();
     expect(requests.sent).toEqual([
       { name: 'feed', arg: undefined, action: 'get', params: undefined, body: undefined },
     ]);
@@ -83,11 +85,16 @@ describe('FeedController', () => {
     expect(screen.feed().length).toBe(10);
     expect(screen.hasItems()).toBe(true);
     expect((await render()).querySelectorAll('article.feed-card').length).toBe(10);
+    // the pull-to-refresh and endless-scroll controls come once the first screen is drawn
+    await TestBed.inject(FirstDraw).done;
+    const drawn = await render();
+    expect(drawn.querySelector('ion-refresher')).not.toBeNull();
+    expect(drawn.querySelector('ion-infinite-scroll')).not.toBeNull();
   });
 
   it('draws the first page asked ahead at start-up without asking again', async () => {
     const early = new FakeRequests();
-    const { requests, screen, events } = setup([], early.resource('feed').get());
+    const { requests, screen, events } = await setup([], early.resource('feed').get());
     expect(requests.sent).toEqual([]);
     expect(events).toEqual(['loading:show']);
     await early.answer({ feeds: page(1, 10) });
@@ -96,7 +103,7 @@ describe('FeedController', () => {
   });
 
   it('asks nothing when the feed slot already holds items, and shows front items put there while away', async () => {
-    const { requests, screen, render } = setup(page(1, 3));
+    const { requests, screen, render } = await setup(page(1, 3));
     TestBed.inject(Cache).feed.shift(wrapper(99));
     screen.ionViewWillEnter();
     expect(requests.sent).toEqual([]);
@@ -106,7 +113,7 @@ describe('FeedController', () => {
   });
 
   it('counts the items shown, front items included, for the next page', async () => {
-    const { requests, screen, cache } = setup();
+    const { requests, screen, cache } = await setup();
     await requests.answer({ feeds: page(1, 10) });
     cache.feed.shift(wrapper(50));
     void screen.loadMore();
@@ -121,7 +128,7 @@ describe('FeedController', () => {
     ['empty', (r: FakeRequests) => r.answer({ feeds: [] })],
     ['failed', (r: FakeRequests) => r.fail()],
   ])('stops endless scrolling after a %s next page, without a toast', async (_, settle) => {
-    const { requests, screen, events, kit, render } = setup(page(1, 10));
+    const { requests, screen, events, kit, render } = await setup(page(1, 10));
     void screen.loadMore();
     await settle(requests);
     expect(screen.hasItems()).toBe(false);
@@ -131,7 +138,7 @@ describe('FeedController', () => {
   });
 
   it('marks the welcome album only as the first item of a first page', async () => {
-    const { requests, screen, render } = setup();
+    const { requests, screen, render } = await setup();
     await requests.answer({ feeds: [welcome(1), welcome(2), ...page(3, 8)] });
     void screen.loadMore();
     await requests.answer({ feeds: [welcome(11), ...page(12, 9)] });
@@ -148,7 +155,7 @@ describe('FeedController', () => {
   });
 
   it('keeps the earlier items after a failed refresh and tells the member', async () => {
-    const { requests, screen, events, kit, cache } = setup(page(1, 10));
+    const { requests, screen, events, kit, cache } = await setup(page(1, 10));
     const shown = screen.feed();
     void screen.doRefresh();
     expect(cache.feed.pull()).toEqual([]);
@@ -171,7 +178,7 @@ describe('FeedController', () => {
   });
 
   it('replaces the whole list with the refreshed first page and brings endless scrolling back', async () => {
-    const { requests, screen, events } = setup(page(1, 20));
+    const { requests, screen, events } = await setup(page(1, 20));
     void screen.loadMore();
     await requests.answer({ feeds: [] });
     expect(screen.hasItems()).toBe(false);
@@ -183,7 +190,7 @@ describe('FeedController', () => {
   });
 
   it('shows the retry control after a failed first load, and retries once', async () => {
-    const { requests, screen, render } = setup();
+    const { requests, screen, render } = await setup();
     await requests.fail(null);
     expect(screen.networkFail()).toBe(true);
     const retry = (await render()).querySelector('button[aria-label="Retry"]') as HTMLButtonElement;
@@ -196,7 +203,7 @@ describe('FeedController', () => {
   });
 
   it('says the feed is empty and stops endless scrolling', async () => {
-    const { requests, screen, kit } = setup();
+    const { requests, screen, kit } = await setup();
     await requests.answer({ feeds: [] });
     expect(kit.toast.show).toHaveBeenCalledWith({
       message: 'Sorry, your feed is empty!',
@@ -208,7 +215,7 @@ describe('FeedController', () => {
   });
 
   it('does not ask for a next page while nothing is shown', async () => {
-    const { requests, screen } = setup();
+    const { requests, screen } = await setup();
     await requests.fail();
     await screen.loadMore();
     expect(requests.sent.length).toBe(1);
@@ -216,7 +223,7 @@ describe('FeedController', () => {
   });
 
   it('draws the list again from the slot when the screen is built anew', async () => {
-    const first = setup();
+    const first = await setup();
     await first.requests.answer({ feeds: page(1, 10) });
     first.fixture.destroy();
     const again = TestBed.createComponent(FeedController);
@@ -226,7 +233,7 @@ describe('FeedController', () => {
   });
 
   it('takes a hidden entry out of the list shown', async () => {
-    const { requests, screen, render } = setup(page(1, 3));
+    const { requests, screen, render } = await setup(page(1, 3));
     const shown = await render();
     (shown.querySelectorAll('[hidePost]')[1] as HTMLElement).click();
     await new Promise((r) => setTimeout(r));
@@ -243,7 +250,7 @@ describe('FeedController', () => {
   ])(
     'shows the end mark after %s only when nothing more is coming; a refresh takes it away',
     async (_c, end, shown) => {
-      const { requests, screen, render } = setup(page(1, 10));
+      const { requests, screen, render } = await setup(page(1, 10));
       void screen.loadMore();
       await end(requests);
       expect((await render()).querySelector('.list-end')?.textContent ?? null).toBe(shown ? 'No more posts' : null);
@@ -288,7 +295,7 @@ describe('CardGroups', () => {
   });
 
   it('adds a next page to the screen without drawing the shown cards again', async () => {
-    const { requests, screen, render } = setup();
+    const { requests, screen, render } = await setup();
     await requests.answer({ feeds: page(1, 10) });
     const before = [...(await render()).querySelectorAll('article.feed-card')];
     void screen.loadMore();

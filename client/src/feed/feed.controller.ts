@@ -147,8 +147,9 @@ export class FeedController {
   readonly currentFeed = () => this.feed();
 
   readonly firstDrawn = inject(FirstDraw).drawn;
-  private readonly refresher = viewChild(IonRefresher, { read: ElementRef });
-  private readonly infinite = viewChild(IonInfiniteScroll, { read: ElementRef });
+  // Found by name: naming their classes here would load them with the screen instead of after it.
+  private readonly refresher = viewChild('refresher', { read: ElementRef });
+  private readonly infinite = viewChild('infinite', { read: ElementRef });
   private readonly controls = new ListControls(this.refresher, this.infinite);
   private refreshing = 0;
 
