@@ -36,6 +36,42 @@ test('a kept session started on the feed asks for its first page once, before th
   expect(feedPages).toHaveLength(1);
 });
 
+/** The scripts index.html asks for ahead, per first screen, as the build wrote them into it. */
+async function firstScreenScripts(request: APIRequestContext): Promise<{ feed: string[]; signIn: string[] }> {
+  const page = await (await request.get('/')).text();
+  const lists = /<script data-first-screens>.*\}\)\((\{.*?\})\)<\/script>/.exec(page)?.[1];
+  expect(lists, 'index.html names the first screens’ scripts').toBeTruthy();
+  return JSON.parse(lists!) as { feed: string[]; signIn: string[] };
+}
+
+for (const kept of [true, false]) {
+  test(`${kept ? 'a kept session' : 'a start without a session'} asks for its first screen’s scripts while the main script is still on its way`, async ({
+    page,
+    request,
+  }) => {
+    const scripts = await firstScreenScripts(request);
+    if (kept) await rememberSession(page, await apiSignIn(request, DEMO_MOBILE, DEMO_PASSWORD));
+    let release!: () => void;
+    const held = new Promise<void>((done) => (release = done));
+    await page.route(/\/main-[\w-]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const asked = new Set<string>();
+    page.on('request', (sent) => {
+      const name = new URL(sent.url()).pathname.slice(1);
+      if (/^chunk-[\w-]+\.js$/.test(name)) asked.add(name);
+    });
+
+    await page.goto(kept ? '/base/home/feed' : '/login', { waitUntil: 'commit' });
+    const expected = kept ? scripts.feed : scripts.signIn;
+    await expect.poll(() => [...asked].sort()).toEqual([...expected].sort());
+    release();
+    if (kept) await expect(page.locator('app-feed article.feed-card').first()).toBeVisible();
+    else await expect(page.locator('app-login')).toBeVisible();
+  });
+}
+
 /** An album of two pictures, shared with the whole family. */
 async function album(request: APIRequestContext, author: Member, title: string): Promise<void> {
   const form = new FormData();

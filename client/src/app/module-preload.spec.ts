@@ -24,6 +24,7 @@ describe('levelsBelow', () => {
 describe('preloadLowerLevels', () => {
   let arrived: (names: string[]) => void;
   beforeEach(() => {
+    arrived = undefined as never;
     document.head.querySelectorAll('link[rel="modulepreload"]').forEach((link) => link.remove());
     class Observer {
       constructor(private readonly callback: (list: { getEntries(): { name: string }[] }) => void) {}
@@ -50,12 +51,28 @@ describe('preloadLowerLevels', () => {
     );
   });
 
+  it('does not ask again for what the page asked for already', async () => {
+    const early = document.createElement('link');
+    early.rel = 'modulepreload';
+    early.href = 'https://family.example/app/chunk-ui.js';
+    document.head.appendChild(early);
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => Promise.resolve(new Response(JSON.stringify(graph)))),
+    );
+    preloadLowerLevels('https://family.example/app/main-A1.js');
+    await vi.waitFor(() => expect(arrived).toBeDefined());
+    arrived(['https://family.example/app/chunk-feed.js']);
+    expect(preloaded().sort()).toEqual(
+      ['chunk-cards.js', 'chunk-icons.js', 'chunk-ui.js'].map((name) => `https://family.example/app/${name}`),
+    );
+  });
+
   it.each([
     ['a graph of another build', () => Promise.resolve(new Response(JSON.stringify({ ...graph, main: 'main-B2.js' })))],
     ['no graph', () => Promise.resolve(new Response('', { status: 404 }))],
     ['no network', () => Promise.reject(new TypeError('offline'))],
   ])('leaves the scripts to load as they would with %s', async (_case, answer) => {
-    arrived = undefined as never;
     const fetch = vi.fn(answer);
     vi.stubGlobal('fetch', fetch);
     preloadLowerLevels('https://family.example/main-A1.js');

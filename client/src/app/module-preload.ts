@@ -36,7 +36,10 @@ export function preloadLowerLevels(running: string, doc: Document = document): v
     .then((answer) => (answer.ok ? (answer.json() as Promise<ChunkGraph>) : null))
     .then((graph) => {
       if (!graph?.imports || graph.main !== fileName(running)) return;
-      const asked = new Set<string>();
+      // index.html asked for the first screen's scripts already
+      const asked = new Set<string>(
+        [...doc.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((link) => fileName(link.href)),
+      );
       const arrived = (list: PerformanceObserverEntryList) => {
         for (const entry of list.getEntries()) {
           const name = fileName(entry.name);

@@ -1,0 +1,64 @@
+// After chunk-graph.mjs, before compress.mjs: writes into index.html the scripts of each first
+// screen (the signed-in feed, the sign-in), every level of their static imports, and a few lines
+// that ask for the likely one's with `modulepreload` as the page starts. They then arrive with the
+// main script instead of after it: the app would find the screen's chunk only once the main script
+// has run, and the levels below it one round trip each. A wrong guess costs bytes only. The
+// service worker's table gets the new page's hash.
+import { createHash } from 'node:crypto';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const dist = process.argv[2] ?? join(dirname(fileURLToPath(import.meta.url)), '..', 'dist');
+const root = join(dist, 'browser');
+/** The module each first screen's route loads, as the bundler's statistics name it. */
+const SCREENS = { feed: 'src/app/feed-start.ts', signIn: 'src/accounts/login.controller.ts' };
+const MARK = 'data-first-screens';
+
+const stats = JSON.parse(readFileSync(join(dist, 'stats.json'), 'utf8'));
+const graph = JSON.parse(readFileSync(join(root, 'chunk-graph.json'), 'utf8'));
+
+/** The script holding `source`, then every script below it, each once, the main script left out. */
+function scriptsOf(source) {
+  const holder = Object.entries(stats.outputs).find(([out, o]) => out.endsWith('.js') && source in o.inputs)?.[0];
+  if (!holder) throw new Error(`first-screens: no built script holds ${source}`);
+  const found = [holder.slice(holder.lastIndexOf('/') + 1)];
+  const seen = new Set([graph.main, ...found]);
+  for (let i = 0; i < found.length; i++)
+    for (const next of graph.imports[found[i]] ?? [])
+      if (!seen.has(next)) {
+        seen.add(next);
+        found.push(next);
+      }
+  return found;
+}
+
+const lists = Object.fromEntries(Object.entries(SCREENS).map(([screen, source]) => [screen, scriptsOf(source)]));
+// The same guess as the app's webSessionKept (first-screen.ts): a token in the run's or the lasting store.
+const script =
+  `<script ${MARK}>(function(s){var k=false;try{k=!!sessionStorage.getItem('token')||` +
+  `!!(JSON.parse(localStorage.getItem('UserInfo')||'null')||{}).token}catch(e){}` +
+  `(k?s.feed:s.signIn).forEach(function(n){var l=document.createElement('link');l.rel='modulepreload';` +
+  `l.href=n;document.head.appendChild(l)})})(${JSON.stringify(lists)})</script>`;
+
+const indexPath = join(root, 'index.html');
+const page = readFileSync(indexPath, 'utf8').replace(new RegExp(`<script ${MARK}>.*?</script>`), '');
+if (!page.includes('</head>')) throw new Error('first-screens: index.html has no </head>');
+const written = page.replace('</head>', `${script}</head>`);
+writeFileSync(indexPath, written);
+
+const swTable = join(root, 'ngsw.json');
+try {
+  const manifest = JSON.parse(readFileSync(swTable, 'utf8'));
+  if (manifest.hashTable?.['/index.html']) {
+    manifest.hashTable['/index.html'] = createHash('sha1').update(written).digest('hex');
+    writeFileSync(swTable, JSON.stringify(manifest, null, 2));
+  }
+} catch (failure) {
+  if (failure.code !== 'ENOENT') throw failure;
+}
+console.log(
+  `index.html: first screens' scripts, ${Object.entries(lists)
+    .map(([screen, list]) => `${screen} ${list.length}`)
+    .join(', ')}`,
+);
