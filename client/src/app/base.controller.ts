@@ -76,6 +76,8 @@ export class BaseController {
   readonly navBar = inject(NavBar);
   readonly settings = inject(APP_SETTINGS);
   readonly firstDrawn = inject(FirstDraw).drawn;
+  /** The side menu has begun to open at least once. */
+  readonly menuOpened = signal(false);
   private readonly user = inject(User);
   /**
    * Read when the wrapper is built, and again each time it shows again: the framework keeps the
