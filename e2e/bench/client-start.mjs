@@ -7,11 +7,10 @@
 // and the median time to the first frame that shows the screen's title under a 4x CPU slow-down
 // over alternated cold starts, with their ratios. Exits 1 above a goal (bytes 1.3x, paint 1.5x).
 import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { extname, join, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
+import { serve } from './static-serve.mjs';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 const repo = resolve(here, '../..');
@@ -29,33 +28,6 @@ if (!process.env.NO_BUILD) {
   const ng = join(repo, 'node_modules/@angular/cli/bin/ng.js');
   execFileSync(process.execPath, [ng, 'build'], { cwd: join(here, 'starter'), stdio: 'inherit' });
   execFileSync(process.execPath, [compress, apps[1].root], { stdio: 'inherit' });
-}
-
-const TYPES = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.webmanifest': 'application/manifest+json',
-};
-
-/** One static server per app, answering as the family server does: prepared brotli, index.html for pages. */
-function serve(root) {
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url, 'http://x').pathname);
-    if (path === '/settings.json') return res.writeHead(200, { 'content-type': 'application/json' }).end('{}');
-    if (path.startsWith('/api/')) return res.writeHead(200, { 'content-type': 'application/json' }).end('{}');
-    let file = join(root, path);
-    if (!file.startsWith(root) || !existsSync(file) || statSync(file).isDirectory()) file = join(root, 'index.html');
-    const headers = { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-cache' };
-    const br = `${file}.br`;
-    if (/\bbr\b/.test(req.headers['accept-encoding'] ?? '') && existsSync(br)) {
-      return res.writeHead(200, { ...headers, 'content-encoding': 'br' }).end(readFileSync(br));
-    }
-    res.writeHead(200, headers).end(readFileSync(file));
-  });
-  return new Promise((done) => server.listen(0, '127.0.0.1', () => done(server)));
 }
 
 const browser = await chromium.launch({

@@ -36,20 +36,21 @@ test('a kept session started on the feed asks for its first page once, before th
   expect(feedPages).toHaveLength(1);
 });
 
-/** The scripts index.html asks for ahead, per first screen, as the build wrote them into it. */
-async function firstScreenScripts(request: APIRequestContext): Promise<{ feed: string[]; signIn: string[] }> {
+/** The signed-in start's scripts that index.html asks for ahead, as the build wrote them into it. */
+async function signedInStartScripts(request: APIRequestContext): Promise<string[]> {
   const page = await (await request.get('/')).text();
-  const lists = /<script data-first-screens>.*\}\)\((\{.*?\})\)<\/script>/.exec(page)?.[1];
-  expect(lists, 'index.html names the first screens’ scripts').toBeTruthy();
-  return JSON.parse(lists!) as { feed: string[]; signIn: string[] };
+  const list = /<script data-signed-in-start>.*\}\)\((\[.*?\])\)<\/script>/.exec(page)?.[1];
+  expect(list, 'index.html names the signed-in start’s scripts').toBeTruthy();
+  return JSON.parse(list!) as string[];
 }
 
 for (const kept of [true, false]) {
-  test(`${kept ? 'a kept session' : 'a start without a session'} asks for its first screen’s scripts while the main script is still on its way`, async ({
+  test(`${kept ? 'a kept session asks for the feed screen’s scripts' : 'a start without a session asks for no screen’s scripts'} while the main script is still on its way`, async ({
     page,
     request,
   }) => {
-    const scripts = await firstScreenScripts(request);
+    const scripts = await signedInStartScripts(request);
+    expect(scripts.length).toBeGreaterThan(5);
     if (kept) await rememberSession(page, await apiSignIn(request, DEMO_MOBILE, DEMO_PASSWORD));
     let release!: () => void;
     const held = new Promise<void>((done) => (release = done));
@@ -64,8 +65,13 @@ for (const kept of [true, false]) {
     });
 
     await page.goto(kept ? '/base/home/feed' : '/login', { waitUntil: 'commit' });
-    const expected = kept ? scripts.feed : scripts.signIn;
-    await expect.poll(() => [...asked].sort()).toEqual([...expected].sort());
+    // the page's head has run once the start-up background is in the page
+    await page.locator('#boot-splash').waitFor({ state: 'attached' });
+    const links = await page
+      .locator('link[rel="modulepreload"]')
+      .evaluateAll((found) => found.map((link) => new URL((link as HTMLLinkElement).href).pathname.slice(1)));
+    expect(links.sort()).toEqual(kept ? [...scripts].sort() : []);
+    if (kept) await expect.poll(() => [...asked].sort()).toEqual([...scripts].sort());
     release();
     if (kept) await expect(page.locator('app-feed article.feed-card').first()).toBeVisible();
     else await expect(page.locator('app-login')).toBeVisible();

@@ -1,9 +1,10 @@
-// After chunk-graph.mjs, before compress.mjs: writes into index.html the scripts of each first
-// screen (the signed-in feed, the sign-in), every level of their static imports, and a few lines
-// that ask for the likely one's with `modulepreload` as the page starts. They then arrive with the
-// main script instead of after it: the app would find the screen's chunk only once the main script
-// has run, and the levels below it one round trip each. A wrong guess costs bytes only. The
-// service worker's table gets the new page's hash.
+// After chunk-graph.mjs, before compress.mjs: writes into index.html the scripts of the signed-in
+// start (the feed in its two wrappers), every level of their static imports, and a few lines that
+// ask for them with `modulepreload` as the page starts when a session was kept. They then arrive
+// with the main script instead of after it: the app would find the screen's chunk only once the
+// main script has run, and the levels below it one round trip each. The sign-in is left to the
+// app: its largest paint is the start-up logo, which scripts asked for beside it would only delay.
+// A wrong guess costs bytes only. The service worker's table gets the new page's hash.
 import { createHash } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -11,9 +12,9 @@ import { fileURLToPath } from 'node:url';
 
 const dist = process.argv[2] ?? join(dirname(fileURLToPath(import.meta.url)), '..', 'dist');
 const root = join(dist, 'browser');
-/** The module each first screen's route loads, as the bundler's statistics name it. */
-const SCREENS = { feed: 'src/app/feed-start.ts', signIn: 'src/accounts/login.controller.ts' };
-const MARK = 'data-first-screens';
+/** The module the signed-in start's routes load, as the bundler's statistics name it. */
+const SIGNED_IN_START = 'src/app/feed-start.ts';
+const MARK = 'data-signed-in-start';
 
 const stats = JSON.parse(readFileSync(join(dist, 'stats.json'), 'utf8'));
 const graph = JSON.parse(readFileSync(join(root, 'chunk-graph.json'), 'utf8'));
@@ -21,7 +22,7 @@ const graph = JSON.parse(readFileSync(join(root, 'chunk-graph.json'), 'utf8'));
 /** The script holding `source`, then every script below it, each once, the main script left out. */
 function scriptsOf(source) {
   const holder = Object.entries(stats.outputs).find(([out, o]) => out.endsWith('.js') && source in o.inputs)?.[0];
-  if (!holder) throw new Error(`first-screens: no built script holds ${source}`);
+  if (!holder) throw new Error(`preload-signed-in: no built script holds ${source}`);
   const found = [holder.slice(holder.lastIndexOf('/') + 1)];
   const seen = new Set([graph.main, ...found]);
   for (let i = 0; i < found.length; i++)
@@ -33,17 +34,17 @@ function scriptsOf(source) {
   return found;
 }
 
-const lists = Object.fromEntries(Object.entries(SCREENS).map(([screen, source]) => [screen, scriptsOf(source)]));
+const scripts = scriptsOf(SIGNED_IN_START);
 // The same guess as the app's webSessionKept (first-screen.ts): a token in the run's or the lasting store.
 const script =
   `<script ${MARK}>(function(s){var k=false;try{k=!!sessionStorage.getItem('token')||` +
   `!!(JSON.parse(localStorage.getItem('UserInfo')||'null')||{}).token}catch(e){}` +
-  `(k?s.feed:s.signIn).forEach(function(n){var l=document.createElement('link');l.rel='modulepreload';` +
-  `l.href=n;document.head.appendChild(l)})})(${JSON.stringify(lists)})</script>`;
+  `if(k)s.forEach(function(n){var l=document.createElement('link');l.rel='modulepreload';` +
+  `l.href=n;document.head.appendChild(l)})})(${JSON.stringify(scripts)})</script>`;
 
 const indexPath = join(root, 'index.html');
 const page = readFileSync(indexPath, 'utf8').replace(new RegExp(`<script ${MARK}>.*?</script>`), '');
-if (!page.includes('</head>')) throw new Error('first-screens: index.html has no </head>');
+if (!page.includes('</head>')) throw new Error('preload-signed-in: index.html has no </head>');
 const written = page.replace('</head>', `${script}</head>`);
 writeFileSync(indexPath, written);
 
@@ -57,8 +58,4 @@ try {
 } catch (failure) {
   if (failure.code !== 'ENOENT') throw failure;
 }
-console.log(
-  `index.html: first screens' scripts, ${Object.entries(lists)
-    .map(([screen, list]) => `${screen} ${list.length}`)
-    .join(', ')}`,
-);
+console.log(`index.html: the signed-in start's ${scripts.length} scripts`);
