@@ -10,24 +10,21 @@ import { execFileSync } from 'node:child_process';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
-import { serve } from './static-serve.mjs';
+import { STARTER_ROOT, buildStarter, serve } from './static-serve.mjs';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 const repo = resolve(here, '../..');
 const SAMPLES = Number(process.env.SAMPLES ?? 9);
 const GOALS = { bytes: 1.3, paint: 1.5 };
-const compress = join(repo, 'client/scripts/compress.mjs');
 
 const apps = [
   { name: 'Moravel sign-in', root: join(repo, 'client/dist/browser'), path: '/login', title: 'SIGN IN' },
-  { name: 'blank starter', root: join(here, 'starter/dist/browser'), path: '/home', title: 'Blank' },
+  { name: 'blank starter', root: STARTER_ROOT, path: '/home', title: 'Blank' },
 ];
 
 if (!process.env.NO_BUILD) {
   execFileSync('npm', ['run', 'build', '-w', 'client'], { cwd: repo, stdio: 'inherit' });
-  const ng = join(repo, 'node_modules/@angular/cli/bin/ng.js');
-  execFileSync(process.execPath, [ng, 'build'], { cwd: join(here, 'starter'), stdio: 'inherit' });
-  execFileSync(process.execPath, [compress, apps[1].root], { stdio: 'inherit' });
+  buildStarter();
 }
 
 const browser = await chromium.launch({

@@ -2,7 +2,7 @@
 // signed-in family feed of the demo family, served by the family server from the built client,
 // beside the blank Ionic + Angular starter of bench:client as the anchor:
 //
-//   npm run bench:lighthouse        (builds the client first; RUNS=3 by default)
+//   npm run bench:lighthouse        (builds the client first, the starter when it is not built; RUNS=3 by default)
 //
 // Starts the server on a free port with a fresh data folder (the demo family is made at start),
 // signs in as its main member through the API and runs Lighthouse RUNS times per page, the pages
@@ -24,18 +24,14 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import lighthouse from 'lighthouse';
 import { startHttp2Front } from './http2-front.mjs';
-import { serve } from './static-serve.mjs';
+import { STARTER_ROOT, buildStarter, serve } from './static-serve.mjs';
 
 const repo = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..');
 if (!existsSync(join(repo, 'client/dist/browser/index.html'))) {
   console.error('Build the client first: npm run build -w client');
   process.exit(1);
 }
-const starterRoot = join(repo, 'e2e/bench/starter/dist/browser');
-if (!existsSync(join(starterRoot, 'index.html.br'))) {
-  console.error('Build the blank starter first: npm run bench:client');
-  process.exit(1);
-}
+if (!existsSync(join(STARTER_ROOT, 'index.html.br'))) buildStarter();
 const RUNS = Number(process.env.RUNS ?? 3);
 const REPORTS = process.env.LIGHTHOUSE_REPORTS;
 if (REPORTS) mkdirSync(REPORTS, { recursive: true });
@@ -68,7 +64,7 @@ const server = spawn(process.execPath, [join(repo, 'node_modules/tsx/dist/cli.mj
   stdio: ['ignore', 'ignore', 'inherit'],
 });
 const front = await startHttp2Front(frontPort, port);
-const starter = await serve(starterRoot);
+const starter = await serve(STARTER_ROOT);
 const starterBase = `http://127.0.0.1:${starter.address().port}`;
 const starterFront = await startHttp2Front(starterFrontPort, starter.address().port);
 let browser;

@@ -1,9 +1,23 @@
-// A static server for a built client, answering as the family server does: prepared brotli,
-// index.html for pages, an empty settings.json and API. Used for the blank starter, which has no
-// server of its own, so both apps are measured over the same kind of delivery.
+// The blank Ionic + Angular starter the benchmarks measure the app against (./starter): its build,
+// and a static server for a built client answering as the family server does (prepared brotli,
+// index.html for pages, an empty settings.json and API), since the starter has no server of its
+// own and both apps are measured over the same kind of delivery.
+import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { extname, join } from 'node:path';
+import { extname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const here = fileURLToPath(new URL('.', import.meta.url));
+const repo = resolve(here, '../..');
+export const STARTER_ROOT = join(here, 'starter/dist/browser');
+
+/** Builds the starter and writes its prepared brotli and gzip copies, as the client's build does. */
+export function buildStarter() {
+  const ng = join(repo, 'node_modules/@angular/cli/bin/ng.js');
+  execFileSync(process.execPath, [ng, 'build'], { cwd: join(here, 'starter'), stdio: 'inherit' });
+  execFileSync(process.execPath, [join(repo, 'client/scripts/compress.mjs'), STARTER_ROOT], { stdio: 'inherit' });
+}
 
 const TYPES = {
   '.html': 'text/html',
