@@ -266,7 +266,7 @@ describe('the calendar feed', () => {
     expect(again.body).toBe(first.body);
     expect([again.headers.etag, again.headers['last-modified']]).toEqual([etag, modified]);
     for (const headers of [
-      { 'if-none-match': etag },
+      { 'if-none-match': etag } as Record<string, string>,
       { 'if-none-match': `W/${etag}, "other"` },
       { 'if-modified-since': modified },
     ]) {
