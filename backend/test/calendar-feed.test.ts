@@ -2,6 +2,7 @@ import { Writable } from 'node:stream';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import ICAL from 'ical.js';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { hashToken } from '../src/security.js';
 import { get, listId, sendForm, sendJson } from './content-fixtures.js';
 import { authHeaders, expectRefusal, registerMember, relate, startApp, type TestMember } from './helpers.js';
 
@@ -319,6 +320,20 @@ describe('the address', () => {
     expect(await addressOf(bob)).toEqual(fresh);
     expect((await fetchFeed(old.url)).statusCode).toBe(404);
     expect((await fetchFeed(fresh.url)).statusCode).toBe(200);
+  });
+
+  it('is made again, and works, when it was made with another key than the server has now', async () => {
+    const old = await addressOf(bob);
+    // a row whose hash the server's key no longer gives (the key file was lost and made anew)
+    await app.db
+      .updateTable('calendar_feeds')
+      .set({ secret_hash: hashToken('made with the key before') })
+      .where('profile_id', '=', bob.profileId!)
+      .execute();
+    const fresh = await addressOf(bob);
+    expect(fresh.url).not.toBe(old.url);
+    expect((await fetchFeed(fresh.url)).statusCode).toBe(200);
+    expect(await addressOf(bob)).toEqual(fresh);
   });
 
   it('answers a wrong secret as a missing page, without a hint', async () => {

@@ -62,7 +62,10 @@ function freshRow(key: Buffer, profileId: number) {
   };
 }
 
-/** The member's secret, made on the first ask and the same afterwards. */
+/**
+ * The member's secret, made on the first ask and the same afterwards. An address made with
+ * another key (the key file was lost) could never be found again, so it is replaced.
+ */
 export async function feedSecret(db: Db, key: Buffer, profileId: number): Promise<string> {
   await db
     .insertInto('calendar_feeds')
@@ -71,10 +74,11 @@ export async function feedSecret(db: Db, key: Buffer, profileId: number): Promis
     .execute();
   const row = await db
     .selectFrom('calendar_feeds')
-    .select('nonce')
+    .select(['nonce', 'secret_hash'])
     .where('profile_id', '=', profileId)
     .executeTakeFirstOrThrow();
-  return secretOf(key, profileId, row.nonce);
+  const secret = secretOf(key, profileId, row.nonce);
+  return hashToken(secret) === row.secret_hash ? secret : rotateFeedSecret(db, key, profileId);
 }
 
 /** A new secret for the member; the old address answers nothing from now on. */
