@@ -20,7 +20,6 @@ test('"Add to my calendar" copies the private address, whose feed holds the memb
       'event[address]': 'India Gate lawns',
       'event[start_date]': String(inTwoDays),
       'event[start_time]': String(inTwoDays),
-      'event[reminder][before_24_hours]': 'true',
       'event[post_attributes][subjectable_type]': 'Event',
     },
   });
