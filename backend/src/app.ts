@@ -24,6 +24,7 @@ import fileRemovalsPlugin from './plugins/file-removals.js';
 import apiRoutes from './routes/index.js';
 import clientRoutes from './routes/client.js';
 import resetPage from './routes/reset-page.js';
+import { calendarFeedFile } from './routes/calendar-feed.js';
 import healthRoutes from './routes/health.js';
 
 export interface AppOptions {
@@ -72,6 +73,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   // routes
   await app.register(apiRoutes, { prefix: '/api/v1' });
   await app.register(resetPage);
+  await app.register(calendarFeedFile);
   await app.register(healthRoutes);
   await app.register(clientRoutes);
 

@@ -2,9 +2,9 @@ import { Writable } from 'node:stream';
 import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import type { Config } from './config.js';
 
-/** A request address with the values of `token` query parameters hidden. */
+/** A request address with the values of `token` query parameters and calendar feed secrets hidden. */
 export function redactTokens(url: string): string {
-  return url.replace(/([?&]token=)[^&#]*/gi, '$1[hidden]');
+  return url.replace(/([?&]token=)[^&#]*/gi, '$1[hidden]').replace(/^(\/calendar\/)[^/?#]+/i, '$1[hidden].ics');
 }
 
 /** Leaves out the line per request and keeps every failure (LOG=off). */

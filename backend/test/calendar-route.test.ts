@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { calendarDateOf } from '../src/routes/calendar.js';
+import { calendarDateOf } from '../src/domain/calendar.js';
 import { get, listId, sendForm, smallFamily } from './content-fixtures.js';
 import { startApp } from './helpers.js';
 

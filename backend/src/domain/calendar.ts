@@ -1,6 +1,11 @@
 // The family calendar: upcoming birthdays, wedding anniversaries and events,
 // nearest first, in pages of ten items grouped by day.
-import { DAY_MS, type LocalDateTime, wallClock } from './dates.js';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
+import { audienceOf } from './audience.js';
+import { DAY_MS, MAX_UTC_OFFSET_MINUTES, type LocalDateTime, wallClock } from './dates.js';
+import { eventsAhead, eventsBetweenQuery } from './feed-index.js';
+import { basicRecord, loadProfileRows, type BasicProfileRecord, type UrlOf } from './profiles.js';
 
 export const CALENDAR_PAGE_SIZE = 10;
 // Birthdays and anniversaries recur; one year ahead covers every one of them once.
@@ -144,4 +149,79 @@ export function calendarPage<P>(
     (days[key] ??= []).push({ id: item.id, title: item.title, profile: item.profile });
   }
   return days;
+}
+
+/**
+ * A birthday or anniversary as stored: the instant the member's device sent for the
+ * chosen day (its local midnight). The nearest UTC midnight names that day in every
+ * zone from UTC-12 to UTC+12.
+ */
+export function calendarDateOf(stamp: string | null): CalendarDate | null {
+  if (!stamp) return null;
+  const plain = /^(\d{4})-(\d{2})-(\d{2})$/.exec(stamp);
+  if (plain) return { year: Number(plain[1]), month0: Number(plain[2]) - 1, day: Number(plain[3]) };
+  const ms = Date.parse(stamp);
+  if (Number.isNaN(ms)) return null;
+  const day = new Date(Math.round(ms / DAY_MS) * DAY_MS);
+  return { year: day.getUTCFullYear(), month0: day.getUTCMonth(), day: day.getUTCDate() };
+}
+
+/** What the calendar of a member is made of: the family's life dates and the events the member may see. */
+export interface CalendarSources {
+  people: CalendarPerson<BasicProfileRecord>[];
+  events: CalendarEvent<BasicProfileRecord>[];
+}
+
+/**
+ * The people and events a member's calendar lists. `count` is how many items the pages asked
+ * for need at least; null loads every event ahead (the subscription feed).
+ */
+export async function calendarSources(
+  db: Kysely<Database>,
+  viewerId: number,
+  nowMs: number,
+  pictureUrl: UrlOf,
+  count: number | null,
+): Promise<CalendarSources> {
+  const family = [viewerId, ...(await audienceOf(db, viewerId)).relativeIds];
+  const todayMs = Math.floor(nowMs / DAY_MS) * DAY_MS;
+  const offsetMs = MAX_UTC_OFFSET_MINUTES * 60_000;
+  // Events of the last day stay in, as an author's day may still be today somewhere.
+  const since = new Date(nowMs - DAY_MS).toISOString();
+  const events =
+    count === null
+      ? await eventsBetweenQuery(db, viewerId, since).execute()
+      : await eventsAhead(db, viewerId, {
+          since,
+          // From here on an event falls on today or later at every offset, so it is never left out
+          // of the list; and one starting more than the spread of offsets after the page's last
+          // such event lies on a later day, or the same day later, than all of them.
+          settled: new Date(todayMs + offsetMs).toISOString(),
+          count,
+          spanMs: 2 * offsetMs,
+        });
+  const rows = await loadProfileRows(db, family);
+  const records = new Map<number, BasicProfileRecord>([...rows].map(([id, row]) => [id, basicRecord(row, pictureUrl)]));
+  const profiles = [...rows.values()].sort((a, b) => a.id - b.id);
+  const people: CalendarPerson<BasicProfileRecord>[] = profiles.flatMap((p) => {
+    const profile = records.get(p.id);
+    if (!profile) return [];
+    return [
+      {
+        profileId: p.id,
+        firstName: p.first_name,
+        lastName: p.last_name,
+        birthday: calendarDateOf(p.date_of_birth),
+        anniversary: p.relationship_status === 'married' ? calendarDateOf(p.anniversary) : null,
+        profile,
+      },
+    ];
+  });
+  const items: CalendarEvent<BasicProfileRecord>[] = events.flatMap((e) => {
+    const profile = records.get(e.profile_id);
+    return profile
+      ? [{ id: e.id, title: e.title, start: { ms: Date.parse(e.start_at), offsetMinutes: e.utc_offset }, profile }]
+      : [];
+  });
+  return { people, events: items };
 }

@@ -3,6 +3,7 @@
 // same transaction and removed once it has committed (plugins/file-removals.ts), so a crash in
 // between leaves the list to finish the work at the next start.
 import type { Kysely } from 'kysely';
+import '../db/calendar-feed-schema.js';
 import '../db/removal-schema.js';
 import { now, type Database } from '../db/schema.js';
 
@@ -24,7 +25,7 @@ export async function recordFileRemovals(db: Db, paths: readonly string[]): Prom
 
 /**
  * Deletes the person, their sessions, profile, relations both ways, share lists, posts, events,
- * albums, pictures, comments, likes and notifications, and every like and comment others left on
+ * albums, pictures, comments, likes, notifications and calendar address, and every like and comment others left on
  * what goes. Answers the stored files to remove once committed (already listed in `file_removals`).
  */
 export async function removeMember(db: Db, personId: number): Promise<string[]> {
@@ -115,6 +116,8 @@ async function removeProfile(db: Db, profileId: number): Promise<string[]> {
     .execute();
   await db.deleteFrom('share_lists').where('profile_id', '=', profileId).execute();
   await db.deleteFrom('invitations').where('inviter_id', '=', profileId).execute();
+  // the calendar subscription address stops answering
+  await db.deleteFrom('calendar_feeds').where('profile_id', '=', profileId).execute();
   await db.deleteFrom('profiles').where('id', '=', profileId).execute();
   return paths;
 }

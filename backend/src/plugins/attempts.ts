@@ -32,6 +32,8 @@ declare module 'fastify' {
 export const SIGN_IN_PER_NUMBER: AttemptRule = { name: 'sign-in-number', max: 10, minutes: 15 };
 export const SIGN_IN_PER_ADDRESS: AttemptRule = { name: 'sign-in-address', max: 50, minutes: 15 };
 export const RECOVERY_PER_ADDRESS: AttemptRule = { name: 'recovery-address', max: 20, minutes: 60 };
+/** Wrong calendar subscription addresses per address (a found one gives its attempt back). */
+export const CALENDAR_FEED_PER_ADDRESS: AttemptRule = { name: 'calendar-feed-address', max: 30, minutes: 15 };
 
 export const TOO_MANY = 'Too many attempts. Please wait a few minutes and try again.';
 

@@ -8,6 +8,7 @@ import peopleRoutes from './people.js';
 import profileRoutes from './profiles.js';
 import albumRoutes from './albums.js';
 import calendarRoutes from './calendar.js';
+import calendarFeedRoutes from './calendar-feed.js';
 import feedRoutes from './feeds.js';
 import postRoutes from './posts.js';
 import reactionRoutes from './reactions.js';
@@ -27,5 +28,6 @@ export default async function apiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(albumRoutes);
   await app.register(reactionRoutes);
   await app.register(calendarRoutes);
+  await app.register(calendarFeedRoutes);
   if (app.config.testClock) await app.register(testClockRoutes);
 }

@@ -13,6 +13,11 @@ export interface CalendarAnswer {
   events?: Record<string, CalendarItem[]> | null;
 }
 
+/** The member's private subscription address, and its `webcal:` form that phones hand to their calendar app. */
+export interface CalendarFeedAnswer {
+  calendar_feed: { url: string; webcal: string };
+}
+
 /** One day of the calendar as shown, kept in the calendar slot of `Cache`. */
 export interface DayGroup {
   dateTime: string;

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, ElementRef, inject, signal, viewChild } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
@@ -24,6 +25,7 @@ import { APP_SETTINGS } from '../app/settings';
 import { States } from '../app/states.service';
 import { Calender } from '../server/calender.service';
 import { CalendarItem, CalendarLook, DayGroup, looksOf, wrapEvents } from './calendar-records';
+import { CalendarSubscription } from './calendar-subscription';
 
 /** The icon of each row look. */
 export const LOOK_ICONS: Record<CalendarLook, string> = { anniversary: 'rose', birthday: 'gift', event: 'calendar' };
@@ -46,6 +48,7 @@ export const LOOK_ICONS: Record<CalendarLook, string> = { anniversary: 'rose', b
     IonList,
     IonItem,
     IonAvatar,
+    IonButton,
     IonIcon,
     IonLabel,
   ],
@@ -56,6 +59,7 @@ export class CalendarController {
   private readonly loader = inject(Loader);
   private readonly states = inject(States);
   private readonly broadcaster = inject(Broadcaster);
+  private readonly subscription = inject(CalendarSubscription);
   private readonly slot = inject(Cache).calendar as CacheSlot<DayGroup>;
   readonly defaultPicture = inject(APP_SETTINGS).defaultPicture;
 
@@ -127,6 +131,11 @@ export class CalendarController {
           this.broadcaster.broadcast('scroll.infiniteScrollComplete');
         },
       );
+  }
+
+  /** "Add to my calendar": the member's private subscription address. */
+  addToCalendar(): Promise<void> {
+    return this.subscription.open();
   }
 
   openEvent(item: CalendarItem): void {

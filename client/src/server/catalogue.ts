@@ -2,7 +2,7 @@ import type { CommentRecord, FeedEntry, FeedPage, ShareListAnswer } from '../fee
 import type { GroupRecord } from '../family/kind-labels';
 import type { DiaryProfile } from '../family/name-or-city.pipe';
 import type { AlbumAnswer, AlbumListAnswer } from '../media/album-records';
-import type { CalendarAnswer } from '../notifications/calendar-records';
+import type { CalendarAnswer, CalendarFeedAnswer } from '../notifications/calendar-records';
 import type { PendingRelation } from '../notifications/notifications.service';
 import type { AnswerRecord, CountryRecord, LanguageRecord, PersonRecord, ProfileRecord } from './records';
 
@@ -151,6 +151,10 @@ export const CATALOGUE = {
   reject: row('reject request', 'POST', '/relations/reject'),
   calendar: row<CalendarAnswer>('calendar request', 'GET', '/calenders', {
     params: ['page'],
+    timeout: 8000,
+  }),
+  calendarFeed: row<CalendarFeedAnswer>('calendar feed request', 'GET', '/calendar-feed', { timeout: 8000 }),
+  calendarFeedRotate: row<CalendarFeedAnswer>('calendar feed rotate request', 'POST', '/calendar-feed/rotate', {
     timeout: 8000,
   }),
   familyProfiles: row<{ profiles: DiaryProfile[] }>('family profiles request', 'GET', '/profiles/family', {

@@ -77,6 +77,8 @@ describe('request services', () => {
     ['reject', () => svc(Invite).reject.save({}), 'POST', '/relations/reject'],
     ['calendar', () => svc(Calender).items().get(), 'GET', '/calenders'],
     ['calendar page', () => svc(Calender).items(3).get(), 'GET', '/calenders?page=3'],
+    ['calendar feed', () => svc(Calender).feed.get(), 'GET', '/calendar-feed'],
+    ['calendar feed rotate', () => svc(Calender).feed.save(), 'POST', '/calendar-feed/rotate'],
     ['family profiles', () => svc(FamMap).getAllRelations(), 'GET', '/profiles/family'],
   ])('%s goes to its method and address', async (_, send, method, path) => {
     const answer = send();
