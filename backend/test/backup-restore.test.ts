@@ -241,11 +241,16 @@ describe(`backup and restore of a running server (${pgServer ? 'PostgreSQL' : 'S
     expect(missing).toEqual([]);
   }, 120_000);
 
-  it('fails --verify on a corrupted picture, and restores nothing from it', async () => {
-    const copy = mkdtempSync(join(tmpdir(), 'moravel-corrupt-'));
-    spare.push(copy);
-    cpSync(folder, copy, { recursive: true });
-    const picture = manifest.files.find((f) => f.path.startsWith('media/'))!;
+  it('writes into the folder --to names; fails --verify on a corrupted picture and restores nothing from it', async () => {
+    const elsewhere = mkdtempSync(join(tmpdir(), 'moravel-corrupt-'));
+    spare.push(elsewhere);
+    const taken = await npmRun('backup', ['--to', elsewhere], live.env);
+    expect(taken.code).toBe(0);
+    const copy = lastLine(taken.stdout);
+    expect(dirname(copy)).toBe(elsewhere);
+    const picture = JSON.parse(readFileSync(join(copy, 'manifest.json'), 'utf8')).files.find((f: { path: string }) =>
+      f.path.startsWith('media/'),
+    ) as { path: string };
     const bytes = readFileSync(join(copy, picture.path));
     bytes[bytes.length >> 1]! ^= 0xff;
     writeFileSync(join(copy, picture.path), bytes);
