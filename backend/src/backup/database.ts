@@ -54,8 +54,10 @@ function sqliteFacts(file: SQLite.Database): DatabaseFacts {
   return { migrations: applied, counts };
 }
 
+const ALL_PAGES = 0x7fffffff;
+
 /**
- * Copies the live SQLite file page by page through SQLite's online backup, which restarts on
+ * Copies the live SQLite file through SQLite's online backup, which restarts on
  * pages written meanwhile, so the copy is one moment of the database while the server writes.
  * The copy leaves write-ahead logging, so it is one self-contained file.
  */
@@ -64,7 +66,10 @@ export async function copySqlite(livePath: string, target: string): Promise<Data
   const live = new SQLite(livePath, { fileMustExist: true });
   try {
     live.pragma('busy_timeout = 5000');
-    await live.backup(target);
+    // All remaining pages in one step: between small steps, any write of the server restarts the
+    // copy, and a server that writes often would keep it from ever finishing. The one step reads
+    // a snapshot (write-ahead logging), so the server writes on meanwhile.
+    await live.backup(target, { progress: () => ALL_PAGES });
   } finally {
     live.close();
   }
