@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
@@ -56,12 +56,20 @@ describe('scheduled backups', () => {
     // the turn is taken: nothing more until BACKUP_EVERY has passed
     expect(await app.backups.runDue()).toBeNull();
 
+    // one left unfinished by a server that stopped two days ago, one another server writes now
+    const abandoned = join(app.config.backupDir, '.moravel-20261230-040000.partial');
+    const underWay = join(app.config.backupDir, '.moravel-20270104-035959.partial');
+    for (const dir of [abandoned, underWay]) mkdirSync(dir);
+    const twoDaysAgo = new Date(Date.now() - 48 * HOUR_MS);
+    utimesSync(abandoned, twoDaysAgo, twoDaysAgo);
+
     app.clock.advance(HOUR_MS);
     const second = await app.backups.runDue();
     app.clock.advance(HOUR_MS);
     const third = await app.backups.runDue();
     expect(backupsIn(app.config.backupDir)).toEqual([second, third].map((f) => f!.split('/').at(-1)));
     expect(backupsIn(app.config.backupDir)).not.toContain(first);
+    expect([existsSync(abandoned), existsSync(underWay)]).toEqual([false, true]);
 
     app.clock.advance(90_000);
     expect(await healthOf(app)).toMatchObject({ status: 'ok', last_backup_age_seconds: 90 });

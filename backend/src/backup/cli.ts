@@ -74,7 +74,8 @@ try {
     process.exitCode = 2;
   }
 } catch (err) {
-  if (!(err instanceof BackupError) && !(err instanceof TypeError && 'code' in err)) throw err;
+  // refusals, wrong arguments and system errors (a folder not writable, a database not answering) in a sentence
+  if (!(err instanceof BackupError) && !(err instanceof Error && 'code' in err)) throw err;
   console.error(err.message);
   process.exitCode = 1;
 }

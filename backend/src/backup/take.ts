@@ -1,6 +1,6 @@
 // Taking a backup: the database, then the pictures, then the manifest, in a folder that gets its
 // final name only once all of it is written.
-import { copyFile, mkdir, readdir, rename, rm } from 'node:fs/promises';
+import { copyFile, mkdir, readdir, rename, rm, stat } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import type { Config } from '../config.js';
 import { copySqlite, dumpPostgres, type DatabaseFacts } from './database.js';
@@ -94,10 +94,23 @@ export async function takeBackup(config: Config, parent = config.backupDir, nowM
   }
 }
 
-/** Removes the oldest finished backups of `parent` beyond `keep`; answers the folders removed. */
-export async function pruneBackups(parent: string, keep: number): Promise<string[]> {
-  const names = (await readdir(parent)).filter((n) => BACKUP_NAME.test(n)).sort();
-  const old = names.slice(0, Math.max(0, names.length - keep));
+/** A backup still being written, or one a stopped process left unfinished. */
+const PARTIAL_NAME = /^\.moravel-.*\.partial$/;
+/** An unfinished backup this old was left by a process that stopped; no backup takes a day. */
+const ABANDONED_MS = 24 * 3_600_000;
+
+/**
+ * Removes the oldest finished backups of `parent` beyond `keep`, and unfinished ones left by a
+ * process that stopped while writing; answers the folders removed.
+ */
+export async function pruneBackups(parent: string, keep: number, nowMs = Date.now()): Promise<string[]> {
+  const entries = await readdir(parent);
+  const finished = entries.filter((n) => BACKUP_NAME.test(n)).sort();
+  const old = finished.slice(0, Math.max(0, finished.length - keep));
+  for (const name of entries.filter((n) => PARTIAL_NAME.test(n))) {
+    const info = await stat(join(parent, name)).catch(() => null);
+    if (info && info.mtimeMs < nowMs - ABANDONED_MS) old.push(name);
+  }
   for (const name of old) await rm(join(parent, name), { recursive: true, force: true });
   return old.map((n) => join(parent, n));
 }
