@@ -42,9 +42,6 @@ it('restores a backup of an older schema, and the server started on it runs the 
   const app = await buildApp(restored);
   cleanups.push(() => app.close());
   await app.ready();
-  const applied = await app.db
-    .selectFrom('kysely_migration' as never)
-    .select('name' as never)
-    .execute();
-  expect((applied as Array<{ name: string }>).map((r) => r.name).sort()).toEqual(names);
+  const { rows } = await sql<{ name: string }>`select name from kysely_migration order by name`.execute(app.db);
+  expect(rows.map((r) => r.name)).toEqual(names);
 });
