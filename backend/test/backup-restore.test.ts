@@ -153,67 +153,83 @@ async function memberRound(server: ServerProcess, asha: string, vikram: string, 
   expect((await post(server, '/albums', asha, album)).status).toBe(200);
 }
 
+/** Restores `folder` with the live server's settings into `into` (its folder through --data). */
+const restoreInto = (folder: string, live: Place, into: Place, extra: string[] = []) =>
+  npmRun('restore', [folder, '--data', into.dir, ...extra], {
+    ...live.env,
+    ...(into.databaseUrl ? { DATABASE_URL: into.databaseUrl } : {}),
+  });
+
 describe(`backup and restore of a running server (${pgServer ? 'PostgreSQL' : 'SQLite'})`, () => {
   let live: Place;
-  let restored: Place;
   let server: ServerProcess | undefined;
+  /** The backup taken while members wrote, and what the command answered. */
+  let taken: Run;
+  let roundsDuring = 0;
   let folder: string;
   let manifest: Manifest;
+  const places: Place[] = [];
   const spare: string[] = [];
+
+  async function newPlace(): Promise<Place> {
+    const made = await place();
+    places.push(made);
+    return made;
+  }
 
   beforeAll(async () => {
     live = await place();
-    restored = await place();
     server = await startServer({ ...live.env, MORAVEL_DEMO: '1', DEMO_PASSWORD: PASSWORD });
-  }, 60_000);
-
-  afterAll(async () => {
-    await server?.stop();
-    await live?.drop();
-    await restored?.drop();
-    for (const dir of spare) rmSync(dir, { recursive: true, force: true });
-  });
-
-  it('takes a whole backup while members write, and restores it into a new place a new server serves', async () => {
-    const asha = await signIn(server!, ASHA);
-    const vikram = await signIn(server!, VIKRAM);
+    const asha = await signIn(server, ASHA);
+    const vikram = await signIn(server, VIKRAM);
     let rounds = 0;
     let stop = false;
-    const firstRound = memberRound(server!, asha, vikram, rounds++);
+    const firstRound = memberRound(server, asha, vikram, rounds++);
     const writing = (async () => {
       await firstRound;
       while (!stop) await memberRound(server!, asha, vikram, rounds++);
     })();
     await firstRound;
-    const taken = await npmRun('backup', [], live.env);
-    const roundsDuring = rounds;
-    stop = true;
-    await writing;
+    try {
+      taken = await npmRun('backup', [], live.env);
+      roundsDuring = rounds;
+    } finally {
+      stop = true;
+      await writing;
+    }
+    folder = lastLine(taken.stdout);
+    manifest = JSON.parse(readFileSync(join(folder, 'manifest.json'), 'utf8')) as Manifest;
+  }, 90_000);
+
+  afterAll(async () => {
+    await server?.stop();
+    await live?.drop();
+    for (const made of places) await made.drop();
+    for (const dir of spare) rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('takes a whole backup while members write, with a manifest of every file', async () => {
     expect(taken.stderr).toBe('');
     expect(taken.code).toBe(0);
     // members went on writing while the backup was taken
     expect(roundsDuring).toBeGreaterThan(1);
-
-    folder = lastLine(taken.stdout);
     expect(dirname(folder)).toBe(join(live.dir, 'backups'));
     expect(folder).toMatch(/\/moravel-\d{8}-\d{6}$/);
+    // no unfinished folder is left beside it
     expect(readdirSync(dirname(folder))).toEqual([folder.split('/').at(-1)]);
-    manifest = JSON.parse(readFileSync(join(folder, 'manifest.json'), 'utf8')) as Manifest;
     expect(manifest.engine).toBe(pgServer ? 'postgres' : 'sqlite');
     expect(manifest.schemaVersion).toBe(manifest.migrations.at(-1));
     expect(manifest.counts.comments).toBeGreaterThan(0);
     expect((await filesUnder(folder)).filter((p) => p !== 'manifest.json')).toEqual(
       manifest.files.map((f) => f.path).sort(),
     );
-
     const verified = await npmRun('backup', ['--verify', folder], live.env);
     expect(verified.code).toBe(0);
+  });
 
-    // the server's own settings name the live place; --data names where to restore
-    const restore = await npmRun('restore', [folder, '--data', restored.dir], {
-      ...live.env,
-      ...(restored.databaseUrl ? { DATABASE_URL: restored.databaseUrl } : {}),
-    });
+  it('restores the backup into a new place that a new server serves, every count and picture there', async () => {
+    const restored = await newPlace();
+    const restore = await restoreInto(folder, live, restored);
     expect(restore.stderr).toBe('');
     expect(restore.code).toBe(0);
 
@@ -239,18 +255,17 @@ describe(`backup and restore of a running server (${pgServer ? 'PostgreSQL' : 'S
       .flatMap((p) => [p.original_path, p.thumb_path])
       .filter((path) => !existsSync(join(restored.dir, 'media', path)));
     expect(missing).toEqual([]);
-  }, 120_000);
+  }, 60_000);
 
   it('writes into the folder --to names; fails --verify on a corrupted picture and restores nothing from it', async () => {
     const elsewhere = mkdtempSync(join(tmpdir(), 'moravel-corrupt-'));
     spare.push(elsewhere);
-    const taken = await npmRun('backup', ['--to', elsewhere], live.env);
-    expect(taken.code).toBe(0);
-    const copy = lastLine(taken.stdout);
+    const another = await npmRun('backup', ['--to', elsewhere], live.env);
+    expect(another.code).toBe(0);
+    const copy = lastLine(another.stdout);
     expect(dirname(copy)).toBe(elsewhere);
-    const picture = JSON.parse(readFileSync(join(copy, 'manifest.json'), 'utf8')).files.find((f: { path: string }) =>
-      f.path.startsWith('media/'),
-    ) as { path: string };
+    const { files } = JSON.parse(readFileSync(join(copy, 'manifest.json'), 'utf8')) as Manifest;
+    const picture = files.find((f) => f.path.startsWith('media/'))!;
     const bytes = readFileSync(join(copy, picture.path));
     bytes[bytes.length >> 1]! ^= 0xff;
     writeFileSync(join(copy, picture.path), bytes);
@@ -259,7 +274,7 @@ describe(`backup and restore of a running server (${pgServer ? 'PostgreSQL' : 'S
     expect(verified.code).toBe(1);
     expect(verified.stderr).toContain(`${picture.path} does not match its SHA-256`);
 
-    const target = join(copy, '..', `${copy.split('/').at(-1)}-target`);
+    const target = `${elsewhere}-target`;
     spare.push(target);
     const refused = await npmRun('restore', [copy, '--data', target], live.env);
     expect(refused.code).toBe(1);
@@ -284,32 +299,33 @@ describe(`backup and restore of a running server (${pgServer ? 'PostgreSQL' : 'S
   }, 60_000);
 
   it('changes nothing over existing data without --force, and moves it aside with it', async () => {
-    const settings = restored.env;
+    const existing = await newPlace();
+    expect((await restoreInto(folder, live, existing)).code).toBe(0);
     // counted first: reading the SQLite file leaves its shared-memory file beside it
-    const countsBefore = await countsOf(restored);
-    const before = await fingerprint(restored.dir);
-    const refused = await npmRun('restore', [folder], settings);
+    const countsBefore = await countsOf(existing);
+    const before = await fingerprint(existing.dir);
+
+    const refused = await restoreInto(folder, live, existing);
     expect(refused.code).toBe(1);
     expect(refused.stderr).toContain('Not restoring over existing data');
     expect(refused.stderr).toContain('Nothing was changed.');
-    expect(await fingerprint(restored.dir)).toEqual(before);
-    expect(await countsOf(restored)).toEqual(countsBefore);
+    expect(await fingerprint(existing.dir)).toEqual(before);
+    expect(await countsOf(existing)).toEqual(countsBefore);
 
-    const forced = await npmRun('restore', [folder, '--force'], settings);
+    const forced = await restoreInto(folder, live, existing, ['--force']);
     expect(forced.stderr).toBe('');
     expect(forced.code).toBe(0);
-    const aside = readdirSync(dirname(restored.dir)).filter((n) =>
-      n.startsWith(`${restored.dir.split('/').at(-1)}-before-restore-`),
-    );
+    const name = existing.dir.split('/').at(-1)!;
+    const aside = readdirSync(dirname(existing.dir)).filter((n) => n.startsWith(`${name}-before-restore-`));
     expect(aside).toHaveLength(1);
-    const asideDir = join(dirname(restored.dir), aside[0]!);
+    const asideDir = join(dirname(existing.dir), aside[0]!);
     spare.push(asideDir);
     // the earlier data, whole, beside the data folder
     expect(await fingerprint(asideDir)).toEqual(before);
-    expect(await countsOf(restored)).toEqual(manifest.counts);
-    if (restored.databaseUrl) {
+    expect(await countsOf(existing)).toEqual(manifest.counts);
+    if (existing.databaseUrl) {
       const schemas = await query<{ name: string }>(
-        restored,
+        existing,
         "select schema_name as name from information_schema.schemata where schema_name like 'moravel_before_restore_%'",
       );
       expect(schemas).toHaveLength(1);
