@@ -31,6 +31,16 @@ function topEntryWithin(dir: string, path: string): string | null {
   return rel.split(sep)[0]!;
 }
 
+/** The names in a folder; none when it does not exist yet. */
+async function entriesOf(dir: string): Promise<string[]> {
+  try {
+    return await readdir(dir);
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return [];
+    throw err;
+  }
+}
+
 /** Verifies a backup and checks that this version of Moravel can restore it; answers its manifest. */
 export async function checkedBackup(folder: string, config: Config): Promise<Manifest> {
   const manifest = await readManifest(folder);
@@ -67,8 +77,7 @@ export async function restoreBackup(config: Config, folder: string, options: Res
 
   // the backups themselves may live in the data folder; they are not data to replace
   const kept = new Set([topEntryWithin(dataDir, config.backupDir), topEntryWithin(dataDir, folder)]);
-  await mkdir(dataDir, { recursive: true });
-  const present = (await readdir(dataDir)).filter((name) => !kept.has(name));
+  const present = (await entriesOf(dataDir)).filter((name) => !kept.has(name));
   const tables = config.databaseUrl ? await pgTables(config.databaseUrl) : [];
   if ((present.length > 0 || tables.length > 0) && !options.force) {
     const held = [
@@ -82,7 +91,7 @@ export async function restoreBackup(config: Config, folder: string, options: Res
 
   const staging = join(dataDir, `.restore-${stamp}.partial`);
   await rm(staging, { recursive: true, force: true });
-  await mkdir(staging);
+  await mkdir(staging, { recursive: true });
   let asideFolder: string | null = null;
   let asideSchema: string | null = null;
   try {
