@@ -7,7 +7,6 @@ export interface BackupScheduleTable {
   turn_started_at: string | null;
   /** When the last backup that was completed started. */
   last_good_at: string | null;
-  last_folder: string | null;
 }
 
 declare module './schema.js' {

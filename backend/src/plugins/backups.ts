@@ -45,7 +45,7 @@ export default fp(
       const taken = await takeBackup(app.config, app.config.backupDir, nowMs);
       await app.db
         .updateTable('backup_schedule')
-        .set({ last_good_at: new Date(nowMs).toISOString(), last_folder: taken.folder })
+        .set({ last_good_at: new Date(nowMs).toISOString() })
         .where('id', '=', 1)
         .execute();
       const removed = await pruneBackups(app.config.backupDir, app.config.backupKeep);

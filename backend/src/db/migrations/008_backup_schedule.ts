@@ -13,7 +13,6 @@ export async function up(db: Db): Promise<void> {
     .addColumn('id', 'integer', (c) => c.primaryKey())
     .addColumn('turn_started_at', 'text')
     .addColumn('last_good_at', 'text')
-    .addColumn('last_folder', 'text')
     .execute();
   await db.insertInto('backup_schedule').values({ id: 1 }).execute();
 }
