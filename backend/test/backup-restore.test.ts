@@ -3,7 +3,7 @@
  * checkout's root: a backup taken while members like, comment and upload an album, restored into
  * a new data folder (and, under MORAVEL_TEST_PG, a new database) that a new server then serves.
  */
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -329,6 +329,15 @@ describe(`backup and restore of a running server (${pgServer ? 'PostgreSQL' : 'S
         "select schema_name as name from information_schema.schemata where schema_name like 'moravel_before_restore_%'",
       );
       expect(schemas).toHaveLength(1);
+      // a later backup leaves the tables moved aside out
+      const later = mkdtempSync(join(tmpdir(), 'moravel-later-'));
+      spare.push(later);
+      const again = await npmRun('backup', ['--to', later], existing.env);
+      expect(again.code).toBe(0);
+      const listed = spawnSync('pg_restore', ['--list', join(lastLine(again.stdout), 'database', 'moravel.dump')]);
+      expect(listed.status).toBe(0);
+      expect(listed.stdout.toString()).toContain(' album_pictures ');
+      expect(listed.stdout.toString()).not.toContain(schemas[0]!.name);
     }
   }, 60_000);
 });

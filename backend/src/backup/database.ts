@@ -159,7 +159,14 @@ export async function dumpPostgres(databaseUrl: string, target: string): Promise
     const { url, env } = pgProgramTarget(databaseUrl);
     await runPgProgram(
       'pg_dump',
-      ['--format=custom', `--snapshot=${rows[0]!.snapshot}`, `--file=${target}`, `--dbname=${url}`],
+      [
+        '--format=custom',
+        `--snapshot=${rows[0]!.snapshot}`,
+        // the tables an earlier restore moved aside are no part of the family's data now
+        `--exclude-schema=${ASIDE_SCHEMA_PREFIX}*`,
+        `--file=${target}`,
+        `--dbname=${url}`,
+      ],
       env,
     );
     await client.query('commit');
@@ -168,6 +175,9 @@ export async function dumpPostgres(databaseUrl: string, target: string): Promise
     await client.end();
   }
 }
+
+/** The start of the name of a schema that holds the tables a restore with --force moved aside. */
+export const ASIDE_SCHEMA_PREFIX = 'moravel_before_restore_';
 
 /** Tables the database already has (in its schema on the search path). */
 export async function pgTables(databaseUrl: string): Promise<string[]> {

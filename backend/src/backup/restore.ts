@@ -3,7 +3,7 @@
 import { cp, mkdir, readdir, rename, rm } from 'node:fs/promises';
 import { basename, dirname, isAbsolute, join, relative, sep } from 'node:path';
 import type { Config } from '../config.js';
-import { latestKnownMigration, pgTables, restorePostgres, unknownMigrations } from './database.js';
+import { ASIDE_SCHEMA_PREFIX, latestKnownMigration, pgTables, restorePostgres, unknownMigrations } from './database.js';
 import { BackupError, differences, readManifest, type Manifest } from './manifest.js';
 import { SQLITE_FILE, stampOf } from './take.js';
 
@@ -99,7 +99,7 @@ export async function restoreBackup(config: Config, folder: string, options: Res
       if (err.code !== 'ENOENT') throw err;
     });
     if (manifest.engine === 'sqlite') await cp(join(folder, manifest.database), join(staging, SQLITE_FILE));
-    if (tables.length > 0) asideSchema = `moravel_before_restore_${stamp.replace('-', '_')}`;
+    if (tables.length > 0) asideSchema = `${ASIDE_SCHEMA_PREFIX}${stamp.replace('-', '_')}`;
     if (config.databaseUrl) await restorePostgres(config.databaseUrl, join(folder, manifest.database), asideSchema);
     if (present.length > 0) {
       asideFolder = join(dirname(dataDir), `${basename(dataDir)}-before-restore-${stamp}`);
