@@ -21,6 +21,7 @@ import notifierPlugin from './plugins/notifier.js';
 import clockPlugin from './plugins/clock.js';
 import remindersPlugin from './plugins/reminders.js';
 import fileRemovalsPlugin from './plugins/file-removals.js';
+import backupsPlugin from './plugins/backups.js';
 import apiRoutes from './routes/index.js';
 import clientRoutes from './routes/client.js';
 import resetPage from './routes/reset-page.js';
@@ -69,6 +70,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   await app.register(notifierPlugin);
   await app.register(remindersPlugin);
   await app.register(fileRemovalsPlugin);
+  await app.register(backupsPlugin);
 
   // routes
   await app.register(apiRoutes, { prefix: '/api/v1' });

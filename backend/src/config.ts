@@ -1,5 +1,5 @@
 import { existsSync, readFileSync } from 'node:fs';
-import { dirname, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { TIMEOUTS, type Timeouts } from './plugins/connections.js';
 
@@ -50,6 +50,12 @@ export interface Config {
    * `/api/v1/test/clock`. Off unless set; never on in a deployment.
    */
   testClock: boolean;
+  /** Where backups go: `BACKUP_DIR`, by default the data folder's `backups/`. */
+  backupDir: string;
+  /** `BACKUP_EVERY` (`24h`, `30m`, ...) in milliseconds: how often the server backs itself up; null for never. */
+  backupEveryMs: number | null;
+  /** `BACKUP_KEEP`: how many scheduled backups are kept; older ones are removed. */
+  backupKeep: number;
 }
 
 /** The folder holding the workspace's root package.json. */
@@ -94,12 +100,30 @@ function count(env: NodeJS.ProcessEnv, key: string, fallback: number): number {
   return value;
 }
 
+function atLeastOne(env: NodeJS.ProcessEnv, key: string, fallback: number): number {
+  const value = count(env, key, fallback);
+  if (value < 1) throw new Error(`${key} must be 1 or more, got ${env[key]}`);
+  return value;
+}
+
 function proxies(flag: string | null): string[] | false {
   if (flag === null) return false;
   const addresses = flag.split(',').map((a) => a.trim());
   if (addresses.some((a) => !/^[0-9a-fA-F.:]+(\/\d+)?$/.test(a)))
     throw new Error(`TRUST_PROXY must list proxy addresses or ranges, got ${flag}`);
   return addresses;
+}
+
+const DURATION_UNITS_MS: Record<string, number> = { s: 1_000, m: 60_000, h: 3_600_000, d: 86_400_000 };
+
+/** A duration written as a whole number and a unit (`90s`, `30m`, `24h`, `7d`); null when not set. */
+function duration(env: NodeJS.ProcessEnv, key: string): number | null {
+  const value = text(env, key);
+  if (value === null) return null;
+  const match = /^(\d+)\s*([smhd])$/.exec(value);
+  if (!match || Number(match[1]) === 0)
+    throw new Error(`${key} must be a duration such as 30m, 24h or 7d, got ${value}`);
+  return Number(match[1]) * DURATION_UNITS_MS[match[2]!]!;
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Config> = {}): Config {
@@ -110,10 +134,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
   const logFormat = text(env, 'LOG_FORMAT') ?? (process.stdout.isTTY ? 'lines' : 'json');
   if (logFormat !== 'json' && logFormat !== 'lines')
     throw new Error(`LOG_FORMAT must be json or lines, got ${logFormat}`);
+  const dataDir = resolve(root, text(env, 'MORAVEL_DATA') ?? 'data');
   const config: Config = {
     port,
     host: text(env, 'HOST') ?? '0.0.0.0',
-    dataDir: resolve(root, text(env, 'MORAVEL_DATA') ?? 'data'),
+    dataDir,
     publicUrl: (text(env, 'PUBLIC_URL') ?? `http://localhost:${port}`).replace(/\/+$/, ''),
     publicApiUrl: (text(env, 'PUBLIC_API_URL') ?? '').replace(/\/+$/, ''),
     realtimeUrl: (text(env, 'REALTIME_URL') ?? '').replace(/\/+$/, ''),
@@ -138,7 +163,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     logFormat,
     requestLog: (text(env, 'LOG') ?? (logFormat === 'lines' ? 'off' : 'on')) !== 'off',
     testClock: text(env, 'MORAVEL_TEST_CLOCK') === 'on',
+    backupDir: resolve(root, text(env, 'BACKUP_DIR') ?? join(dataDir, 'backups')),
+    backupEveryMs: duration(env, 'BACKUP_EVERY'),
+    backupKeep: atLeastOne(env, 'BACKUP_KEEP', 7),
     ...overrides,
   };
+  // a data folder given in place of MORAVEL_DATA keeps its backups inside it too
+  if (overrides.dataDir && !overrides.backupDir && !text(env, 'BACKUP_DIR'))
+    config.backupDir = join(config.dataDir, 'backups');
   return config;
 }

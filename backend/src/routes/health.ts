@@ -37,8 +37,24 @@ export async function healthOf<K extends string>(
 const state = { type: 'string', enum: ['ok', 'down', 'off'] } as const;
 const answer = {
   type: 'object',
-  properties: { status: { type: 'string', enum: ['ok', 'unavailable'] }, database: state, redis: state },
+  properties: {
+    status: { type: 'string', enum: ['ok', 'unavailable'] },
+    database: state,
+    redis: state,
+    /** With a backup schedule: seconds since the last good backup began, null before the first. */
+    last_backup_age_seconds: { type: ['integer', 'null'] },
+  },
 } as const;
+
+/** The age of the last good backup, asked only of a database that answers; left out when the question fails. */
+async function backupAge(app: FastifyInstance): Promise<{ last_backup_age_seconds?: number | null }> {
+  try {
+    const ms = await app.backups.ageOfLastGood();
+    return { last_backup_age_seconds: ms === null ? null : Math.floor(ms / 1000) };
+  } catch {
+    return {};
+  }
+}
 
 /**
  * `GET /health` for a proxy or an orchestrator: 200 when the database and Redis (if used) answer,
@@ -54,10 +70,11 @@ export default async function healthRoutes(app: FastifyInstance): Promise<void> 
         database: () => sql`select 1`.execute(app.db),
         redis: app.realtime.pingRedis,
       });
+      const backup = app.config.backupEveryMs && health.database === 'ok' ? await backupAge(app) : {};
       return reply
         .header('cache-control', 'no-store')
         .status(health.status === 'ok' ? 200 : 503)
-        .send(health);
+        .send({ ...health, ...backup });
     },
   );
 }

@@ -7,6 +7,7 @@ import * as reminders from './005_reminders.js';
 import * as sessionUse from './006_session_use.js';
 import * as fileRemovals from './007_file_removals.js';
 import * as calendarFeeds from './008_calendar_feeds.js';
+import * as backupSchedule from './009_backup_schedule.js';
 
 /** Every migration, keyed by name; names sort in the order they run. Add new ones here. */
 export const migrations: Record<string, Migration> = {
@@ -18,6 +19,7 @@ export const migrations: Record<string, Migration> = {
   '006_session_use': sessionUse,
   '007_file_removals': fileRemovals,
   '008_calendar_feeds': calendarFeeds,
+  '009_backup_schedule': backupSchedule,
 };
 
 export const migrationProvider: MigrationProvider = {
