@@ -157,5 +157,3 @@ export const CATALOGUE = {
     timeout: 8000,
   }),
 } as const satisfies Record<string, RequestDecl>;
-
-export type RequestId = keyof typeof CATALOGUE;
