@@ -2,7 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { AppToast } from '../app/app-toast';
 import { Cache } from '../app/cache.service';
 import { Loader } from '../app/loader.service';
-import { Convert, longDateText } from '../media/convert';
+import { Convert } from '../media/convert';
+import { longDateText, toForm } from '../server/form-body';
 import { FS } from '../media/fs.service';
 import { GALLERY } from '../platform/gallery';
 import { LASTING_STORE, MemoryStore } from '../platform/stores';
@@ -16,7 +17,7 @@ import { textPostBody } from './text-post.controller';
 
 /** The form parts as [name, text or media type], in order. */
 function parts(body: Record<string, unknown>): [string, string][] {
-  const form = new Convert().toForm(body)!;
+  const form = toForm(body)!;
   return [...form.entries()].map(([key, value]) => [key, typeof value === 'string' ? value : `file ${value.type}`]);
 }
 

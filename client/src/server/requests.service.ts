@@ -1,19 +1,18 @@
 import { Injectable, inject } from '@angular/core';
 import { HttpClient, HttpErrorResponse, HttpEvent, HttpEventType, HttpResponse } from '@angular/common/http';
 import { Observable, TimeoutError, filter, firstValueFrom, map, tap, timeout } from 'rxjs';
-import { Loader } from '../app/loader.service';
-import { Convert } from '../media/convert';
 import { RequestDecl } from './catalogue';
+import { toForm } from './form-body';
 import { GetURL } from './get-url';
 import { Action, RequestFailure, RequestParams, Resource, ResourceActions } from './resource';
+import { TransferProgress } from './transfer-progress';
 
 /** Sends catalogue requests: address, body encoding, time-out and the run's answer cache. */
 @Injectable({ providedIn: 'root' })
 export class Requests {
   private readonly http = inject(HttpClient);
   private readonly url = inject(GetURL);
-  private readonly convert = inject(Convert);
-  private readonly loader = inject(Loader);
+  private readonly transfers = inject(TransferProgress);
   /** Answers of cached requests by full address; a request under way is shared, a failure is dropped. */
   private readonly answers = new Map<string, Promise<unknown>>();
 
@@ -45,7 +44,7 @@ export class Requests {
   private transmit<T>(decl: RequestDecl, address: string, body: unknown): Promise<T> {
     const payload =
       decl.body === 'form'
-        ? this.convert.toForm(body as Record<string, unknown> | undefined)
+        ? toForm(body as Record<string, unknown> | undefined)
         : decl.body === 'json'
           ? (body ?? null)
           : null;
@@ -62,12 +61,12 @@ export class Requests {
     return firstValueFrom(answer).catch((error: unknown) => Promise.reject(toFailure(error)));
   }
 
-  /** The answer's body; on the way, each progress event of the given direction goes to the overlay. */
+  /** The answer's body; on the way, each progress event of the given direction is reported. */
   private withProgress<T>(direction: 'upload' | 'download', events: Observable<HttpEvent<T>>): Observable<T> {
     const kind = direction === 'upload' ? HttpEventType.UploadProgress : HttpEventType.DownloadProgress;
     return events.pipe(
       tap((event) => {
-        if (event.type === kind && event.total) this.loader.progress(event.loaded / event.total);
+        if (event.type === kind && event.total) this.transfers.report(event.loaded / event.total);
       }),
       filter((event): event is HttpResponse<T> => event.type === HttpEventType.Response),
       map((response) => response.body as T),
