@@ -27,6 +27,13 @@ export class Loader {
   hide(): void {
     this.events.broadcast('loading:hide');
   }
+  /** The overlay while `work` is under way, hidden once it settles either way; hands `work` back. */
+  during<T>(work: Promise<T>): Promise<T> {
+    this.show();
+    const hide = () => this.hide();
+    work.then(hide, hide);
+    return work;
+  }
   /**
    * Tells the overlay how far a long transfer has come, from 0 to 1: it adds a percentage and a
    * bar under its spinner until it hides. Without an overlay asked for, a report is dropped.

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { AppToast } from '../app/app-toast';
 import { Cache } from '../app/cache.service';
 import { Loader } from '../app/loader.service';
+import { fakeLoader } from '../testing/loader';
 import { Convert } from '../media/convert';
 import { longDateText, toForm } from '../server/form-body';
 import { FS } from '../media/fs.service';
@@ -91,7 +92,7 @@ describe('album posts', () => {
   function setup(picked: string[] | null, unreadable: string[] = [], realToast = false) {
     const requests = new FakeRequests();
     const kit = feedProviders(requests);
-    const loader = { show: vi.fn(), hide: vi.fn() };
+    const loader = fakeLoader();
     const fs = {
       loadURL: vi.fn((address: string) =>
         unreadable.includes(address) ? Promise.reject(new Error('gone')) : Promise.resolve(files.get(address)),

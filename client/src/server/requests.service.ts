@@ -13,7 +13,10 @@ export class Requests {
   private readonly http = inject(HttpClient);
   private readonly url = inject(GetURL);
   private readonly transfers = inject(TransferProgress);
-  /** Answers of cached requests by full address; a request under way is shared, a failure is dropped. */
+  /**
+   * Answers by full address: of cached rows for the run, of shared rows while under way. A request
+   * under way is shared; a failure is dropped.
+   */
   private readonly answers = new Map<string, Promise<unknown>>();
 
   /** A resource whose actions send the given rows; `defaults` are parameters every action carries. */
@@ -30,18 +33,26 @@ export class Requests {
       }
     }
     const address = this.url.address(decl.path, all);
-    if (!decl.cached) return this.transmit<T>(decl, address, body);
+    if (!decl.cached && !decl.shared) return this.transmit<T>(decl, address, body);
     let answer = this.answers.get(address);
     if (!answer) {
-      answer = this.transmit<T>(decl, address, body);
-      this.answers.set(address, answer);
-      answer.catch(() => this.answers.delete(address));
+      // Dropped as the answer comes, before any asker hears of it: who asks next sends anew.
+      const sent: Promise<T> = this.transmit<T>(decl, address, body, (failed) => {
+        if ((failed || !decl.cached) && this.answers.get(address) === sent) this.answers.delete(address);
+      });
+      this.answers.set(address, sent);
+      answer = sent;
     }
     // Each caller gets its own copy, so one screen's changes never show up in another's answer.
     return answer.then((value) => structuredClone(value) as T);
   }
 
-  private transmit<T>(decl: RequestDecl, address: string, body: unknown): Promise<T> {
+  private transmit<T>(
+    decl: RequestDecl,
+    address: string,
+    body: unknown,
+    ended?: (failed: boolean) => void,
+  ): Promise<T> {
     const payload =
       decl.body === 'form'
         ? toForm(body as Record<string, unknown> | undefined)
@@ -58,6 +69,7 @@ export class Requests {
       : this.http.request<T>(decl.method, address, options);
     // Counted up to the answer itself, so progress reports never stretch the time-out.
     if (decl.timeout !== null) answer = answer.pipe(timeout(decl.timeout));
+    if (ended) answer = answer.pipe(tap({ next: () => ended(false), error: () => ended(true) }));
     return firstValueFrom(answer).catch((error: unknown) => Promise.reject(toFailure(error)));
   }
 
