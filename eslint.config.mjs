@@ -42,6 +42,26 @@ export default tseslint.config(
     },
   },
   {
+    // The request room sits under the screens: it reaches only the device layers and the settings,
+    // and tells the app of a session's end or a lost connection through the hooks the app registers.
+    files: ['client/src/server/**/*.ts'],
+    ignores: ['client/src/server/**/*.spec.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^\\.\\./(?!platform/|app/settings$)',
+              allowTypeImports: true,
+              message: 'server/ depends on nothing above it; register a hook from app/ instead (see session-end.ts).',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['client/src/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
     rules: {

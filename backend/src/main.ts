@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import { buildApp } from './app.js';
+import { lanAddresses, runningText } from './banner.js';
 import { removeOrphanFiles } from './media-orphans.js';
 import { loadConfig } from './config.js';
 import { demoSignInsIfPresent, seedIfEmpty, signInText } from './seed/index.js';
@@ -34,4 +35,4 @@ await app.listen({ port: config.port, host: config.host });
 // the address and the sign-ins come last, so that they are what a newcomer sees
 const signIns = seeded ?? (await demoSignInsIfPresent(app));
 if (signIns) console.log(signInText(signIns));
-console.log(`\nMoravel is running at ${config.publicUrl} (data in ${config.dataDir})`);
+console.log(`\n${runningText(config.publicUrl, config.dataDir, lanAddresses(config.host, config.port))}`);

@@ -1,6 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hasPeople, seedDemoFamily, seedIfEmpty, wipeMembers, type SignIn } from '../src/seed/index.js';
+import { hashPassword } from '../src/security.js';
+import {
+  demoSignInsIfPresent,
+  hasPeople,
+  seedDemoFamily,
+  seedIfEmpty,
+  signInText,
+  wipeMembers,
+  type SignIn,
+} from '../src/seed/index.js';
 import { startApp } from './helpers.js';
 
 let app: FastifyInstance;
@@ -114,6 +123,36 @@ describe('demo family', () => {
       }),
     ]);
     for (const row of shared) expect(row.owner).toBe(row.author);
+  });
+
+  it('on a later start shows the demo password only beside the members who still have it', async () => {
+    const [main, changed, gone] = signIns;
+    await app.db
+      .updateTable('people')
+      .set({ password_hash: await hashPassword('her own') })
+      .where('mobile_number', '=', changed!.mobile_number)
+      .execute();
+    await app.db
+      .updateTable('people')
+      .set({ mobile_number: '1112223334' })
+      .where('mobile_number', '=', gone!.mobile_number)
+      .execute();
+    const later = (await demoSignInsIfPresent(app))!;
+    expect(later.map((s) => [s.mobile_number, s.password])).toEqual([
+      [main!.mobile_number, 'demo-secret'],
+      [changed!.mobile_number, null],
+      ...signIns.slice(3).map((s) => [s.mobile_number, 'demo-secret']),
+    ]);
+    const text = signInText(later);
+    expect(text.split('\n').find((line) => line.includes(changed!.mobile_number))).not.toContain('demo-secret');
+    expect(text.split('\n').find((line) => line.includes(main!.mobile_number))).toContain('password demo-secret');
+
+    await app.db
+      .updateTable('people')
+      .set({ mobile_number: '1112223335' })
+      .where('mobile_number', '=', main!.mobile_number)
+      .execute();
+    expect(await demoSignInsIfPresent(app)).toBeNull();
   });
 
   it('can be wiped and seeded again', async () => {

@@ -14,6 +14,10 @@ const dist = process.argv[2] ?? join(dirname(fileURLToPath(import.meta.url)), '.
 const root = join(dist, 'browser');
 /** The module the signed-in start's routes load, as the bundler's statistics name it. */
 const SIGNED_IN_START = 'src/app/feed-start.ts';
+/** The app's session keys (src/server/session-keys.ts reads the same file). */
+const keys = JSON.parse(
+  readFileSync(join(dirname(fileURLToPath(import.meta.url)), '..', 'src', 'server', 'session-keys.json'), 'utf8'),
+);
 const MARK = 'data-signed-in-start';
 
 const stats = JSON.parse(readFileSync(join(dist, 'stats.json'), 'utf8'));
@@ -37,8 +41,8 @@ function scriptsOf(source) {
 const scripts = scriptsOf(SIGNED_IN_START);
 // The same guess as the app's webSessionKept (first-screen.ts): a token in the run's or the lasting store.
 const script =
-  `<script ${MARK}>(function(s){var k=false;try{k=!!sessionStorage.getItem('token')||` +
-  `!!(JSON.parse(localStorage.getItem('UserInfo')||'null')||{}).token}catch(e){}` +
+  `<script ${MARK}>(function(s){var k=false;try{k=!!sessionStorage.getItem(${JSON.stringify(keys.token)})||` +
+  `!!(JSON.parse(localStorage.getItem(${JSON.stringify(keys.user)})||'null')||{}).token}catch(e){}` +
   `if(k)s.forEach(function(n){var l=document.createElement('link');l.rel='modulepreload';` +
   `l.href=n;document.head.appendChild(l)})})(${JSON.stringify(scripts)})</script>`;
 

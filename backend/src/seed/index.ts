@@ -7,6 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import { now, type Database } from '../db/schema.js';
 import { createPerson } from '../domain/accounts.js';
+import { verifyPassword } from '../security.js';
 import { approveRelation, proposeRelation } from '../domain/family.js';
 import {
   addComment,
@@ -24,7 +25,8 @@ import { renderPortrait, renderScene } from './pictures.js';
 export interface SignIn {
   name: string;
   mobile_number: string;
-  password: string;
+  /** The demo password; null once the member has changed it. */
+  password: string | null;
   country_name: string;
 }
 
@@ -285,19 +287,32 @@ export async function wipeMembers(app: FastifyInstance): Promise<void> {
   await app.media.remove(pictures.flatMap((p) => [p.original_path, p.thumb_path]));
 }
 
-/** The demo sign-ins while the main demo member is still there (a later start). */
+/**
+ * The demo sign-ins while the main demo member is still there (a later start): the members still
+ * present, the demo password only beside those who still have it.
+ */
 export async function demoSignInsIfPresent(app: FastifyInstance): Promise<SignIn[] | null> {
-  const main = await app.db
+  const rows = await app.db
     .selectFrom('people')
-    .select('id')
-    .where('mobile_number', '=', MAIN_DEMO_MOBILE)
-    .executeTakeFirst();
-  return main ? demoSignIns(app.config.demoPassword) : null;
+    .select(['mobile_number', 'password_hash'])
+    .where(
+      'mobile_number',
+      'in',
+      MEMBERS.map((m) => m.mobile),
+    )
+    .execute();
+  const hashOf = new Map(rows.map((row) => [row.mobile_number, row.password_hash]));
+  if (!hashOf.has(MAIN_DEMO_MOBILE)) return null;
+  const password = app.config.demoPassword;
+  const present = demoSignIns(password).filter((s) => hashOf.has(s.mobile_number));
+  const still = await Promise.all(present.map((s) => verifyPassword(password, hashOf.get(s.mobile_number)!)));
+  return present.map((s, i) => (still[i] ? s : { ...s, password: null }));
 }
 
 export function signInText(signIns: SignIn[]): string {
   const [main, ...others] = signIns;
-  const line = (s: SignIn) => `  ${s.name.padEnd(16)} mobile ${s.mobile_number}  password ${s.password}`;
+  const line = (s: SignIn) =>
+    `  ${s.name.padEnd(16)} mobile ${s.mobile_number}  ${s.password === null ? '(own password)' : `password ${s.password}`}`;
   return ['Demo family sign-ins (country India):', `${line(main!)}   <- main demo member`, ...others.map(line)].join(
     '\n',
   );

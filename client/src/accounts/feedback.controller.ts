@@ -38,10 +38,8 @@ export class FeedbackController {
       this.toast.show({ message: 'Please enter a message', duration: 2000, type: 'error' });
       return;
     }
-    this.loader.show();
-    return this.resource.save({ feedback: { body: this.feedback.body } }).then(
+    return this.loader.during(this.resource.save({ feedback: { body: this.feedback.body } })).then(
       () => {
-        this.loader.hide();
         this.toast.show({ message: 'Thank you for your feedback!', duration: 2000, type: 'success' });
         this.timer = setTimeout(
           () => void this.states.go('base.home.feed', {}, { root: true }),
@@ -49,7 +47,6 @@ export class FeedbackController {
         );
       },
       () => {
-        this.loader.hide();
         this.toast.show({ message: 'Error. Please try again later', duration: 2000, type: 'error' });
       },
     );

@@ -47,15 +47,12 @@ export class ForgotPasswordController {
       this.toast.show({ message: 'Please enter a valid email!', duration: 3000, type: 'error' });
       return Promise.resolve();
     }
-    this.loader.show();
-    return this.password.forgot.save({ person: { email } }).then(
+    return this.loader.during(this.password.forgot.save({ person: { email } })).then(
       () => {
-        this.loader.hide();
         this.toast.show({ message: 'Check email for instructions!', duration: 2000, type: 'success' });
       },
       (failure: RequestFailure) => {
         const message = messageText(failure, 'Error: Action could not be completed');
-        this.loader.hide();
         this.toast.show({ message, duration: 2000, type: 'error' });
       },
     );

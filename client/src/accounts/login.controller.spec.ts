@@ -123,7 +123,7 @@ describe('LoginController', () => {
   });
 
   it('signs out through User.logout', async () => {
-    const logout = vi.spyOn(env.user, 'logout').mockResolvedValue(true);
+    const logout = vi.spyOn(env.user, 'logout').mockResolvedValue();
     await screen.doLogout();
     expect(logout).toHaveBeenCalledOnce();
   });

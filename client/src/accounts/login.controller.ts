@@ -75,7 +75,7 @@ export class LoginController {
       );
   }
 
-  doLogout(): Promise<boolean> {
+  doLogout(): Promise<void> {
     return this.user.logout();
   }
 

@@ -77,7 +77,7 @@ describe('own data', () => {
     });
 
     it('deletes the account with the password, then signs out', async () => {
-      const logout = vi.spyOn(TestBed.inject(User), 'logout').mockResolvedValue(true);
+      const logout = vi.spyOn(TestBed.inject(User), 'logout').mockResolvedValue();
       const done = leaveScreen('secret12').leave();
       await settle();
       const request = env.http.expectOne(`${API}/people/leave`);

@@ -40,16 +40,15 @@ export class ResetPasswordController {
     }
     if (!this.validate.passwords(once, twice)) return this.refuse('Passwords do not match');
     if (old.length < OLD_PASSWORD_MIN) return this.refuse('Old password is missing');
-    this.loader.show();
-    return this.passwords.reset
-      .save({ person: { password: once, password_confirmation: twice, old_password: old } })
+    return this.loader
+      .during(
+        this.passwords.reset.save({ person: { password: once, password_confirmation: twice, old_password: old } }),
+      )
       .then(
         () => {
-          this.loader.hide();
           this.toast.show({ message: 'Password was updated', duration: 2000, type: 'success' });
         },
         () => {
-          this.loader.hide();
           this.toast.show({ message: 'Error. Please try again later', duration: 2000, type: 'error' });
         },
       );

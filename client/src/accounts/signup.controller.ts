@@ -123,17 +123,10 @@ export class SignupController {
 
   private loadCountries(): void {
     this.draft.countriesAsked = true;
-    this.loader.show();
-    this.selectList
-      .countries()
-      .get()
-      .then(
-        (answer) => {
-          this.loader.hide();
-          this.countries.set(answer.countries ?? []);
-        },
-        () => this.loader.hide(),
-      );
+    this.loader.during(this.selectList.countries().get()).then(
+      (answer) => this.countries.set(answer.countries ?? []),
+      () => undefined,
+    );
   }
 
   private refuse(message: string): Promise<void> {

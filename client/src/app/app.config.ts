@@ -15,8 +15,11 @@ import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ion
 import { initialize, iosTransitionAnimation, type IonicConfig } from '@ionic/core/components';
 import { loadLastingStore } from '../platform/stores';
 import { authInterceptor } from '../server/auth.interceptor';
+import { CONNECTION_WATCHER } from '../server/connection-watcher';
 import { connectionInterceptor } from '../server/connection.interceptor';
+import { Connection } from './offline-notice';
 import { routes } from './routes';
+import { provideSessionEnd } from './session-end';
 import { Startup } from './startup';
 
 /** Every app-wide provider is registered here. */
@@ -33,6 +36,8 @@ export const appConfig: ApplicationConfig = {
     }),
     provideRouter(routes, withComponentInputBinding()),
     provideHttpClient(withInterceptors([authInterceptor, connectionInterceptor])),
+    provideSessionEnd(),
+    { provide: CONNECTION_WATCHER, useExisting: Connection },
     provideAppInitializer(() => {
       const startup = inject(Startup);
       return loadLastingStore().then(() => startup.run());

@@ -39,7 +39,7 @@ export class NgLogOutDirective {
   private readonly user = inject(User);
 
   @HostListener('click')
-  doLogOut(): Promise<boolean> {
+  doLogOut(): Promise<void> {
     return this.user.logout();
   }
 }

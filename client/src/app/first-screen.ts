@@ -1,5 +1,6 @@
 import { StateName, stateByName } from './states';
 import type { FeedWrapper } from '../feed/feed-records';
+import { TOKEN_KEY, USER_KEY } from '../server/session-keys';
 
 /** Where a cold start lands: the feed inside its two wrappers when a session was kept, else sign-in. */
 export function firstScreenStates(hasStoredSession: boolean): StateName[] {
@@ -8,9 +9,9 @@ export function firstScreenStates(hasStoredSession: boolean): StateName[] {
 
 /** Whether the web stores hold a session token (the guard decides for real; this only guesses). */
 export function webSessionKept(run: Pick<Storage, 'getItem'>, lasting: Pick<Storage, 'getItem'>): boolean {
-  if (run.getItem('token')) return true;
+  if (run.getItem(TOKEN_KEY)) return true;
   try {
-    const record: unknown = JSON.parse(lasting.getItem('UserInfo') ?? 'null');
+    const record: unknown = JSON.parse(lasting.getItem(USER_KEY) ?? 'null');
     return !!record && typeof record === 'object' && !!(record as { token?: unknown }).token;
   } catch {
     return false;

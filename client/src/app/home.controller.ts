@@ -9,7 +9,7 @@ import { calendarOutline } from '../icons/calendar-outline';
 import { newspaperOutline } from '../icons/newspaper-outline';
 import { notificationsOutline } from '../icons/notifications-outline';
 import { peopleCircleOutline } from '../icons/people-circle-outline';
-import { HomeModel, Notifications, PendingRelation } from '../notifications/notifications.service';
+import { HomeModel, Notifications } from '../notifications/notifications.service';
 import { Invite } from '../server/invite.service';
 import { ProfileRecord } from '../server/records';
 import { User } from '../server/user.service';
@@ -28,11 +28,6 @@ const TAB_OF_SLOT = new Map<ViewSlot, Tab>(STATES.flatMap((s) => (s.tab ? [[s.vi
 export function tabOfStack(stackId: string): string {
   const state = STATES.find((s) => TAB_OF_SLOT.has(s.viewSlot) && firstPart(s.url) === stackId);
   return (state && TAB_OF_SLOT.get(state.viewSlot)) ?? stackId;
-}
-
-/** A pending requests answer lists relation records, bare or wrapped under `relation`. */
-export interface PendingAnswer {
-  relations?: Array<PendingRelation | { relation: PendingRelation }>;
 }
 
 /**

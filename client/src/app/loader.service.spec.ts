@@ -32,6 +32,31 @@ describe('LoadingOverlay', () => {
 
   afterEach(() => vi.useRealTimers());
 
+  it.each([
+    ['answered', () => Promise.resolve('page')],
+    ['failed', () => Promise.reject(new Error('no answer'))],
+  ])(
+    'shows the overlay during a request and takes it away once it has %s, handing the request back',
+    async (_, ask) => {
+      const work = ask();
+      const handed = loader.during(work);
+      expect(handed).toBe(work);
+      await handed.catch(() => undefined);
+      await vi.advanceTimersByTimeAsync(10);
+      // the hide came inside the show delay: nothing flashed
+      expect(create).not.toHaveBeenCalled();
+
+      let answer!: (value: string) => void;
+      const slow = loader.during(new Promise<string>((resolve) => (answer = resolve)));
+      await vi.advanceTimersByTimeAsync(10);
+      expect(loading.visible).toBe(true);
+      answer('page');
+      await expect(slow).resolves.toBe('page');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(loading.visible).toBe(false);
+    },
+  );
+
   it('shows after the 10 ms delay with its options, and one hide ends two shows', async () => {
     loader.show();
     loader.show();

@@ -1,7 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { Platform } from '@ionic/angular/platform';
-import { Subject, type Observable, type Subscription } from 'rxjs';
+import { type Observable, type Subscription } from 'rxjs';
+import { TransferProgress } from '../server/transfer-progress';
 import { Broadcaster } from './broadcaster';
 
 export const OVERLAY_SHOW_DELAY_MS = 10;
@@ -16,9 +17,9 @@ export const LOADING_BACK_KEY_PRIORITY = 101;
 @Injectable({ providedIn: 'root' })
 export class Loader {
   private readonly events = inject(Broadcaster);
-  private readonly reports = new Subject<number>();
-  /** How far the work behind the overlay has come, as reported through `progress`. */
-  readonly progressReports: Observable<number> = this.reports.asObservable();
+  private readonly transfers = inject(TransferProgress);
+  /** How far the work behind the overlay has come, as reported through `progress` or by a request. */
+  readonly progressReports: Observable<number> = this.transfers.reports;
 
   show(): void {
     this.events.broadcast('loading:show');
@@ -26,12 +27,19 @@ export class Loader {
   hide(): void {
     this.events.broadcast('loading:hide');
   }
+  /** The overlay while `work` is under way, hidden once it settles either way; hands `work` back. */
+  during<T>(work: Promise<T>): Promise<T> {
+    this.show();
+    const hide = () => this.hide();
+    work.then(hide, hide);
+    return work;
+  }
   /**
    * Tells the overlay how far a long transfer has come, from 0 to 1: it adds a percentage and a
    * bar under its spinner until it hides. Without an overlay asked for, a report is dropped.
    */
   progress(fraction: number): void {
-    this.reports.next(fraction);
+    this.transfers.report(fraction);
   }
 }
 

@@ -1,4 +1,4 @@
-import { ApplicationRef, Injectable, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { Platform } from '@ionic/angular/platform';
 import { filter, take } from 'rxjs';
@@ -10,7 +10,9 @@ import { AuthToken } from '../server/auth-token.service';
 import { Feeder } from '../server/feeder.service';
 import { SelectList } from '../server/select-list.service';
 import { User } from '../server/user.service';
+import { markWelcome, type FeedWrapper } from '../feed/feed-records';
 import { APP_SETTINGS } from './settings';
+import { Cache, type CacheSlot } from './cache.service';
 import { BackKey } from './back-key.service';
 import { viewOf } from './states.service';
 import { href } from './states';
@@ -32,10 +34,10 @@ export class Startup {
   private readonly overlay = inject(LoadingOverlay);
   private readonly selectList = inject(SelectList);
   private readonly fs = inject(FS);
-  private readonly app = inject(ApplicationRef);
   private readonly auth = inject(AuthToken);
   private readonly user = inject(User);
   private readonly feeder = inject(Feeder);
+  private readonly cache = inject(Cache);
   private readonly firstDraw = inject(FirstDraw);
 
   run(): void {
@@ -57,22 +59,31 @@ export class Startup {
 
   /**
    * A start on the family feed with a kept session asks for the feed's first page at once, while
-   * the screen's code still loads; the feed screen takes that answer. Forgotten once the app is
-   * quiet, so a feed drawn later asks afresh.
+   * the screen's code still loads. A feed screen built before the answer shares the request; one
+   * built after finds the page in the feed slot, where it looks first.
    */
   private askFeedAhead(): void {
     const path = globalThis.location?.pathname;
     if (path !== '/' && path !== href('base.home.feed')) return;
     if (!this.auth.validate() || this.user.get().profile_exists !== true) return;
+    const slot = this.cache.feed as CacheSlot<FeedWrapper>;
     // the feed's other pictures and everything for later wait until its first picture is drawn
     this.firstDraw.waitFor(
-      this.feeder.askFirstPageAhead().then(
-        (answer) =>
-          firstPictureOf(answer?.feeds) ? Promise.all([warmFirstPicture(answer?.feeds), paintOf(FIRST_PICTURE)]) : null,
-        () => null,
-      ),
+      this.feeder
+        .feed()
+        .get()
+        .then(
+          (answer) => {
+            const page = answer?.feeds ?? [];
+            if (page.length && slot.pull().length === 0) {
+              markWelcome(page);
+              slot.push(page);
+            }
+            return firstPictureOf(page) ? Promise.all([warmFirstPicture(page), paintOf(FIRST_PICTURE)]) : null;
+          },
+          () => null,
+        ),
     );
-    void this.app.whenStable().then(() => this.feeder.takeFirstPageAhead(true));
   }
 
   private async deviceReady(): Promise<void> {

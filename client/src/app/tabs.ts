@@ -10,6 +10,9 @@ import { IonTabBar } from '@ionic/angular/ion-tab-bar';
  * component; the bundler then counts every Ionic component that any screen uses (the refresher,
  * items, selects...) as a need of whatever screen holds the tabs, and the home screen loaded them
  * all before its first paint. This one names its two components directly.
+ *
+ * Copied from @ionic/angular 9.0.5 (dist/standalone/navigation/tabs.js, `*ngIf` written as `@if`):
+ * scripts/check-ionic-tabs.mjs fails `npm test` once an installed Ionic draws its tabs differently.
  */
 @Component({
   selector: 'ion-tabs',

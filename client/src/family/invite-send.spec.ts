@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { Sheets } from '../app/sheets';
 import { AppToast } from '../app/app-toast';
 import { Loader } from '../app/loader.service';
+import { fakeLoader } from '../testing/loader';
 import { APP_SETTINGS, resolveSettings } from '../app/settings';
 import { Note, Notifications } from '../notifications/notifications.service';
 import { AddressBook, PickedContact } from '../platform/address-book';
@@ -53,7 +54,7 @@ function setup(options: { genderExists?: boolean; contact?: () => Promise<Picked
   };
   const modals = { create: vi.fn(() => Promise.resolve(sheet)) };
   const toast = { show: vi.fn(), hide: vi.fn() };
-  const loader = { show: vi.fn(), hide: vi.fn() };
+  const loader = fakeLoader();
   let stored = { profile: { id: 3, gender_exists: options.genderExists ?? true } } as Record<string, unknown>;
   const user = {
     get: () => stored,

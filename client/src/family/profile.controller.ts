@@ -16,8 +16,8 @@ import { Broadcaster } from '../app/broadcaster';
 import { Loader } from '../app/loader.service';
 import { APP_SETTINGS } from '../app/settings';
 import { States } from '../app/states.service';
-import { EntryKeys, nextPageNumber } from '../feed/feed.controller';
 import { FeedItem } from '../feed/feed-item';
+import { FeedPager } from '../feed/feed-pager';
 import { FeedPage, FeedWrapper } from '../feed/feed-records';
 import { ReloadControl, RetryAction } from '../feed/reload';
 import { Feeder } from '../server/feeder.service';
@@ -50,12 +50,19 @@ export class ProfileController {
   readonly isOwner: boolean;
   readonly profile = signal<ProfileRecord | null>(null);
   readonly feed = signal<FeedWrapper[]>([]);
-  readonly hasItems = signal(true);
+  private readonly pager = new FeedPager(
+    (page) => this.feeder.profileFeed(page).get({ id: this.memberId }),
+    () => {
+      this.loader.hide();
+      this.events.broadcast('scroll.infiniteScrollComplete');
+    },
+  );
+  readonly hasItems = this.pager.hasItems;
   /** A next page came back empty: the list shows its quiet end mark until paging starts again. */
-  readonly reachedEnd = signal(false);
+  readonly reachedEnd = this.pager.reachedEnd;
   readonly networkFail = signal(false);
   readonly actionItem: RetryAction = { fetch: () => this.load() };
-  readonly keys = new EntryKeys();
+  readonly keys = this.pager.keys;
 
   constructor() {
     addIcons({ informationCircleOutline, imagesOutline, peopleCircleOutline, close, createOutline });
@@ -110,27 +117,7 @@ export class ProfileController {
   }
 
   loadMore(): Promise<void> {
-    return this.feeder
-      .profileFeed(nextPageNumber(this.feed().length))
-      .get({ id: this.memberId })
-      .then(
-        (page: FeedPage | null) => {
-          const items = page?.feeds ?? [];
-          if (items.length) {
-            this.feed.set([...this.feed(), ...items]);
-          } else {
-            this.hasItems.set(false);
-            this.reachedEnd.set(true);
-          }
-          this.loader.hide();
-          this.events.broadcast('scroll.infiniteScrollComplete');
-        },
-        () => {
-          this.hasItems.set(false);
-          this.loader.hide();
-          this.events.broadcast('scroll.infiniteScrollComplete');
-        },
-      );
+    return this.pager.next(this.feed(), (items) => this.feed.set([...this.feed(), ...items]));
   }
 
   openDetails(): void {

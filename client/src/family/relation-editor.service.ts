@@ -49,18 +49,13 @@ export class RelationEditor {
     });
     model.sheet = sheet;
     await sheet.present();
-    this.loader.show();
-    await this.relation
-      .single(profileId)
-      .get()
-      .then(
-        (answer: { relation?: { id?: number; profile?: ProfileRecord | null } } | null) => {
-          model.relationID.set(answer?.relation?.id ?? null);
-          if (!model.profile() && answer?.relation?.profile) model.profile.set(answer.relation.profile);
-          this.loader.hide();
-        },
-        () => this.loader.hide(),
-      );
+    await this.loader.during(this.relation.single(profileId).get()).then(
+      (answer: { relation?: { id?: number; profile?: ProfileRecord | null } } | null) => {
+        model.relationID.set(answer?.relation?.id ?? null);
+        if (!model.profile() && answer?.relation?.profile) model.profile.set(answer.relation.profile);
+      },
+      () => undefined,
+    );
     return model;
   }
 
@@ -72,10 +67,8 @@ export class RelationEditor {
       this.toast.show({ message: 'Disconnect Failed', duration: 3000, type: 'error' });
       return Promise.resolve();
     }
-    this.loader.show();
-    return this.relation.edit.delete({ id }).then(
+    return this.loader.during(this.relation.edit.delete({ id })).then(
       () => {
-        this.loader.hide();
         this.toast.show({ message: 'Disconnect Successful!', duration: 2000, type: 'success' });
         // The lists of the tabs still hold the former relative; the tabs fetch afresh.
         this.cache.feed.reset();
@@ -85,7 +78,6 @@ export class RelationEditor {
         setTimeout(() => void this.closeRelationEditor(model), DISCONNECT_CLOSE_DELAY_MS);
       },
       () => {
-        this.loader.hide();
         this.toast.show({ message: 'Disconnect Failed', duration: 3000, type: 'error' });
       },
     );

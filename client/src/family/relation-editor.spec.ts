@@ -3,6 +3,7 @@ import { Sheets } from '../app/sheets';
 import { AppToast } from '../app/app-toast';
 import { Cache } from '../app/cache.service';
 import { Loader } from '../app/loader.service';
+import { fakeLoader } from '../testing/loader';
 import { States } from '../app/states.service';
 import { Relation } from '../server/relation.service';
 import { FakeRequests } from '../testing/feed-kit';
@@ -14,7 +15,7 @@ function setup() {
   const sheet = { present: vi.fn(() => Promise.resolve()), dismiss: vi.fn(() => Promise.resolve(true)) };
   const modals = { create: vi.fn(() => Promise.resolve(sheet)) };
   const toast = { show: vi.fn(), hide: vi.fn() };
-  const loader = { show: vi.fn(), hide: vi.fn() };
+  const loader = fakeLoader();
   const states = { go: vi.fn(() => Promise.resolve(true)) };
   TestBed.configureTestingModule({
     providers: [

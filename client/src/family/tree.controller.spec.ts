@@ -3,6 +3,7 @@ import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { Sheets } from '../app/sheets';
 import { AppToast } from '../app/app-toast';
 import { Loader } from '../app/loader.service';
+import { fakeLoader } from '../testing/loader';
 import { States } from '../app/states.service';
 import { Groups } from '../server/groups.service';
 import { User } from '../server/user.service';
@@ -31,7 +32,7 @@ function setup(profileID: string | null) {
       { provide: Groups, useValue: { relatives: (id: unknown) => requests.resource('relatives', id) } },
       { provide: User, useValue: { get: () => ({ profile: { id: 3 } }), fetch: () => requests.resource('profile') } },
       { provide: AppToast, useValue: toast },
-      { provide: Loader, useValue: { show: vi.fn(), hide: vi.fn() } },
+      { provide: Loader, useValue: fakeLoader() },
       { provide: States, useValue: states },
       { provide: Sheets, useValue: { create: vi.fn() } },
     ],

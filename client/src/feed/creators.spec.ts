@@ -2,7 +2,9 @@ import { TestBed } from '@angular/core/testing';
 import { AppToast } from '../app/app-toast';
 import { Cache } from '../app/cache.service';
 import { Loader } from '../app/loader.service';
-import { Convert, longDateText } from '../media/convert';
+import { fakeLoader } from '../testing/loader';
+import { Convert } from '../media/convert';
+import { longDateText, toForm } from '../server/form-body';
 import { FS } from '../media/fs.service';
 import { GALLERY } from '../platform/gallery';
 import { LASTING_STORE, MemoryStore } from '../platform/stores';
@@ -16,7 +18,7 @@ import { textPostBody } from './text-post.controller';
 
 /** The form parts as [name, text or media type], in order. */
 function parts(body: Record<string, unknown>): [string, string][] {
-  const form = new Convert().toForm(body)!;
+  const form = toForm(body)!;
   return [...form.entries()].map(([key, value]) => [key, typeof value === 'string' ? value : `file ${value.type}`]);
 }
 
@@ -90,7 +92,7 @@ describe('album posts', () => {
   function setup(picked: string[] | null, unreadable: string[] = [], realToast = false) {
     const requests = new FakeRequests();
     const kit = feedProviders(requests);
-    const loader = { show: vi.fn(), hide: vi.fn() };
+    const loader = fakeLoader();
     const fs = {
       loadURL: vi.fn((address: string) =>
         unreadable.includes(address) ? Promise.reject(new Error('gone')) : Promise.resolve(files.get(address)),

@@ -34,13 +34,11 @@ export class FeedPostController {
   private load(type: string, id: unknown): Promise<void> {
     const request = this.requestFor(type);
     if (!request) return Promise.resolve();
-    this.loader.show();
-    return request.get({ id }).then(
+    return this.loader.during(request.get({ id })).then(
       (answer) => {
-        this.loader.hide();
         if (answer?.feed) this.post.set({ feed: answer.feed });
       },
-      () => this.loader.hide(),
+      () => undefined,
     );
   }
 

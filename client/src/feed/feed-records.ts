@@ -128,3 +128,9 @@ export interface ShareList {
 export interface ShareListAnswer {
   lists: { list: ShareList }[];
 }
+
+/** The welcome album, as the first item of a first page, is drawn without author links and reactions. */
+export function markWelcome(page: FeedWrapper[]): void {
+  const first = page[0]?.feed;
+  if (first?.feed_album?.actionString === WELCOME_ACTION && first.profile) first.profile.id = false;
+}

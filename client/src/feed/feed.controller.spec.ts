@@ -2,8 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { AppEventName, Broadcaster } from '../app/broadcaster';
 import { Cache } from '../app/cache.service';
 import { FirstDraw } from '../app/first-draw';
-import { Feeder } from '../server/feeder.service';
-import { CardGroups, FeedController, nextPageNumber } from './feed.controller';
+import { FeedController } from './feed.controller';
+import { CardGroups, nextPageNumber } from './feed-pager';
 import { FeedWrapper, WELCOME_ACTION } from './feed-records';
 import { FakeRequests, feedProviders } from '../testing/feed-kit';
 import { pictures, wrapper } from '../testing/feed-records';
@@ -28,12 +28,11 @@ function welcome(id: number): FeedWrapper {
   );
 }
 
-async function setup(cached: FeedWrapper[] = [], ahead: Promise<unknown> | null = null) {
+async function setup(cached: FeedWrapper[] = []) {
   const requests = new FakeRequests();
   const kit = feedProviders(requests);
   // the controls drawn after the first screen are loaded apart from it
   await TestBed.configureTestingModule({ imports: [FeedController], providers: kit.providers }).compileComponents();
-  if (ahead) vi.spyOn(TestBed.inject(Feeder), 'takeFirstPageAhead').mockReturnValueOnce(ahead as never);
   if (cached.length) TestBed.inject(Cache).feed.push(cached);
   const events: AppEventName[] = [];
   TestBed.inject(Broadcaster)
@@ -92,14 +91,14 @@ describe('FeedController', () => {
     expect(drawn.querySelector('ion-infinite-scroll')).not.toBeNull();
   });
 
-  it('draws the first page asked ahead at start-up without asking again', async () => {
-    const early = new FakeRequests();
-    const { requests, screen, events } = await setup([], early.resource('feed').get());
-    expect(requests.sent).toEqual([]);
-    expect(events).toEqual(['loading:show']);
-    await early.answer({ feeds: page(1, 10) });
-    expect(events).toEqual(['loading:show', 'loading:hide', 'scroll.refreshComplete']);
-    expect(screen.feed().length).toBe(10);
+  it('draws its first page as the whole list when start-up put the same page in the slot meanwhile', async () => {
+    const { requests, screen, cache } = await setup();
+    expect(requests.sent).toHaveLength(1);
+    // start-up's copy of the shared answer came first
+    cache.feed.push(page(1, 10));
+    await requests.answer({ feeds: page(1, 10) });
+    expect(screen.feed().map((w) => w.feed.id)).toEqual(page(1, 10).map((w) => w.feed.id));
+    expect(cache.feed.pull()).toHaveLength(10);
   });
 
   it('asks nothing when the feed slot already holds items, and shows front items put there while away', async () => {
@@ -167,7 +166,8 @@ describe('FeedController', () => {
       duration: 1000,
       type: 'error',
     });
-    expect(events).toEqual(['loading:hide', 'scroll.refreshComplete']);
+    // a refresh shows its own spinner, never the overlay
+    expect(events).toEqual(['scroll.refreshComplete']);
 
     // The next page then goes after the earlier items rather than replacing them.
     void screen.loadMore();

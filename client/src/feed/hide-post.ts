@@ -54,22 +54,16 @@ export class HidePostControl {
 
   hide(): Promise<void> {
     const entry = this.item();
-    this.loader.show();
-    return this.feeder
-      .post()
-      .delete({ id: entry.id })
-      .then(
-        () => {
-          this.loader.hide();
-          const feed = this.feed();
-          removeEntry(typeof feed === 'function' ? feed() : feed, entry);
-          this.removed.emit(entry);
-          this.toast.show({ message: 'Action Successful', duration: 3000, type: 'success' });
-        },
-        () => {
-          this.loader.hide();
-          this.toast.show({ message: 'Please try again later', duration: 3000, type: 'error' });
-        },
-      );
+    return this.loader.during(this.feeder.post().delete({ id: entry.id })).then(
+      () => {
+        const feed = this.feed();
+        removeEntry(typeof feed === 'function' ? feed() : feed, entry);
+        this.removed.emit(entry);
+        this.toast.show({ message: 'Action Successful', duration: 3000, type: 'success' });
+      },
+      () => {
+        this.toast.show({ message: 'Please try again later', duration: 3000, type: 'error' });
+      },
+    );
   }
 }

@@ -33,20 +33,18 @@ export class SelectAlbumController {
   constructor() {
     addIcons({ add });
     this.store.flush.target();
-    this.loader.show();
-    inject(Feeder)
+    const asked = inject(Feeder)
       .albums()
-      .get({ 'album[profile_id]': inject(User).get().profile?.id })
-      .then(
-        (answer) => {
-          this.loader.hide();
-          const posts = albumPostsOf(answer);
-          this.store.set.albums(posts);
-          this.albums.set(posts);
-          this.answered.set(true);
-        },
-        () => this.loader.hide(),
-      );
+      .get({ 'album[profile_id]': inject(User).get().profile?.id });
+    this.loader.during(asked).then(
+      (answer) => {
+        const posts = albumPostsOf(answer);
+        this.store.set.albums(posts);
+        this.albums.set(posts);
+        this.answered.set(true);
+      },
+      () => undefined,
+    );
   }
 
   create(): void {

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Sheets } from '../app/sheets';
 import { DataStore } from '../app/data-store.service';
 import { Loader } from '../app/loader.service';
+import { fakeLoader } from '../testing/loader';
 import { Groups } from '../server/groups.service';
 import { ShareListRecord, ShareTargets, ShareWith, ShareWithHost } from './share-with.service';
 
@@ -14,7 +15,7 @@ describe('share-with picker', () => {
       create: vi.fn((_options: { componentProps: { lists: () => ShareListRecord[] } }) => Promise.resolve(sheet)),
     };
     const plist = vi.fn(() => ({ get: () => answer }));
-    const loader = { show: vi.fn(), hide: vi.fn() };
+    const loader = fakeLoader();
     TestBed.configureTestingModule({
       providers: [
         { provide: Sheets, useValue: modals },

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { LASTING_STORE, RUN_STORE } from '../platform/stores';
+import { TOKEN_KEY } from './session-keys';
 import { User } from './user.service';
 
 /** The session token of the current run. */
@@ -10,19 +11,19 @@ export class AuthToken {
   private readonly user = inject(User);
 
   set(token: string): void {
-    this.runStore.setItem('token', token);
+    this.runStore.setItem(TOKEN_KEY, token);
   }
 
   get(): string | false {
-    return this.runStore.getItem('token') || false;
+    return this.runStore.getItem(TOKEN_KEY) || false;
   }
 
   exists(): boolean {
-    return !!this.runStore.getItem('token');
+    return !!this.runStore.getItem(TOKEN_KEY);
   }
 
   unset(): void {
-    if (this.runStore.getItem('token') !== null) this.runStore.removeItem('token');
+    if (this.runStore.getItem(TOKEN_KEY) !== null) this.runStore.removeItem(TOKEN_KEY);
   }
 
   /** A session is valid when this run holds a token, or the stored user record still has one. */

@@ -33,7 +33,9 @@ describe('authInterceptor', () => {
     const feeder = TestBed.inject(Feeder);
 
     void feeder.feed().get();
-    expect(http.expectOne(`${API}/feeds/family`).request.headers.has('Authorization')).toBe(false);
+    const before = http.expectOne(`${API}/feeds/family`);
+    expect(before.request.headers.has('Authorization')).toBe(false);
+    before.flush({ feeds: [] });
 
     expect(TestBed.inject(AuthToken).validate()).toBe(true);
     void feeder.feed().get();

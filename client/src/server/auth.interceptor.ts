@@ -1,11 +1,10 @@
 import { inject } from '@angular/core';
 import { HttpErrorResponse, HttpInterceptorFn, HttpResponse } from '@angular/common/http';
 import { tap } from 'rxjs';
-import { href } from '../app/states';
-import { States } from '../app/states.service';
 import { LASTING_STORE, RUN_STORE } from '../platform/stores';
 import { AuthToken } from './auth-token.service';
 import { GetURL } from './get-url';
+import { SessionEnds } from './session-end';
 
 /**
  * The one interceptor of the app's HTTP client: carries the session token to the server and drops
@@ -17,7 +16,7 @@ export const authInterceptor: HttpInterceptorFn = (request, next) => {
   const auth = inject(AuthToken);
   const lasting = inject(LASTING_STORE);
   const runStore = inject(RUN_STORE);
-  const states = inject(States);
+  const ends = inject(SessionEnds);
   const token = auth.get();
   const sent = token ? request.clone({ setHeaders: { Authorization: `token ${token}` } }) : request;
   return next(sent).pipe(
@@ -31,7 +30,7 @@ export const authInterceptor: HttpInterceptorFn = (request, next) => {
         auth.unset();
         lasting.clear();
         runStore.clear();
-        void states.setAddress(href('login'));
+        void ends.announce('refused');
       },
     }),
   );

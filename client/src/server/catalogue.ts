@@ -22,6 +22,11 @@ export interface RequestDecl<T = unknown> {
   readonly timeout: 8000 | 30000 | null;
   /** Sent once per full address for the run; later identical requests get the stored answer. */
   readonly cached: boolean;
+  /**
+   * Identical requests asked while one is under way share its answer; once it has come, the next
+   * asks again (the start-up's first page of the feed and the feed screen's).
+   */
+  readonly shared?: boolean;
   /** How the answer is read: parsed JSON, or the raw bytes (a file the member keeps). */
   readonly answerAs?: 'json' | 'blob';
   /** A long transfer whose progress (of the body sent, or of the answer received) the overlay shows. */
@@ -85,10 +90,15 @@ export const CATALOGUE = {
     progress: 'download',
   }),
   accountLeave: row<{ message?: string }>('leave request', 'POST', '/people/leave', { timeout: 8000 }),
-  familyFeed: row<FeedPage>('family feed request', 'GET', '/feeds/family', { params: ['page'], timeout: 8000 }),
+  familyFeed: row<FeedPage>('family feed request', 'GET', '/feeds/family', {
+    params: ['page'],
+    timeout: 8000,
+    shared: true,
+  }),
   feedItem: row<FeedAnswer>('feed item request', 'GET', '/feeds/:id', { params: ['id'], timeout: 8000 }),
   profileFeed: row<FeedPage>('profile feed request', 'GET', '/profiles/:id/feed', {
     params: ['id', 'page'],
+    shared: true,
     timeout: 8000,
   }),
   textPost: row<FeedAnswer>('text post request', 'GET', '/text_posts/:id', { params: ['id'], timeout: 8000 }),
@@ -161,5 +171,3 @@ export const CATALOGUE = {
     timeout: 8000,
   }),
 } as const satisfies Record<string, RequestDecl>;
-
-export type RequestId = keyof typeof CATALOGUE;

@@ -1,13 +1,13 @@
 import { inject } from '@angular/core';
 import { HttpErrorResponse, HttpInterceptorFn, HttpResponse } from '@angular/common/http';
 import { tap } from 'rxjs';
-import { Connection } from '../app/offline-notice';
+import { CONNECTION_WATCHER } from './connection-watcher';
 import { GetURL } from './get-url';
 
-/** Tells `Connection` whether our server answered: status 0 is a request that got no answer at all. */
+/** Tells the app's connection watcher whether our server answered: status 0 is a request that got no answer at all. */
 export const connectionInterceptor: HttpInterceptorFn = (request, next) => {
   if (!request.url.startsWith(`${inject(GetURL).root}/`)) return next(request);
-  const connection = inject(Connection);
+  const connection = inject(CONNECTION_WATCHER);
   return next(request).pipe(
     tap({
       next: (event) => {

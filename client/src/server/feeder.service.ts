@@ -6,30 +6,10 @@ import { Requests } from './requests.service';
 @Injectable({ providedIn: 'root' })
 export class Feeder {
   private readonly requests = inject(Requests);
-  private ahead: ReturnType<ReturnType<Feeder['feed']>['get']> | null = null;
 
   /** The family feed; `page` rides along only when given. */
   feed(page?: number) {
     return this.requests.resource({ get: CATALOGUE.familyFeed }, pageParam(page));
-  }
-
-  /**
-   * Asks for the family feed's first page while the feed screen's code is still on its way, for a
-   * start that lands on the feed. The answer (or failure) is handed to the first feed screen only;
-   * start-up may look at it too.
-   */
-  askFirstPageAhead(): ReturnType<ReturnType<Feeder['feed']>['get']> {
-    const answer = this.feed().get();
-    answer.catch(() => undefined);
-    this.ahead = answer;
-    return answer;
-  }
-
-  /** The first page asked ahead, handed out once; null when none waits (`drop` only forgets it). */
-  takeFirstPageAhead(drop = false): ReturnType<ReturnType<Feeder['feed']>['get']> | null {
-    const answer = this.ahead;
-    this.ahead = null;
-    return drop ? null : answer;
   }
 
   /** One feed item: `get({ id })`. */

@@ -1,20 +1,22 @@
 import { Injectable, inject } from '@angular/core';
 import { HttpClient, HttpErrorResponse, HttpEvent, HttpEventType, HttpResponse } from '@angular/common/http';
 import { Observable, TimeoutError, filter, firstValueFrom, map, tap, timeout } from 'rxjs';
-import { Loader } from '../app/loader.service';
-import { Convert } from '../media/convert';
 import { RequestDecl } from './catalogue';
+import { toForm } from './form-body';
 import { GetURL } from './get-url';
 import { Action, RequestFailure, RequestParams, Resource, ResourceActions } from './resource';
+import { TransferProgress } from './transfer-progress';
 
 /** Sends catalogue requests: address, body encoding, time-out and the run's answer cache. */
 @Injectable({ providedIn: 'root' })
 export class Requests {
   private readonly http = inject(HttpClient);
   private readonly url = inject(GetURL);
-  private readonly convert = inject(Convert);
-  private readonly loader = inject(Loader);
-  /** Answers of cached requests by full address; a request under way is shared, a failure is dropped. */
+  private readonly transfers = inject(TransferProgress);
+  /**
+   * Answers by full address: of cached rows for the run, of shared rows while under way. A request
+   * under way is shared; a failure is dropped.
+   */
   private readonly answers = new Map<string, Promise<unknown>>();
 
   /** A resource whose actions send the given rows; `defaults` are parameters every action carries. */
@@ -31,21 +33,29 @@ export class Requests {
       }
     }
     const address = this.url.address(decl.path, all);
-    if (!decl.cached) return this.transmit<T>(decl, address, body);
+    if (!decl.cached && !decl.shared) return this.transmit<T>(decl, address, body);
     let answer = this.answers.get(address);
     if (!answer) {
-      answer = this.transmit<T>(decl, address, body);
-      this.answers.set(address, answer);
-      answer.catch(() => this.answers.delete(address));
+      // Dropped as the answer comes, before any asker hears of it: who asks next sends anew.
+      const sent: Promise<T> = this.transmit<T>(decl, address, body, (failed) => {
+        if ((failed || !decl.cached) && this.answers.get(address) === sent) this.answers.delete(address);
+      });
+      this.answers.set(address, sent);
+      answer = sent;
     }
     // Each caller gets its own copy, so one screen's changes never show up in another's answer.
     return answer.then((value) => structuredClone(value) as T);
   }
 
-  private transmit<T>(decl: RequestDecl, address: string, body: unknown): Promise<T> {
+  private transmit<T>(
+    decl: RequestDecl,
+    address: string,
+    body: unknown,
+    ended?: (failed: boolean) => void,
+  ): Promise<T> {
     const payload =
       decl.body === 'form'
-        ? this.convert.toForm(body as Record<string, unknown> | undefined)
+        ? toForm(body as Record<string, unknown> | undefined)
         : decl.body === 'json'
           ? (body ?? null)
           : null;
@@ -59,15 +69,16 @@ export class Requests {
       : this.http.request<T>(decl.method, address, options);
     // Counted up to the answer itself, so progress reports never stretch the time-out.
     if (decl.timeout !== null) answer = answer.pipe(timeout(decl.timeout));
+    if (ended) answer = answer.pipe(tap({ next: () => ended(false), error: () => ended(true) }));
     return firstValueFrom(answer).catch((error: unknown) => Promise.reject(toFailure(error)));
   }
 
-  /** The answer's body; on the way, each progress event of the given direction goes to the overlay. */
+  /** The answer's body; on the way, each progress event of the given direction is reported. */
   private withProgress<T>(direction: 'upload' | 'download', events: Observable<HttpEvent<T>>): Observable<T> {
     const kind = direction === 'upload' ? HttpEventType.UploadProgress : HttpEventType.DownloadProgress;
     return events.pipe(
       tap((event) => {
-        if (event.type === kind && event.total) this.loader.progress(event.loaded / event.total);
+        if (event.type === kind && event.total) this.transfers.report(event.loaded / event.total);
       }),
       filter((event): event is HttpResponse<T> => event.type === HttpEventType.Response),
       map((response) => response.body as T),

@@ -103,11 +103,42 @@ describe('Requests', () => {
       await expect(again).resolves.toEqual({ lists: [] });
     });
 
-    it('sends every uncached request', () => {
+    it('sends every request of a row neither cached nor shared', () => {
       const feeder = TestBed.inject(Feeder);
-      void feeder.feed().get();
-      void feeder.feed().get();
-      expect(http.match(`${API}/feeds/family`)).toHaveLength(2);
+      void feeder.comments().get();
+      void feeder.comments().get();
+      expect(http.match(`${API}/comments`)).toHaveLength(2);
+    });
+
+    it.each([
+      ['an answer', (r: TestRequest) => r.flush({ feeds: [{ feed: { id: 1 } }] })],
+      ['a failure', (r: TestRequest) => r.flush(null, { status: 500, statusText: 'x' })],
+    ])('shares a shared row while under way, each asker with its own copy, and asks again after %s', async (_, end) => {
+      const feeder = TestBed.inject(Feeder);
+      const first = feeder
+        .feed()
+        .get()
+        .catch((f: unknown) => f);
+      const second = feeder
+        .feed()
+        .get()
+        .catch((f: unknown) => f);
+      // another address is another request
+      void feeder
+        .feed(2)
+        .get()
+        .catch(() => undefined);
+      expect(http.match(`${API}/feeds/family?page=2`)).toHaveLength(1);
+      const [request, ...more] = http.match(`${API}/feeds/family`);
+      expect(more).toHaveLength(0);
+      end(request);
+      const [a, b] = await Promise.all([first, second]);
+      expect(a).toEqual(b);
+      void feeder
+        .feed()
+        .get()
+        .catch(() => undefined);
+      expect(http.match(`${API}/feeds/family`)).toHaveLength(1);
     });
   });
 });

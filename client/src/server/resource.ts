@@ -34,7 +34,3 @@ export interface Resource<A extends ResourceActions = ResourceActions> {
   update(body?: unknown, params?: RequestParams): Promise<ActionAnswer<A, 'update'>>;
   delete(params?: RequestParams): Promise<ActionAnswer<A, 'delete'>>;
 }
-
-export function isRequestFailure(value: unknown): value is RequestFailure {
-  return !!value && typeof value === 'object' && 'status' in value && 'body' in value;
-}

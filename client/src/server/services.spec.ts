@@ -86,23 +86,3 @@ describe('request services', () => {
     await expect(answer).resolves.toEqual({ ok: true });
   });
 });
-
-describe('the feed page asked ahead', () => {
-  let http: ReturnType<typeof setUpPipeline>['http'];
-  beforeEach(() => ({ http } = setUpPipeline()));
-  afterEach(() => http.verify());
-
-  it('is one request, handed to the first taker only, and forgotten when dropped', async () => {
-    const feeder = svc(Feeder);
-    feeder.askFirstPageAhead();
-    http.expectOne({ method: 'GET', url: API + '/feeds/family' }).flush({ feeds: [] });
-    const taken = feeder.takeFirstPageAhead();
-    expect(feeder.takeFirstPageAhead()).toBeNull();
-    await expect(taken).resolves.toEqual({ feeds: [] });
-
-    feeder.askFirstPageAhead();
-    http.expectOne({ method: 'GET', url: API + '/feeds/family' }).flush({ feeds: [] });
-    expect(feeder.takeFirstPageAhead(true)).toBeNull();
-    expect(feeder.takeFirstPageAhead()).toBeNull();
-  });
-});

@@ -1,6 +1,7 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Cache } from '../app/cache.service';
+import { provideSessionEnd } from '../app/session-end';
 import { DataStore } from '../app/data-store.service';
 import { States } from '../app/states.service';
 import { Notifications } from '../notifications/notifications.service';
@@ -27,6 +28,7 @@ describe('session', () => {
         { provide: LASTING_STORE, useValue: lasting },
         { provide: States, useValue: { go } },
         { provide: REALTIME_CLIENT, useValue: realtime },
+        provideSessionEnd(),
       ],
     });
   });
@@ -118,7 +120,7 @@ describe('session', () => {
     });
 
     it('signs out with nothing stored and no connection', async () => {
-      await expect(TestBed.inject(User).logout()).resolves.toBe(true);
+      await TestBed.inject(User).logout();
       expect(go).toHaveBeenCalledWith('login', {}, { root: true });
     });
   });

@@ -1,12 +1,10 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { LASTING_STORE, RUN_STORE } from '../platform/stores';
-import { Cache } from '../app/cache.service';
-import { DataStore } from '../app/data-store.service';
-import { Notifications } from '../notifications/notifications.service';
-import { States } from '../app/states.service';
 import { CATALOGUE } from './catalogue';
 import { PersonRecord, ProfileRecord } from './records';
 import { Requests } from './requests.service';
+import { SessionEnds } from './session-end';
+import { TOKEN_KEY, USER_KEY } from './session-keys';
 
 /** The stored user record of the signed-in member, and sign-out. */
 @Injectable({ providedIn: 'root' })
@@ -16,11 +14,11 @@ export class User {
   private readonly injector = inject(Injector);
 
   set(record: PersonRecord): void {
-    this.lasting.setItem('UserInfo', JSON.stringify(record));
+    this.lasting.setItem(USER_KEY, JSON.stringify(record));
   }
 
   get(): PersonRecord {
-    const text = this.lasting.getItem('UserInfo');
+    const text = this.lasting.getItem(USER_KEY);
     if (!text) return {};
     try {
       const record: unknown = JSON.parse(text);
@@ -45,18 +43,14 @@ export class User {
     this.set({ ...this.get(), profile_exists: true, profile });
   }
 
-  /** Signs out on this phone only; nothing is sent to the server. */
-  logout(): Promise<boolean> {
-    if (this.runStore.getItem('token') !== null) this.runStore.removeItem('token');
+  /**
+   * Signs out on this phone only; nothing is sent to the server. The app's hooks then empty its
+   * lists and show the sign-in.
+   */
+  logout(): Promise<void> {
+    if (this.runStore.getItem(TOKEN_KEY) !== null) this.runStore.removeItem(TOKEN_KEY);
     this.lasting.clear();
     this.runStore.clear();
-    const cache = this.injector.get(Cache);
-    cache.feed.reset();
-    cache.map.reset();
-    cache.calendar.reset();
-    this.injector.get(DataStore).reset();
-    this.injector.get(Notifications).reset();
-    // A root navigation clears the history and drops every cached screen of the old stack.
-    return this.injector.get(States).go('login', {}, { root: true });
+    return this.injector.get(SessionEnds).announce('signed-out');
   }
 }

@@ -6,6 +6,7 @@ import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { AppToast, ToastOptions } from '../app/app-toast';
 import { Loader } from '../app/loader.service';
+import { fakeLoader } from './loader';
 import { APP_SETTINGS, resolveSettings } from '../app/settings';
 import { States } from '../app/states.service';
 import { LASTING_STORE, MemoryStore, RUN_STORE } from '../platform/stores';
@@ -27,7 +28,7 @@ export function setUpAccounts(extra: Provider[] = []) {
     href: (name: string) => `/${name}`,
   };
   const toast = { show: vi.fn((_options: ToastOptions) => undefined), hide: vi.fn() };
-  const loader = { show: vi.fn(), hide: vi.fn() };
+  const loader = fakeLoader();
   TestBed.configureTestingModule({
     providers: [
       provideRouter([]),

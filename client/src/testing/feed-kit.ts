@@ -49,7 +49,6 @@ export async function flush(): Promise<void> {
 export function feedProviders(requests: FakeRequests) {
   const feeder = {
     feed: (page?: number) => requests.resource('feed', page),
-    takeFirstPageAhead: () => null,
     single: () => requests.resource('single'),
     text: () => requests.resource('text'),
     event: () => requests.resource('event'),

@@ -2,9 +2,12 @@ import { TestBed } from '@angular/core/testing';
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { APP_SETTINGS, resolveSettings } from '../app/settings';
+import { Connection } from '../app/offline-notice';
+import { provideSessionEnd } from '../app/session-end';
 import { States } from '../app/states.service';
 import { KeyValueStore, LASTING_STORE, MemoryStore, RUN_STORE } from '../platform/stores';
 import { authInterceptor } from '../server/auth.interceptor';
+import { CONNECTION_WATCHER } from '../server/connection-watcher';
 import { connectionInterceptor } from '../server/connection.interceptor';
 
 export const API = 'https://family.test/api/v1';
@@ -22,6 +25,8 @@ export function setUpPipeline(stores: { runStore?: KeyValueStore; lasting?: KeyV
       { provide: RUN_STORE, useValue: runStore },
       { provide: LASTING_STORE, useValue: lasting },
       { provide: States, useValue: states },
+      provideSessionEnd(),
+      { provide: CONNECTION_WATCHER, useExisting: Connection },
     ],
   });
   return { http: TestBed.inject(HttpTestingController), runStore, lasting, states };
