@@ -4,7 +4,8 @@
 // reads the whole history with the visibility rule written out.
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { feedVisibleTo, notHiddenBy, FEED_PAGE_SIZE } from '../src/domain/feed.js';
+import { FEED_PAGE_SIZE } from '../src/domain/feed-pages.js';
+import { entryVisibleTo } from '../src/domain/visibility.js';
 import { audienceOf } from '../src/domain/audience.js';
 import { removeRelation } from '../src/domain/family.js';
 import {
@@ -124,7 +125,20 @@ async function referencePage(viewer: TestMember, pageNo: number, authorId?: numb
   let query = app.db
     .selectFrom('feeds')
     .select('id')
-    .where((eb) => eb.and([feedVisibleTo(eb, audience), notHiddenBy(eb, audience.viewerId)]));
+    .where((eb) =>
+      eb.and([
+        entryVisibleTo(eb, audience),
+        eb.not(
+          eb.exists(
+            eb
+              .selectFrom('hidden_feeds')
+              .select('hidden_feeds.feed_id')
+              .whereRef('hidden_feeds.feed_id', '=', 'feeds.id')
+              .where('hidden_feeds.profile_id', '=', audience.viewerId),
+          ),
+        ),
+      ]),
+    );
   if (authorId !== undefined) query = query.where('profile_id', '=', authorId);
   const rows = await query
     .orderBy('created_at', 'desc')

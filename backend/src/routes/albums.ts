@@ -1,7 +1,7 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 import { albumPostRecords, viewAlbum, type AlbumView } from '../domain/albums.js';
-import { feedWrappers } from '../domain/feed.js';
+import { feedWrappers } from '../domain/feed-pages.js';
 import { addPictures, createAlbum, ownListIds, removePictures, type NewPicture } from '../domain/posts.js';
 import { badRequest, forbidden, notFound } from '../errors.js';
 import { field, fileOf, isTrue, listOf, readForm, recordOf, textOf, type FormRecord } from '../forms.js';

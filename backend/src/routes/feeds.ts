@@ -1,6 +1,8 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
-import { WELCOME_DAYS, feedVisibleTo, feedWrappers, welcomeWrapper } from '../domain/feed.js';
+import { feedWrappers } from '../domain/feed-pages.js';
+import { WELCOME_DAYS, welcomeWrapper } from '../domain/feed-records.js';
+import { entryVisibleTo } from '../domain/visibility.js';
 import { basicProfileRow, basicRecord } from '../domain/profiles.js';
 import { hideFeed } from '../domain/posts.js';
 import { forbidden, notFound } from '../errors.js';
@@ -45,7 +47,7 @@ export default async function feedRoutes(base: FastifyInstance): Promise<void> {
       .selectFrom('feeds')
       .select('id')
       .where('id', '=', request.params.id)
-      .where((eb) => feedVisibleTo(eb, audience))
+      .where((eb) => entryVisibleTo(eb, audience))
       .execute();
     const [wrapper] = await feedWrappers(ctx, rows);
     if (!wrapper) throw notFound('This post could not be found.');
@@ -59,7 +61,7 @@ export default async function feedRoutes(base: FastifyInstance): Promise<void> {
       .selectFrom('feeds')
       .select('id')
       .where('id', '=', request.params.id)
-      .where((eb) => feedVisibleTo(eb, audience))
+      .where((eb) => entryVisibleTo(eb, audience))
       .executeTakeFirst();
     if (!row) throw notFound('This post could not be found.');
     await app.db.transaction().execute((trx) => hideFeed(trx, ctx.viewerId, row.id));
