@@ -1,7 +1,14 @@
 // The pages of the family feed and of a profile feed, and entries by id: the records of
 // `feed-records.ts` filled from as few statements as a page allows. The caller has checked
 // that the viewer may see what it asks for (`visibility.ts`); pages come from the feed index.
-import { sql, type Expression, type ExpressionBuilder, type Kysely, type SelectQueryBuilder, type SqlBool } from 'kysely';
+import {
+  sql,
+  type Expression,
+  type ExpressionBuilder,
+  type Kysely,
+  type SelectQueryBuilder,
+  type SqlBool,
+} from 'kysely';
 import type { TargetKind } from '../db/content-schema.js';
 import { preparedSelect } from '../db/prepared.js';
 import type { Database } from '../db/schema.js';
@@ -131,10 +138,9 @@ export function pageContentsQuery(db: Kysely<Database>, w: PageStart & { authorI
     .orderBy(sql.ref('page.id'), 'desc');
 }
 
-// one query per shape: the builder sees stand-ins, so whether there is an author is decided here
 export type PageStart = { viewerId: number; offset: number };
-const familyPageContents = preparedSelect((db, w: PageStart) => pageContentsQuery(db, w));
-const authorPageContents = preparedSelect((db, w: PageStart & { authorId: number }) => pageContentsQuery(db, w));
+// compiled once for the family feed and once for a profile feed (with `authorId`)
+const pageContents = preparedSelect((db, w: PageStart & { authorId?: number }) => pageContentsQuery(db, w));
 
 type ContentRow = Awaited<ReturnType<typeof entryContents>>[number];
 
@@ -145,8 +151,7 @@ async function contentRows(ctx: ContentContext, source: EntrySource): Promise<Co
   const { db, viewerId } = ctx;
   if ('page' in source) {
     const window = { viewerId, offset: (source.page - 1) * FEED_PAGE_SIZE };
-    const { authorId } = source;
-    return authorId === undefined ? familyPageContents(db, window) : authorPageContents(db, { ...window, authorId });
+    return pageContents(db, { ...window, authorId: source.authorId });
   }
   if (source.length === 0) return [];
   const found = await entryContents(db, { viewerId, feedIds: [...new Set(source.map((e) => e.id))] });
@@ -342,4 +347,3 @@ function push<K, V>(map: Map<K, V[]>, key: K, value: V): void {
   if (list) list.push(value);
   else map.set(key, [value]);
 }
-

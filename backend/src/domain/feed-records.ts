@@ -193,7 +193,6 @@ export const PICTURE_COLUMNS = [
   'description',
 ] as const;
 
-
 export function toPictureRecord(ctx: Pick<ContentContext, 'pictureUrl'>, p: PictureRow, r: Reaction): PictureRecord {
   return {
     id: p.id,
@@ -210,7 +209,6 @@ export function toPictureRecord(ctx: Pick<ContentContext, 'pictureUrl'>, p: Pict
     count: { likes: r.likes, comments: r.comments },
   };
 }
-
 
 /** The welcome item at the top of a new member's first page; it stands for no stored post. */
 export function welcomeWrapper(

@@ -27,7 +27,10 @@ export type Reader = Audience | { memberId: number | Expression<number>; relativ
 type Eb = ExpressionBuilder<Database, never>;
 type Lists = 'post_lists' | 'feed_album_lists';
 type ListKey = 'post_lists.post_id' | 'feed_album_lists.feed_album_id';
-const keyOf: Record<Lists, ListKey> = { post_lists: 'post_lists.post_id', feed_album_lists: 'feed_album_lists.feed_album_id' };
+const keyOf: Record<Lists, ListKey> = {
+  post_lists: 'post_lists.post_id',
+  feed_album_lists: 'feed_album_lists.feed_album_id',
+};
 
 const isAudience = (reader: Reader): reader is Audience => 'relativeIds' in reader;
 const readerId = (reader: Reader) => (isAudience(reader) ? reader.viewerId : reader.memberId);
