@@ -3,9 +3,9 @@ import type { FastifyInstance } from 'fastify';
 import { feedWrappers } from '../domain/feed-pages.js';
 import { WELCOME_DAYS, welcomeWrapper } from '../domain/feed-records.js';
 import { entryVisibleTo } from '../domain/visibility.js';
-import { basicProfileRow, basicRecord } from '../domain/profiles.js';
+import { basicProfileRow, basicRecord, refusalOf } from '../domain/profiles.js';
 import { hideFeed } from '../domain/posts.js';
-import { forbidden, notFound } from '../errors.js';
+import { notFound } from '../errors.js';
 import { idParams, page } from '../schemas.js';
 import { contentContext } from './content-context.js';
 
@@ -34,8 +34,7 @@ export default async function feedRoutes(base: FastifyInstance): Promise<void> {
     const authorId = request.params.id;
     const { viewerId } = ctx;
     if (authorId !== viewerId && !(await ctx.audience()).relativeIds.includes(authorId)) {
-      const exists = await app.db.selectFrom('profiles').select('id').where('id', '=', authorId).executeTakeFirst();
-      throw exists ? forbidden('Only family can see these posts.') : notFound('This profile could not be found.');
+      throw await refusalOf(app.db, authorId, 'Only family can see these posts.');
     }
     return { feeds: await feedWrappers(ctx, { page: request.query.page ?? 1, authorId }) };
   });
