@@ -153,30 +153,37 @@ function shapeOf(values: AnyValues): string {
   return key;
 }
 
-function standIns<V>(values: V): V {
+/** The values given, each a value of `one` and each list padded with values of `item`. */
+function mapGiven<V>(
+  values: V,
+  one: (name: string, value: Scalar) => unknown,
+  item: (name: string, list: readonly Scalar[], index: number) => unknown,
+): V {
   const out: Record<string, unknown> = {};
   for (const name in values as AnyValues) {
     const value = (values as AnyValues)[name];
     if (value === undefined) continue;
     out[name] = Array.isArray(value)
-      ? Array.from({ length: paddedLength(value.length) }, (_, i) => new StandIn(name, i))
-      : new StandIn(name, -1);
+      ? Array.from({ length: paddedLength(value.length) }, (_, i) => item(name, value, i))
+      : one(name, value as Scalar);
   }
   return out as V;
 }
 
+const standIns = <V>(values: V): V =>
+  mapGiven(
+    values,
+    (name) => new StandIn(name, -1),
+    (name, _list, i) => new StandIn(name, i),
+  );
+
 /** The values with each list padded as its stand-ins are. */
-function padded<V>(values: V): V {
-  const out: Record<string, unknown> = {};
-  for (const name in values as AnyValues) {
-    const value = (values as AnyValues)[name];
-    if (value === undefined) continue;
-    out[name] = Array.isArray(value)
-      ? Array.from({ length: paddedLength(value.length) }, (_, i) => value[Math.min(i, value.length - 1)])
-      : value;
-  }
-  return out as V;
-}
+const padded = <V>(values: V): V =>
+  mapGiven(
+    values,
+    (_name, value) => value,
+    (_name, list, i) => list[Math.min(i, list.length - 1)],
+  );
 
 function compareWithRealValues(real: CompiledQuery<unknown>, sql: string, parameters: readonly unknown[]): void {
   const same =

@@ -105,26 +105,28 @@ export function feedAlbumVisibleTo(
   );
 }
 
+const found = async (query: { executeTakeFirst(): Promise<unknown> }) => (await query.executeTakeFirst()) !== undefined;
+
 /** Whether the member may see the feed entry (hidden or not): for code outside the feed's pages. */
-export async function maySeeEntry(db: Kysely<Database>, reader: Reader, feedId: number): Promise<boolean> {
-  const row = await db
-    .selectFrom('feeds')
-    .select('feeds.id')
-    .where('feeds.id', '=', feedId)
-    .where((eb) => entryVisibleTo(eb, reader))
-    .executeTakeFirst();
-  return row !== undefined;
+export function maySeeEntry(db: Kysely<Database>, reader: Reader, feedId: number): Promise<boolean> {
+  return found(
+    db
+      .selectFrom('feeds')
+      .select('feeds.id')
+      .where('feeds.id', '=', feedId)
+      .where((eb) => entryVisibleTo(eb, reader)),
+  );
 }
 
 /** Whether the member may see the post (an event, say). */
-export async function maySeePost(db: Kysely<Database>, reader: Reader, postId: number): Promise<boolean> {
-  const row = await db
-    .selectFrom('posts')
-    .select('posts.id')
-    .where('posts.id', '=', postId)
-    .where((eb) => postVisibleTo(eb, reader))
-    .executeTakeFirst();
-  return row !== undefined;
+export function maySeePost(db: Kysely<Database>, reader: Reader, postId: number): Promise<boolean> {
+  return found(
+    db
+      .selectFrom('posts')
+      .select('posts.id')
+      .where('posts.id', '=', postId)
+      .where((eb) => postVisibleTo(eb, reader)),
+  );
 }
 
 /** The ids among `ids` of the feed albums the viewer may see. */
