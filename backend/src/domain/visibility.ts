@@ -34,7 +34,6 @@ const keyOf: Record<Lists, ListKey> = {
 
 const isAudience = (reader: Reader): reader is Audience => 'relativeIds' in reader;
 const readerId = (reader: Reader) => (isAudience(reader) ? reader.viewerId : reader.memberId);
-const never = (): Expression<SqlBool> => sql<SqlBool>`1 = 0`;
 
 /** The item of `key` is shared with no list of `lists`, or with one that holds the reader. */
 function sharedWithReader(eb: Eb, reader: Reader, lists: Lists, key: Expression<number | null>): Expression<SqlBool> {
@@ -62,7 +61,7 @@ function visibleTo(
 ): Expression<SqlBool> {
   const own = eb(author, '=', readerId(reader));
   if (isAudience(reader)) {
-    if (reader.relativeIds.length === 0) return eb.or([own, never()]);
+    if (reader.relativeIds.length === 0) return own;
     return eb.or([own, eb.and([eb(author, 'in', reader.relativeIds), shared()])]);
   }
   if (reader.relativesKnown) return eb.or([own, shared()]);
