@@ -2,9 +2,10 @@
 // costs more than SQLite takes to run most of ours, and the hot ones differ from request to
 // request only in their values; so the query is built once per shape (which values are given,
 // how long each list is) with stand-ins for the values, and each run puts the request's values
-// where the stand-ins were. A stand-in throws when the builder reads it, so a builder cannot
-// branch on a value; under the tests (`checkAgainstRealValues`) every run builds its query
-// again with the real values and fails when the SQL or the parameters differ.
+// where the stand-ins were. A stand-in throws when the builder reads it (arithmetic, an order, a
+// text), so such a builder fails on its first run; one that tests a value with `===`, which no
+// stand-in can notice, is caught under the tests (`checkAgainstRealValues`): every run builds its
+// query again with the real values and fails when the SQL or the parameters differ.
 //
 // A statement run at once (`runDirectly`) bypasses Kysely's executor: Kysely's `log` option and
 // its plugins never see it. Every query compiled here is meant to run without either; one that
