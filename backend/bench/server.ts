@@ -15,7 +15,7 @@ import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import type { FastifyInstance } from 'fastify';
 import { CompiledQuery, sql } from 'kysely';
-import { FEED_PAGE_SIZE, pageContentsQuery } from '../src/domain/feed.js';
+import { FEED_PAGE_SIZE, pageContentsQuery } from '../src/domain/feed-pages.js';
 import { eventsBetweenQuery, nthStartQuery } from '../src/domain/feed-index.js';
 import { demoViewer, openApp } from './apps.js';
 import { fill } from './fill.js';

@@ -1,5 +1,5 @@
 import type { Writable } from 'node:stream';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type onRouteHookHandler } from 'fastify';
 import multipart from '@fastify/multipart';
 import type { Config } from './config.js';
 import { loggerOptions } from './log.js';
@@ -32,6 +32,8 @@ export interface AppOptions {
   logStream?: Writable;
   /** Where pictures are stored; the data folder's `media/` by default. */
   pictureStore?: PictureStore;
+  /** Sees every route as it is added (the tests list the API's routes with it). */
+  onRoute?: onRouteHookHandler;
 }
 
 export async function buildApp(config: Config, options: AppOptions = {}): Promise<FastifyInstance> {
@@ -45,6 +47,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     ajv: { customOptions: { verbose: true, allErrors: false } },
   });
 
+  if (options.onRoute) app.addHook('onRoute', options.onRoute);
   await app.register(connectionsPlugin, { config });
   await app.register(errorsPlugin);
   await app.register(corsPlugin);

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { CALENDAR_PAGE_SIZE, calendarPage } from '../src/domain/calendar.js';
 import { audienceOf } from '../src/domain/audience.js';
-import { postVisibleTo } from '../src/domain/feed.js';
+import { postVisibleTo } from '../src/domain/visibility.js';
 import { createEvent } from '../src/domain/posts.js';
 import { get, listId } from './content-fixtures.js';
 import { registerMember, relate, startApp, type TestMember } from './helpers.js';

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { cacheControlOf, encodingFor } from '../src/routes/client.js';
+import { cacheControlOf } from '../src/routes/client.js';
 import { startApp } from './helpers.js';
 
 const PAGE = '<html>moravel</html>';
@@ -50,12 +50,27 @@ describe('delivery of the built client', () => {
     ['/login', 'br', 'br', PAGE, 'no-cache'],
     ['/base/home/feed', 'gzip, deflate', 'gzip', PAGE, 'no-cache'],
     ['/login', 'identity', undefined, PAGE, 'no-cache'],
+    ['/login', 'gzip, br', 'br', PAGE, 'no-cache'],
+    ['/login', 'GZIP', 'gzip', PAGE, 'no-cache'],
+    ['/login', 'br;q=0', undefined, PAGE, 'no-cache'],
+    ['/login', 'deflate, gzip;q=0.5', 'gzip', PAGE, 'no-cache'],
+    ['/', undefined, undefined, PAGE, 'no-cache'],
   ])('%s with Accept-Encoding "%s" comes as %s', async (url, accept, encoding, body, cache) => {
-    const res = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': accept } });
+    const res = await app.inject({
+      method: 'GET',
+      url,
+      headers: accept === undefined ? {} : { 'accept-encoding': accept },
+    });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-encoding']).toBe(encoding);
     expect(res.headers['cache-control']).toBe(cache);
     expect(decoded(res.rawPayload, encoding)).toBe(body);
+  });
+
+  it('answers a page address with index.html as HTML that varies by Accept-Encoding', async () => {
+    const res = await app.inject({ method: 'GET', url: '/base/profile/3', headers: { 'accept-encoding': 'br' } });
+    expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(res.headers.vary).toMatch(/accept-encoding/i);
   });
 
   it('keeps settings.json revalidated and pictures for an hour', async () => {
@@ -85,14 +100,23 @@ describe('delivery rules', () => {
   ])('%s is cached as "%s"', (path, expected) => {
     expect(cacheControlOf(path)).toBe(expected);
   });
+});
 
+describe('a client not built yet', () => {
   it.each([
-    [undefined, null],
-    ['gzip, br', 'br'],
-    ['GZIP', 'gzip'],
-    ['br;q=0', null],
-    ['deflate, gzip;q=0.5', 'gzip'],
-  ] as const)('Accept-Encoding %s picks %s', (header, expected) => {
-    expect(encodingFor(header)).toBe(expected);
+    ['no folder', (root: string) => join(root, 'missing')],
+    ['a folder without index.html', (root: string) => root],
+  ])('with %s, a page address says how to build it', async (_case, folderIn) => {
+    const root = mkdtempSync(join(tmpdir(), 'moravel-unbuilt-'));
+    const unbuilt = await startApp({ clientDir: folderIn(root) });
+    try {
+      const res = await unbuilt.inject({ method: 'GET', url: '/login', headers: { 'accept-encoding': 'br' } });
+      expect(res.statusCode).toBe(503);
+      expect(res.body).toContain('npm run build -w client');
+      expect((await unbuilt.inject({ method: 'GET', url: '/api/v1/nothing' })).statusCode).toBe(404);
+    } finally {
+      await unbuilt.close();
+      rmSync(root, { recursive: true, force: true });
+    }
   });
 });

@@ -4,7 +4,8 @@
 // reads the whole history with the visibility rule written out.
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { feedVisibleTo, notHiddenBy, FEED_PAGE_SIZE } from '../src/domain/feed.js';
+import { FEED_PAGE_SIZE } from '../src/domain/feed-pages.js';
+import { entryVisibleTo, maySeeEntry, maySeePost } from '../src/domain/visibility.js';
 import { audienceOf } from '../src/domain/audience.js';
 import { removeRelation } from '../src/domain/family.js';
 import {
@@ -124,7 +125,20 @@ async function referencePage(viewer: TestMember, pageNo: number, authorId?: numb
   let query = app.db
     .selectFrom('feeds')
     .select('id')
-    .where((eb) => eb.and([feedVisibleTo(eb, audience), notHiddenBy(eb, audience.viewerId)]));
+    .where((eb) =>
+      eb.and([
+        entryVisibleTo(eb, audience),
+        eb.not(
+          eb.exists(
+            eb
+              .selectFrom('hidden_feeds')
+              .select('hidden_feeds.feed_id')
+              .whereRef('hidden_feeds.feed_id', '=', 'feeds.id')
+              .where('hidden_feeds.profile_id', '=', audience.viewerId),
+          ),
+        ),
+      ]),
+    );
   if (authorId !== undefined) query = query.where('profile_id', '=', authorId);
   const rows = await query
     .orderBy('created_at', 'desc')
@@ -172,6 +186,37 @@ async function expectPagesMatchReference(): Promise<void> {
   }
 }
 
+/**
+ * The single checks other code calls agree with the feed index, entry by entry: the viewer's
+ * audience read beforehand, the member by id with relations and lists looked up in SQL, and the
+ * index's own rows (hidden entries are still visible) are three ways of writing the one rule.
+ */
+async function expectSingleChecksMatchIndex(): Promise<void> {
+  const entries = await app.db.selectFrom('feeds').select(['id', 'post_id', 'feed_album_id']).execute();
+  const indexed = await app.db.selectFrom('feed_index').select(['viewer_id', 'feed_id']).execute();
+  const inIndex = new Set(indexed.map((r) => `${r.viewer_id}:${r.feed_id}`));
+  for (const [name, viewer] of members()) {
+    const memberId = viewer.profileId!;
+    const audience = await audienceOf(app.db, memberId);
+    const seen: Record<number, boolean[]> = {};
+    const expected: Record<number, boolean[]> = {};
+    for (const entry of entries) {
+      const visible = inIndex.has(`${memberId}:${entry.id}`);
+      seen[entry.id] = [
+        await maySeeEntry(app.db, audience, entry.id),
+        await maySeeEntry(app.db, { memberId }, entry.id),
+      ];
+      expected[entry.id] = [visible, visible];
+      // an entry announcing no feed album goes by its post's lists
+      if (entry.feed_album_id === null) {
+        seen[entry.id]!.push(await maySeePost(app.db, { memberId }, entry.post_id));
+        expected[entry.id]!.push(visible);
+      }
+    }
+    expect(seen, name).toEqual(expected);
+  }
+}
+
 beforeAll(async () => {
   vi.useFakeTimers({ toFake: ['Date'], now: NOW });
   app = await startApp();
@@ -189,6 +234,10 @@ describe('feed pages of a family with lists and hidden entries', () => {
 
   it('hold the entries the reference query finds, in its order', async () => {
     await expectPagesMatchReference();
+  });
+
+  it('let single entries and posts be checked as the pages see them', async () => {
+    await expectSingleChecksMatchIndex();
   });
 
   it('follow relations made and removed, and entries hidden later', async () => {
@@ -209,5 +258,6 @@ describe('feed pages of a family with lists and hidden entries', () => {
     await hideFeed(app.db, cara.profileId!, first!);
     await createTextPost(app.db, cara.profileId!, 'After the changes', [await listId(app, cara, 'Cousins')]);
     await expectPagesMatchReference();
+    await expectSingleChecksMatchIndex();
   });
 });

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { WELCOME_ACTION } from '../src/domain/feed.js';
+import { WELCOME_ACTION } from '../src/domain/feed-records.js';
 import { createTextPost } from '../src/domain/posts.js';
 import { get, listId, sendForm, sendJson, smallFamily, textPost } from './content-fixtures.js';
 import { countRows, expectRefusal, registerMember, relate, startApp, type TestMember } from './helpers.js';

@@ -118,4 +118,3 @@ export interface ContentTables {
 
 export type Post = Selectable<PostTable>;
 export type Feed = Selectable<FeedTable>;
-export type EventRow = Selectable<EventTable>;

@@ -1,7 +1,15 @@
 // Queries built and compiled once. Building a Kysely query (its operation tree, then its SQL)
 // costs more than SQLite takes to run most of ours, and the hot ones differ from request to
-// request only in their values; so the query is built once with stand-ins for the values, and
-// each run puts the request's values where the stand-ins were.
+// request only in their values; so the query is built once per shape (which values are given,
+// how long each list is) with stand-ins for the values, and each run puts the request's values
+// where the stand-ins were. A stand-in throws when the builder reads it (arithmetic, an order, a
+// text), so such a builder fails on its first run; one that tests a value with `===`, which no
+// stand-in can notice, is caught under the tests (`checkAgainstRealValues`): every run builds its
+// query again with the real values and fails when the SQL or the parameters differ.
+//
+// A statement run at once (`runDirectly`) bypasses Kysely's executor: Kysely's `log` option and
+// its plugins never see it. Every query compiled here is meant to run without either; one that
+// needs a plugin (camel-case names, say) must not be compiled here.
 import { createHash } from 'node:crypto';
 import { CompiledQuery, type Compilable, type Kysely, type QueryResult } from 'kysely';
 import type { Database } from './schema.js';
@@ -12,12 +20,39 @@ export type Scalar = string | number | null;
 export type Values<V> = { [K in keyof V]: Scalar | readonly Scalar[] };
 type AnyValues = Record<string, Scalar | readonly Scalar[]>;
 
-/** Where a value goes in the compiled parameters: a name, and for a list an index in it. */
+/**
+ * Where a value goes in the compiled parameters: a name, and for a list an index in it. Kysely
+ * only carries it into the parameters; reading it as a value (a comparison, arithmetic, a text)
+ * throws, as that would decide the SQL by the first run's values.
+ */
 class StandIn {
   constructor(
     readonly name: string,
     readonly index: number,
   ) {}
+  [Symbol.toPrimitive](): never {
+    throw new Error(
+      `A compiled query read the value of "${this.name}" while it was built; it may only pass it on as a value of the query`,
+    );
+  }
+  toString(): never {
+    return this[Symbol.toPrimitive]();
+  }
+  valueOf(): never {
+    return this[Symbol.toPrimitive]();
+  }
+  toJSON(): never {
+    return this[Symbol.toPrimitive]();
+  }
+}
+
+let checking = false;
+/**
+ * Under the tests: every run also builds its query with the real values (lists padded as the
+ * stand-ins are) and throws when its SQL or parameters differ from the compiled ones.
+ */
+export function checkAgainstRealValues(on: boolean): void {
+  checking = on;
 }
 
 /**
@@ -60,9 +95,10 @@ const SHAPES_KEPT = 64;
 const paddedLength = (n: number) => (n === 0 ? 0 : 2 ** Math.ceil(Math.log2(n)));
 
 /**
- * A query compiled once per dialect and shape (the lengths of its lists). `build` must use
- * each value only as a value of the query (and a list only as an `in` list, through its length);
- * it receives stand-ins, not the values. Runs return Kysely's own result.
+ * A query compiled once per dialect and shape: which of its values are given (a value left out
+ * or undefined is not given) and the lengths of its lists. `build` may branch on whether a value
+ * is given and on a list's length, and must use each value only as a value of the query (a list
+ * only as an `in` list); it receives stand-ins, not the values. Runs return Kysely's own result.
  */
 export function prepared<V extends Values<V>, R>(
   build: (db: Db, values: V) => Compilable<R>,
@@ -85,6 +121,7 @@ export function prepared<V extends Values<V>, R>(
       statementNames.set(query.sql, `q${createHash('sha1').update(query.sql).digest('hex').slice(0, 20)}`);
     }
     const parameters = query.parameters.map((p) => valueOf(p, values as AnyValues));
+    if (checking) compareWithRealValues(build(db, padded(values)).compile(), query.sql, parameters);
     const direct = directRuns.get(db)?.(query.sql, parameters);
     return direct ? (direct as QueryResult<R>) : db.executeQuery<R>({ ...query, parameters });
   };
@@ -106,24 +143,59 @@ export function preparedSelect<V extends Values<V>, R>(
   return async (db, values) => (await run(db, values)).rows;
 }
 
+/** The values given, in order, each list with its padded length: `viewerId,ids:4,`. */
 function shapeOf(values: AnyValues): string {
   let key = '';
   for (const name in values) {
     const value = values[name];
-    if (Array.isArray(value)) key += `${name}:${paddedLength(value.length)},`;
+    if (value === undefined) continue;
+    key += Array.isArray(value) ? `${name}:${paddedLength(value.length)},` : `${name},`;
   }
   return key;
 }
 
-function standIns<V>(values: V): V {
+/** The values given, each a value of `one` and each list padded with values of `item`. */
+function mapGiven<V>(
+  values: V,
+  one: (name: string, value: Scalar) => unknown,
+  item: (name: string, list: readonly Scalar[], index: number) => unknown,
+): V {
   const out: Record<string, unknown> = {};
   for (const name in values as AnyValues) {
     const value = (values as AnyValues)[name];
+    if (value === undefined) continue;
     out[name] = Array.isArray(value)
-      ? Array.from({ length: paddedLength(value.length) }, (_, i) => new StandIn(name, i))
-      : new StandIn(name, -1);
+      ? Array.from({ length: paddedLength(value.length) }, (_, i) => item(name, value, i))
+      : one(name, value as Scalar);
   }
   return out as V;
+}
+
+const standIns = <V>(values: V): V =>
+  mapGiven(
+    values,
+    (name) => new StandIn(name, -1),
+    (name, _list, i) => new StandIn(name, i),
+  );
+
+/** The values with each list padded as its stand-ins are. */
+const padded = <V>(values: V): V =>
+  mapGiven(
+    values,
+    (_name, value) => value,
+    (_name, list, i) => list[Math.min(i, list.length - 1)],
+  );
+
+function compareWithRealValues(real: CompiledQuery<unknown>, sql: string, parameters: readonly unknown[]): void {
+  const same =
+    real.sql === sql &&
+    real.parameters.length === parameters.length &&
+    real.parameters.every((p, i) => Object.is(p, parameters[i]) || JSON.stringify(p) === JSON.stringify(parameters[i]));
+  if (!same) {
+    throw new Error(
+      `A compiled query differs from the one its values build:\n${sql}\n${JSON.stringify(parameters)}\nagainst\n${real.sql}\n${JSON.stringify(real.parameters)}`,
+    );
+  }
 }
 
 function valueOf(parameter: unknown, values: AnyValues): unknown {

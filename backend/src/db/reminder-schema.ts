@@ -1,6 +1,6 @@
 // Tables of event reminders: when each reminder of an event falls due, and which
 // members have had it, so that every member hears of an event once per reminder.
-import type { Generated, Selectable } from 'kysely';
+import type { Generated } from 'kysely';
 
 type Stamp = string;
 
@@ -30,5 +30,3 @@ export interface ReminderTables {
   event_reminders: EventReminderTable;
   reminder_deliveries: ReminderDeliveryTable;
 }
-
-export type EventReminder = Selectable<EventReminderTable>;

@@ -1,4 +1,4 @@
-import type { ColumnType, Generated, Insertable, Selectable, Updateable } from 'kysely';
+import type { ColumnType, Generated, Selectable } from 'kysely';
 import type { ContentTables } from './content-schema.js';
 import type { ReminderTables } from './reminder-schema.js';
 
@@ -201,8 +201,6 @@ export interface Database extends CoreTables, ContentTables, ReminderTables {}
 
 export type Person = Selectable<PersonTable>;
 export type Profile = Selectable<ProfileTable>;
-export type NewProfile = Insertable<ProfileTable>;
-export type ProfileUpdate = Updateable<ProfileTable>;
 export type Relation = Selectable<RelationTable>;
 export type RelationshipKind = Selectable<RelationshipKindTable>;
 export type FamilyGroup = Selectable<FamilyGroupTable>;

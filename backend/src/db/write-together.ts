@@ -5,6 +5,7 @@
 import type { Kysely, Transaction } from 'kysely';
 import { lendDirectRuns, runSql } from './prepared.js';
 import type { Database } from './schema.js';
+import { underWay } from '../under-way.js';
 
 /** Writes that must land together; given the transaction, it must not wait for anything else. */
 export type Work<T> = (trx: Transaction<Database>) => Promise<T>;
@@ -31,47 +32,29 @@ interface Waiting {
 export function groupedWrites(db: Kysely<Database>): WriteTogether {
   let waiting: Waiting[] = [];
   let running: Promise<void> = Promise.resolve();
+  const answers = underWay();
   const write = <T>(work: Work<T>) =>
-    new Promise<T>((resolve, reject) => {
-      if (waiting.length === 0) {
-        // after the sockets read in this turn have handed in theirs
-        setImmediate(() => {
-          const group = waiting;
-          waiting = [];
-          running = running.then(() => commitGroup(db, group));
-        });
-      }
-      waiting.push({ work: work as Work<unknown>, resolve: resolve as (value: unknown) => void, reject });
-    });
-  return Object.assign(write, {
-    async settled() {
-      for (;;) {
-        if (waiting.length > 0) await new Promise((resolve) => setImmediate(resolve));
-        const last = running;
-        await last;
-        if (waiting.length === 0 && last === running) return;
-      }
-    },
-  });
+    answers.track(
+      new Promise<T>((resolve, reject) => {
+        if (waiting.length === 0) {
+          // after the sockets read in this turn have handed in theirs
+          setImmediate(() => {
+            const group = waiting;
+            waiting = [];
+            running = running.then(() => commitGroup(db, group));
+          });
+        }
+        waiting.push({ work: work as Work<unknown>, resolve: resolve as (value: unknown) => void, reject });
+      }),
+    );
+  return Object.assign(write, { settled: () => answers.settled() });
 }
 
 /** A transaction of each work's own: where commits cost little (PostgreSQL's pool of connections). */
 export function separateWrites(db: Kysely<Database>): WriteTogether {
-  const running = new Set<Promise<unknown>>();
-  const write = <T>(work: Work<T>) => {
-    const done = db.transaction().execute(work);
-    const tracked: Promise<unknown> = done.then(
-      () => running.delete(tracked),
-      () => running.delete(tracked),
-    );
-    running.add(tracked);
-    return done;
-  };
-  return Object.assign(write, {
-    async settled() {
-      while (running.size > 0) await Promise.all(running);
-    },
-  });
+  const answers = underWay();
+  const write = <T>(work: Work<T>) => answers.track(db.transaction().execute(work));
+  return Object.assign(write, { settled: () => answers.settled() });
 }
 
 async function commitGroup(db: Kysely<Database>, group: Waiting[]): Promise<void> {

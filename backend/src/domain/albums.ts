@@ -3,18 +3,16 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import {
   actionOf,
-  canSeePost,
   createdRecord,
   PICTURE_COLUMNS,
   reactionKey,
   reactions,
   toPictureRecord,
-  visibleFeedAlbumIds,
-  type Audience,
   type ContentContext,
   type PictureRow,
   type PostRecord,
-} from './feed.js';
+} from './feed-records.js';
+import { maySeePost, visibleFeedAlbumIds, type Audience } from './visibility.js';
 
 type AlbumRow = Awaited<ReturnType<typeof loadAlbum>>;
 
@@ -52,7 +50,7 @@ export async function viewAlbum(db: Kysely<Database>, a: Audience, albumId: numb
     .orderBy('id')
     .execute();
   if (owner) return { album, post, pictures: all, visible: true };
-  const postVisible = post ? await canSeePost(db, a, post.id) : false;
+  const postVisible = post ? await maySeePost(db, a, post.id) : false;
   const feedAlbums = await visibleFeedAlbumIds(db, a, [
     ...new Set(all.map((p) => p.feed_album_id).filter((id): id is number => id !== null)),
   ]);

@@ -121,12 +121,6 @@ export async function relationBetween(db: Db, a: number, b: number): Promise<Rel
     .executeTakeFirst();
 }
 
-export async function isFamily(db: Db, a: number, b: number): Promise<boolean> {
-  if (a === b) return false;
-  const row = await relationBetween(db, a, b);
-  return row?.status === 'approved';
-}
-
 export type Reach = 'self' | 'family' | 'two-steps';
 
 /** How close `target` is to `viewer` in the family graph, up to two steps; null beyond. */

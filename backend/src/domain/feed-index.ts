@@ -7,8 +7,9 @@
 // whenever what one may see of the other changes: a relation approved or removed, which
 // also moves each side in and out of the other's share lists (`reindexPair`). Hiding marks
 // the row; deleting an entry or a member removes its rows through the foreign keys.
-import { sql, type Kysely, type RawBuilder, type SqlBool, type ExpressionBuilder } from 'kysely';
+import { type Kysely, type RawBuilder, type SqlBool } from 'kysely';
 import type { Database } from '../db/schema.js';
+import { entryVisibleTo } from './visibility.js';
 
 type Db = Kysely<Database>;
 
@@ -17,39 +18,6 @@ export interface IndexScope {
   feedIds?: number[];
   authorId?: number;
   viewerId?: number;
-}
-
-type ReaderEb = ExpressionBuilder<
-  Database & { readers: { author_id: number; viewer_id: number } },
-  'feeds' | 'readers'
->;
-
-/**
- * The reader may see the entry: their own, or a relative's shared with no list or with a list
- * that holds the reader (a feed album goes by its own lists, any other entry by its post's).
- */
-function readerMaySee(eb: ReaderEb): ReturnType<ReaderEb['or']> {
-  const sharedBy = (table: 'post_lists' | 'feed_album_lists', key: 'post_id' | 'feed_album_id') => {
-    const column = `${table}.${key}` as const;
-    const entryColumn = key === 'post_id' ? 'feeds.post_id' : 'feeds.feed_album_id';
-    const lists = eb
-      .selectFrom(table as 'post_lists')
-      .select(sql<number>`1`.as('one'))
-      .whereRef(column as 'post_lists.post_id', '=', entryColumn as 'feeds.post_id');
-    return eb.or([
-      eb.not(eb.exists(lists)),
-      eb.exists(
-        lists
-          .innerJoin('share_list_members', 'share_list_members.list_id', `${table}.list_id` as 'post_lists.list_id')
-          .whereRef('share_list_members.profile_id', '=', 'readers.viewer_id'),
-      ),
-    ]);
-  };
-  return eb.or([
-    eb('readers.viewer_id', '=', eb.ref('readers.author_id')),
-    eb.and([eb('feeds.feed_album_id', 'is', null), sharedBy('post_lists', 'post_id')]),
-    eb.and([eb('feeds.feed_album_id', 'is not', null), sharedBy('feed_album_lists', 'feed_album_id')]),
-  ]);
 }
 
 /** Adds the rows of every member who may see the entries in scope (existing rows stay). */
@@ -103,7 +71,9 @@ export async function indexEntries(db: Db, scope: IndexScope = {}): Promise<void
         .as('starts_at'),
     ])
     .where((eb) => {
-      const parts = [readerMaySee(eb as unknown as ReaderEb) as ReturnType<typeof eb.and>];
+      // every author a reader is paired with is the reader or one of their approved relatives
+      const reader = { memberId: eb.ref('readers.viewer_id'), relativesKnown: true };
+      const parts = [entryVisibleTo(eb as never, reader) as ReturnType<typeof eb.and>];
       if (scope.feedIds) parts.push(eb('feeds.id', 'in', scope.feedIds));
       if (scope.authorId !== undefined) parts.push(eb('feeds.profile_id', '=', scope.authorId));
       if (scope.viewerId !== undefined) parts.push(eb('readers.viewer_id', '=', scope.viewerId));

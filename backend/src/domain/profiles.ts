@@ -2,7 +2,7 @@
 import { sql, type Kysely } from 'kysely';
 import { preparedSelect } from '../db/prepared.js';
 import { now, type Database, type Relation } from '../db/schema.js';
-import type { SessionKeys, SessionRow } from '../plugins/auth.js';
+import { forbidden, notFound, type AppError } from '../errors.js';
 import { callingCodeOf } from './accounts.js';
 import { createListsFor, isSelfOrRelative, proposeRelation, relationBetween } from './family.js';
 
@@ -206,16 +206,10 @@ export async function fullProfiles(db: Db, url: UrlOf, ids: readonly number[]): 
   });
 }
 
-/**
- * The session of a request and the profile `id` with the family check against the session's
- * own profile, in one statement: no row when the session is unknown or has ended; the profile's
- * columns are null when it does not exist.
- */
-const profileWithSession = preparedSelect((db, v: SessionKeys & { id: number }) =>
+/** Every field of profile `id` and whether it is the viewer's own or a relative's, in one statement. */
+const profileInFamily = preparedSelect((db, v: { viewerId: number; id: number }) =>
   db
-    .selectFrom('sessions')
-    .leftJoin('profiles as viewer', 'viewer.person_id', 'sessions.person_id')
-    .leftJoin('profiles', (join) => join.on('profiles.id', '=', v.id))
+    .selectFrom('profiles')
     .leftJoin('people', 'people.id', 'profiles.person_id')
     .leftJoin('album_pictures as dp', 'dp.id', 'profiles.display_picture_id')
     .leftJoin('languages', 'languages.id', 'profiles.language_id')
@@ -223,32 +217,39 @@ const profileWithSession = preparedSelect((db, v: SessionKeys & { id: number }) 
     .selectAll('profiles')
     .select(joinedColumns)
     .select((eb) => [
-      'sessions.id as session_id',
-      'sessions.person_id as session_person_id',
-      'sessions.last_used_at as session_last_used_at',
-      'viewer.id as session_profile_id',
-      sql<number>`case when ${isSelfOrRelative(eb as never, eb.ref('viewer.id'), eb.ref('profiles.id') as never)} then 1 else 0 end`.as(
+      sql<number>`case when ${isSelfOrRelative(eb as never, v.viewerId, eb.ref('profiles.id'))} then 1 else 0 end`.as(
         'in_family',
       ),
     ])
-    .where('sessions.token_hash', '=', v.tokenHash)
-    .where('sessions.last_used_at', '>', v.cutoff),
+    .where('profiles.id', '=', v.id),
 );
 
-/**
- * For a route that reads its own session: the session's row, and every field of profile `id`
- * when it is the session member's own or a relative's (undefined otherwise).
- */
-export async function sessionAndFamilyProfile(
+/** Every field of profile `id` when it is the viewer's own or a relative's; undefined otherwise. */
+export async function familyProfile(
   db: Db,
   url: UrlOf,
-  keys: SessionKeys,
+  viewerId: number,
   id: number,
-): Promise<{ session: SessionRow; profile: ProfileRecord | undefined } | undefined> {
-  const [row] = await profileWithSession(db, { ...keys, id });
-  if (!row) return undefined;
-  const profile = Number(row.in_family) === 1 && row.id !== null ? fullRecord(row as ProfileRow, url) : undefined;
-  return { session: row, profile };
+): Promise<ProfileRecord | undefined> {
+  const [row] = await profileInFamily(db, { viewerId, id });
+  return row && Number(row.in_family) === 1 ? fullRecord(row as ProfileRow, url) : undefined;
+}
+
+export async function profileExists(db: Db, profileId: number): Promise<boolean> {
+  return (await db.selectFrom('profiles').select('id').where('id', '=', profileId).executeTakeFirst()) !== undefined;
+}
+
+/**
+ * The refusal of a profile, or of what belongs to it, that the viewer may not see: 403 with
+ * `closed` when the profile exists, 404 with `missing` when it does not.
+ */
+export async function refusalOf(
+  db: Db,
+  profileId: number,
+  closed: string,
+  missing = 'This profile could not be found.',
+): Promise<AppError> {
+  return (await profileExists(db, profileId)) ? forbidden(closed) : notFound(missing);
 }
 
 export async function profileRecord(

@@ -5,9 +5,9 @@
  */
 import type { Kysely } from 'kysely';
 import { now, type Database, type FamilyGroup, type Relation, type RelationshipKind } from '../db/schema.js';
-import { badRequest, conflict, forbidden, notFound } from '../errors.js';
+import { badRequest, conflict, notFound } from '../errors.js';
 import { canSeeCircle, kindsById, proposeRelation, relationBetween, reverseKindId, tiesFrom } from './family.js';
-import { basicProfiles, type BasicProfileRecord, type UrlOf } from './profiles.js';
+import { basicProfiles, profileExists, refusalOf, type BasicProfileRecord, type UrlOf } from './profiles.js';
 
 type Db = Kysely<Database>;
 type Gender = 'male' | 'female' | null;
@@ -57,10 +57,6 @@ async function gendersOf(db: Db, ids: readonly number[]): Promise<Map<number, Ge
 
 export async function groupsInOrder(db: Db): Promise<FamilyGroup[]> {
   return db.selectFrom('family_groups').selectAll().orderBy('position').execute();
-}
-
-export async function profileExists(db: Db, profileId: number): Promise<boolean> {
-  return (await db.selectFrom('profiles').select('id').where('id', '=', profileId).executeTakeFirst()) !== undefined;
 }
 
 export interface GroupRecord {
@@ -198,9 +194,7 @@ export async function assertInvitable(db: Db, askerId: number, target: number): 
 /** The root of a circle after checking that the viewer may open it. */
 export async function assertCircleOpen(db: Db, viewer: number, root: number): Promise<void> {
   if (await canSeeCircle(db, viewer, root)) return;
-  throw (await profileExists(db, root))
-    ? forbidden('This family circle is visible to family only.')
-    : notFound('This member could not be found.');
+  throw await refusalOf(db, root, 'This family circle is visible to family only.', 'This member could not be found.');
 }
 
 /** The asker's gender; a gender is needed to know the reverse kind. */

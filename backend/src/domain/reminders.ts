@@ -11,7 +11,7 @@ import type { Database } from '../db/schema.js';
 import { audienceOf } from './audience.js';
 import { clock, DAY_MS, mediumDate, startOfLocalDay, wallClock, WEEKDAYS, type LocalDateTime } from './dates.js';
 import { familyOf } from './family.js';
-import { canSeePost } from './feed.js';
+import { maySeePost } from './visibility.js';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
@@ -176,7 +176,7 @@ export async function reminderRecipients(db: Kysely<Database>, event: RemindedEv
   const recipients: number[] = [];
   for (const id of candidates) {
     if (hidden.has(id)) continue;
-    if (await canSeePost(db, await audienceOf(db, id), event.postId)) recipients.push(id);
+    if (await maySeePost(db, await audienceOf(db, id), event.postId)) recipients.push(id);
   }
   return recipients;
 }

@@ -4,7 +4,7 @@ import { sql, type ExpressionBuilder, type Kysely } from 'kysely';
 import type { PostKind, TargetKind } from '../db/content-schema.js';
 import { preparedSelect } from '../db/prepared.js';
 import type { Database } from '../db/schema.js';
-import { sharedWithViewer, visibleFeedAlbumIds, type Audience } from './feed.js';
+import { postVisibleTo, visibleFeedAlbumIds, type Audience } from './visibility.js';
 import { fullName } from './profiles.js';
 
 export const TARGET_KINDS: TargetKind[] = ['Post', 'FeedAlbum', 'AlbumPicture'];
@@ -23,8 +23,7 @@ export interface Target {
 /**
  * A post with its author, kind and the feed entry that stands for it, when the viewer may see
  * it, in one statement: the post's own entry, or for a default album's post (announced only by
- * its feed albums) the latest of those. Visible as `postVisibleTo` says: the viewer's own, or a
- * relative's shared with no list or with a list that holds the viewer.
+ * its feed albums) the latest of those, as `postVisibleTo` lets the viewer see it.
  */
 function visiblePostQuery(db: Kysely<Database>, viewerId: number, postId: number) {
   return db
@@ -43,13 +42,7 @@ function visiblePostQuery(db: Kysely<Database>, viewerId: number, postId: number
         .as('feed_id'),
     ])
     .where('posts.id', '=', postId)
-    .where((eb) =>
-      sharedWithViewer(eb as never, viewerId, {
-        author: eb.ref('posts.profile_id'),
-        lists: 'post_lists',
-        key: eb.ref('posts.id'),
-      }),
-    );
+    .where((eb) => postVisibleTo(eb, { memberId: viewerId }));
 }
 
 const visiblePostRow = preparedSelect((db, v: { viewerId: number; postId: number }) =>

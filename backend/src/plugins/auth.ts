@@ -13,10 +13,6 @@ export interface Member {
 }
 
 declare module 'fastify' {
-  interface FastifyContextConfig {
-    /** The route finds the session in the statement that reads its answer; `authenticate` leaves it be. */
-    readsSession?: boolean;
-  }
   interface FastifyInstance {
     /** preHandler for routes that need a signed-in member; answers 401 otherwise. */
     authenticate: preHandlerAsyncHookHandler;
@@ -25,20 +21,6 @@ declare module 'fastify' {
   interface FastifyRequest {
     member: Member | null;
   }
-}
-
-/** What finds a session: the hash of its token, and the oldest last use that keeps it open. */
-export interface SessionKeys {
-  tokenHash: string;
-  cutoff: string;
-}
-
-/** The columns a statement that reads its own session selects for `acceptSession`. */
-export interface SessionRow {
-  session_id: number;
-  session_person_id: number;
-  session_profile_id: number | null;
-  session_last_used_at: string;
 }
 
 const sessionOf = preparedSelect((db, v: { tokenHash: string; cutoff: string }) =>
@@ -67,28 +49,6 @@ export function tokenOf(request: FastifyRequest): string | null {
   return match ? match[1] : null;
 }
 
-/**
- * For a route that reads the session in its own statement (`config: { readsSession: true }`):
- * the keys to find it by, or the refusal `authenticate` gives without a token.
- */
-export function sessionKeys(request: FastifyRequest, idleDays: number): SessionKeys {
-  const token = tokenOf(request);
-  if (!token) throw unauthorized('Please sign in.');
-  return { tokenHash: hashToken(token), cutoff: sessionCutoff(idleDays) };
-}
-
-/** Takes the session such a statement found as `authenticate` would, or refuses as it does. */
-export async function acceptSession(
-  db: Kysely<Database>,
-  request: FastifyRequest,
-  row: SessionRow | undefined,
-): Promise<Member> {
-  if (!row) throw unauthorized('Your session has ended. Please sign in again.');
-  await noteSessionUse(db, row.session_id, row.session_last_used_at);
-  request.member = { personId: row.session_person_id, profileId: row.session_profile_id ?? null };
-  return request.member;
-}
-
 /** The signed-in member of a route that ran `authenticate`. */
 export function me(request: FastifyRequest): Member {
   if (!request.member) throw unauthorized();
@@ -106,7 +66,6 @@ export default fp(
     app.decorateRequest('member', null);
     app.decorate('memberForToken', (token: string) => memberForToken(app.db, token, app.config.sessionIdleDays));
     app.decorate('authenticate', async function (request: FastifyRequest, _reply: FastifyReply) {
-      if (request.routeOptions.config.readsSession) return;
       const token = tokenOf(request);
       const member = token ? await memberForToken(app.db, token, app.config.sessionIdleDays) : null;
       if (!member) throw unauthorized(token ? 'Your session has ended. Please sign in again.' : 'Please sign in.');

@@ -1,4 +1,5 @@
 import fp from 'fastify-plugin';
+import { underWay } from '../under-way.js';
 
 /** Work a request starts and does not wait for: its answer goes out first. */
 export interface Later {
@@ -15,17 +16,12 @@ declare module 'fastify' {
 
 export default fp(
   async (app) => {
-    const running = new Set<Promise<unknown>>();
+    const tasks = underWay();
     const later: Later = {
       run(what, task) {
-        const done = task()
-          .catch((err: unknown) => app.log.error({ err }, `${what} failed`))
-          .finally(() => running.delete(done));
-        running.add(done);
+        void tasks.track(task().catch((err: unknown) => app.log.error({ err }, `${what} failed`)));
       },
-      async settled() {
-        while (running.size > 0) await Promise.all(running);
-      },
+      settled: () => tasks.settled(),
     };
     app.decorate('later', later);
     // a server that is closing still sends the mails it promised

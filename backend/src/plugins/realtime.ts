@@ -1,7 +1,7 @@
 import fp from 'fastify-plugin';
 import { Server } from 'socket.io';
 import { createAdapter } from '@socket.io/redis-adapter';
-import { createClient } from 'redis';
+import { Redis } from 'ioredis';
 import { memberForToken } from './auth.js';
 
 export interface Realtime {
@@ -33,14 +33,19 @@ export default fp(
     let pingRedis: Realtime['pingRedis'] = null;
 
     if (app.config.redisUrl) {
-      const pub = createClient({ url: app.config.redisUrl });
+      const pub = new Redis(app.config.redisUrl);
       const sub = pub.duplicate();
       // Without a listener a lost connection would end the process; the clients reconnect by themselves.
       for (const client of [pub, sub]) client.on('error', (err) => app.log.warn({ err }, 'redis connection lost'));
-      await Promise.all([pub.connect(), sub.connect()]);
+      // start once both answer, as they keep trying to connect
+      await Promise.all(
+        [pub, sub].map((client) =>
+          client.status === 'ready' ? undefined : new Promise((ready) => client.once('ready', ready)),
+        ),
+      );
       io.adapter(createAdapter(pub, sub));
       pingRedis = async () => {
-        if (!sub.isReady) throw new Error('the subscriber is not connected');
+        if (sub.status !== 'ready') throw new Error('the subscriber is not connected');
         return pub.ping();
       };
       closers.push(

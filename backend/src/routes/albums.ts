@@ -1,8 +1,9 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 import { albumPostRecords, viewAlbum, type AlbumView } from '../domain/albums.js';
-import { feedWrappers } from '../domain/feed.js';
+import { feedWrappers } from '../domain/feed-pages.js';
 import { addPictures, createAlbum, ownListIds, removePictures, type NewPicture } from '../domain/posts.js';
+import { refusalOf } from '../domain/profiles.js';
 import { badRequest, forbidden, notFound } from '../errors.js';
 import { field, fileOf, isTrue, listOf, readForm, recordOf, textOf, type FormRecord } from '../forms.js';
 import { id, idParams } from '../schemas.js';
@@ -60,8 +61,7 @@ export default async function albumRoutes(base: FastifyInstance): Promise<void> 
       const ownerId = request.query['album[profile_id]'] ?? ctx.viewerId;
       const { viewerId, relativeIds } = await ctx.audience();
       if (ownerId !== viewerId && !relativeIds.includes(ownerId)) {
-        const exists = await app.db.selectFrom('profiles').select('id').where('id', '=', ownerId).executeTakeFirst();
-        throw exists ? forbidden('Only family can see these albums.') : notFound('This profile could not be found.');
+        throw await refusalOf(app.db, ownerId, 'Only family can see these albums.');
       }
       const albums = await app.db
         .selectFrom('albums')

@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
+import { access } from 'node:fs/promises';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
@@ -39,30 +39,6 @@ export function cacheControlOf(servedPath: string): string {
   return 'public, max-age=3600';
 }
 
-/** The prepared copy to send for an Accept-Encoding header: brotli first, then gzip, else none. */
-export function encodingFor(acceptEncoding: string | undefined): 'br' | 'gzip' | null {
-  const accepted = new Set(
-    (acceptEncoding ?? '')
-      .split(',')
-      .map((part) => part.trim().split(';'))
-      .filter(([, q]) => !q || Number(q.trim().replace(/^q=/, '')) > 0)
-      .map(([name]) => name.trim().toLowerCase()),
-  );
-  if (accepted.has('br')) return 'br';
-  if (accepted.has('gzip')) return 'gzip';
-  return null;
-}
-
-/** index.html, compressed as the browser accepts when the build prepared a copy. */
-async function readIndex(dir: string, acceptEncoding: string | undefined) {
-  const encoding = encodingFor(acceptEncoding);
-  const extension = encoding === 'br' ? '.br' : encoding === 'gzip' ? '.gz' : null;
-  const prepared = extension ? await readFile(join(dir, `index.html${extension}`)).catch(() => null) : null;
-  if (prepared) return { body: prepared, encoding };
-  const plain = await readFile(join(dir, 'index.html')).catch(() => null);
-  return plain ? { body: plain, encoding: null } : null;
-}
-
 /** The built client, its settings, and index.html for every other page address. */
 export default async function clientRoutes(app: FastifyInstance): Promise<void> {
   const dir = app.config.clientDir;
@@ -71,30 +47,31 @@ export default async function clientRoutes(app: FastifyInstance): Promise<void> 
     return reply.header('cache-control', 'no-cache').send(clientSettings(app));
   });
 
-  if (existsSync(dir)) {
-    await app.register(fastifyStatic, {
-      root: dir,
-      index: false,
-      list: false,
-      // The .br and .gz copies written after the build, chosen by Accept-Encoding.
-      preCompressed: true,
-      cacheControl: false,
-      setHeaders: (res, path) => res.setHeader('cache-control', cacheControlOf(path)),
-      decorateReply: false,
-      // Folders (the site root among them) are page addresses: they get index.html below.
-      allowedPath: (path) => !path.endsWith('/'),
-    });
-  }
+  await app.register(fastifyStatic, {
+    // Without a build at start only index.html is sent (below), once a build has written it.
+    ...(existsSync(dir)
+      ? {
+          root: dir,
+          index: false,
+          list: false,
+          // Folders (the site root among them) are page addresses: they get index.html below.
+          allowedPath: (path: string) => !path.endsWith('/'),
+        }
+      : { serve: false }),
+    // The .br and .gz copies written after the build, chosen by Accept-Encoding (index.html's too).
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (res, path) => res.setHeader('cache-control', cacheControlOf(path)),
+  });
 
   app.setNotFoundHandler(async (request, reply) => {
     const path = request.url.split('?')[0];
     if ((request.method === 'GET' || request.method === 'HEAD') && !NOT_PAGES.test(path)) {
-      const index = await readIndex(dir, request.headers['accept-encoding']);
-      if (index) {
-        reply.header('cache-control', 'no-cache').header('vary', 'accept-encoding');
-        if (index.encoding) reply.header('content-encoding', index.encoding);
-        return reply.type('text/html; charset=utf-8').send(index.body);
-      }
+      const built = await access(join(dir, 'index.html')).then(
+        () => true,
+        () => false,
+      );
+      if (built) return reply.header('vary', 'accept-encoding').sendFile('index.html', dir);
       return reply
         .status(503)
         .type('text/plain; charset=utf-8')

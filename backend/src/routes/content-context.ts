@@ -3,7 +3,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { audienceOf } from '../domain/audience.js';
 import { badRequest } from '../errors.js';
 import { field, listOf, textOf, type FormValue } from '../forms.js';
-import type { Audience, ContentContext } from '../domain/feed.js';
+import type { ContentContext } from '../domain/feed-records.js';
+import type { Audience } from '../domain/visibility.js';
 import { me, ownProfileId } from '../plugins/auth.js';
 
 /** What the feed routes need to know of the signed-in member. */

@@ -1,9 +1,11 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
-import { WELCOME_DAYS, feedVisibleTo, feedWrappers, welcomeWrapper } from '../domain/feed.js';
-import { basicProfileRow, basicRecord } from '../domain/profiles.js';
+import { feedWrappers } from '../domain/feed-pages.js';
+import { WELCOME_DAYS, welcomeWrapper } from '../domain/feed-records.js';
+import { entryVisibleTo } from '../domain/visibility.js';
+import { basicProfileRow, basicRecord, refusalOf } from '../domain/profiles.js';
 import { hideFeed } from '../domain/posts.js';
-import { forbidden, notFound } from '../errors.js';
+import { notFound } from '../errors.js';
 import { idParams, page } from '../schemas.js';
 import { contentContext } from './content-context.js';
 
@@ -32,8 +34,7 @@ export default async function feedRoutes(base: FastifyInstance): Promise<void> {
     const authorId = request.params.id;
     const { viewerId } = ctx;
     if (authorId !== viewerId && !(await ctx.audience()).relativeIds.includes(authorId)) {
-      const exists = await app.db.selectFrom('profiles').select('id').where('id', '=', authorId).executeTakeFirst();
-      throw exists ? forbidden('Only family can see these posts.') : notFound('This profile could not be found.');
+      throw await refusalOf(app.db, authorId, 'Only family can see these posts.');
     }
     return { feeds: await feedWrappers(ctx, { page: request.query.page ?? 1, authorId }) };
   });
@@ -45,7 +46,7 @@ export default async function feedRoutes(base: FastifyInstance): Promise<void> {
       .selectFrom('feeds')
       .select('id')
       .where('id', '=', request.params.id)
-      .where((eb) => feedVisibleTo(eb, audience))
+      .where((eb) => entryVisibleTo(eb, audience))
       .execute();
     const [wrapper] = await feedWrappers(ctx, rows);
     if (!wrapper) throw notFound('This post could not be found.');
@@ -59,7 +60,7 @@ export default async function feedRoutes(base: FastifyInstance): Promise<void> {
       .selectFrom('feeds')
       .select('id')
       .where('id', '=', request.params.id)
-      .where((eb) => feedVisibleTo(eb, audience))
+      .where((eb) => entryVisibleTo(eb, audience))
       .executeTakeFirst();
     if (!row) throw notFound('This post could not be found.');
     await app.db.transaction().execute((trx) => hideFeed(trx, ctx.viewerId, row.id));

@@ -1,7 +1,9 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 import { combineDayAndTime, parseClientDateTime, startOfLocalDay, type LocalDateTime } from '../domain/dates.js';
-import { feedVisibleTo, feedWrappers, type ContentContext } from '../domain/feed.js';
+import { feedWrappers } from '../domain/feed-pages.js';
+import type { ContentContext } from '../domain/feed-records.js';
+import { entryVisibleTo } from '../domain/visibility.js';
 import { createEvent, createTextPost, ownListIds } from '../domain/posts.js';
 import { badRequest, notFound } from '../errors.js';
 import { field, isTrue, readForm, recordOf, textOf, type FormValue } from '../forms.js';
@@ -35,7 +37,7 @@ export async function entryOfPost(app: FastifyInstance, ctx: ContentContext, pos
     .selectAll()
     .where('post_id', '=', postId)
     .where('feed_album_id', 'is', null)
-    .where((eb) => feedVisibleTo(eb, audience))
+    .where((eb) => entryVisibleTo(eb, audience))
     .execute();
   const [wrapper] = await feedWrappers(ctx, rows);
   return wrapper?.feed;

@@ -1,9 +1,9 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
-import { acceptSession, me, ownProfileId, sessionKeys } from '../plugins/auth.js';
+import { me, ownProfileId } from '../plugins/auth.js';
 import { badRequest, conflict, forbidden, notFound } from '../errors.js';
 import { canSeeProfile, kindsById, tiesOf } from '../domain/family.js';
-import { fullProfiles, insertProfile, profileRecord, sessionAndFamilyProfile } from '../domain/profiles.js';
+import { familyProfile, fullProfiles, insertProfile, profileRecord, refusalOf } from '../domain/profiles.js';
 import { idParams } from '../schemas.js';
 import { readForm } from '../forms.js';
 import { readProfileForm, type ProfileChanges } from '../domain/profile-form.js';
@@ -153,21 +153,15 @@ export default async function profileRoutes(base: FastifyInstance): Promise<void
     return { profiles: records.map((record) => ({ ...record, relation: relationOf.get(record.id) ?? '' })) };
   });
 
-  // The session is read in the statement that reads the profile and checks the family.
-  app.get('/profiles/:id', { schema: { params: idParams }, config: { readsSession: true } }, async (request) => {
-    const keys = sessionKeys(request, app.config.sessionIdleDays);
+  app.get('/profiles/:id', { schema: { params: idParams } }, async (request) => {
+    const member = me(request);
     const target = request.params.id;
-    const found = await sessionAndFamilyProfile(app.db, url, keys, target);
-    const member = await acceptSession(app.db, request, found?.session);
-    if (found?.profile) return { profile: found.profile };
+    // the common case, a relative's (or one's own) profile, is one statement
+    const inFamily = member.profileId === null ? undefined : await familyProfile(app.db, url, member.profileId, target);
+    if (inFamily) return { profile: inFamily };
     // A member still setting up has no family; they can only read their own record.
     const level = member.profileId === null ? null : await canSeeProfile(app.db, member.profileId, target);
-    if (!level) {
-      const exists = await app.db.selectFrom('profiles').select('id').where('id', '=', target).executeTakeFirst();
-      throw exists
-        ? forbidden('This profile is visible to family only.')
-        : notFound('This profile could not be found.');
-    }
+    if (!level) throw await refusalOf(app.db, target, 'This profile is visible to family only.');
     const profile = await profileRecord(app.db, url, target, level);
     if (!profile) throw notFound('This profile could not be found.');
     return { profile };

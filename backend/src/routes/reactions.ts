@@ -1,6 +1,6 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
-import { createdRecord } from '../domain/feed.js';
+import { createdRecord } from '../domain/feed-records.js';
 import { addComment, setLike } from '../domain/posts.js';
 import { basicProfiles } from '../domain/profiles.js';
 import { resolveLikeTarget, resolveTarget, TARGET_KINDS, type Target } from '../domain/targets.js';
