@@ -12,7 +12,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
-import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { StateOutlet } from './screen-cache';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
@@ -66,7 +66,7 @@ export class NgLogOutDirective {
     IonIcon,
     IonLabel,
     IonAvatar,
-    IonRouterOutlet,
+    StateOutlet,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -79,15 +79,8 @@ export class BaseController {
   /** The side menu has begun to open at least once. */
   readonly menuOpened = signal(false);
   private readonly user = inject(User);
-  /**
-   * Read when the wrapper is built, and again each time it shows again: the framework keeps the
-   * wrapper while a settings screen changes the stored profile.
-   */
-  private readonly stored = signal<ProfileRecord | null>(this.user.get().profile ?? null);
-
-  get profile(): ProfileRecord | null {
-    return this.stored();
-  }
+  /** Read when the wrapper is built; it is built afresh on every entry. */
+  readonly profile: ProfileRecord | null = this.user.get().profile ?? null;
 
   constructor() {
     addIcons({
@@ -99,10 +92,6 @@ export class BaseController {
       informationCircleOutline,
       logOutOutline,
     });
-  }
-
-  ionViewWillEnter(): void {
-    this.stored.set(this.user.get().profile ?? null);
   }
 
   get picture(): string {

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/core';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { StateOutlet } from '../app/screen-cache';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { chevronBack } from '../icons/chevron-back';
@@ -15,7 +16,7 @@ export function fallbackOf(stateName: string | undefined): 'base.home.feed' | 'p
 @Component({
   selector: 'app-base-profile',
   templateUrl: '../templates/baseProfileTemplate.html',
-  imports: [FrameBar, IonRouterOutlet],
+  imports: [FrameBar, StateOutlet],
   changeDetection: ChangeDetectionStrategy.OnPush,
   styles: `
     .wrapper-outlet {

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, ViewEncapsulation, inject, viewChild } from '@angular/core';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { StateOutlet } from '../app/screen-cache';
 import { addIcons } from 'ionicons';
 import { chevronBack } from '../icons/chevron-back';
 import { DataStore } from '../app/data-store.service';
@@ -15,7 +16,7 @@ import { shareListsOf } from './share-with.service';
 @Component({
   selector: 'app-add-to-feed',
   templateUrl: '../templates/addToFeedTemplate.html',
-  imports: [FrameBar, IonRouterOutlet],
+  imports: [FrameBar, StateOutlet],
   changeDetection: ChangeDetectionStrategy.OnPush,
   // Unscoped: the rules serve the creator screens inside the frame and the share-with sheet.
   styleUrl: './add-to-feed.scss',
