@@ -42,6 +42,9 @@ export class BaseProfileController {
       void this.nav.pop();
       return;
     }
-    void this.states.go(fallbackOf(this.states.current()?.stateName), {}, { root: true });
+    // A member page opened from a tab screen leaves the tabs behind; Back builds them again there.
+    const before = this.states.cameFrom();
+    if (before) void this.states.go(before.stateName, before.stateParams, { back: true });
+    else void this.states.go(fallbackOf(this.states.current()?.stateName), {}, { root: true });
   }
 }
