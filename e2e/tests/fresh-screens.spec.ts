@@ -65,7 +65,9 @@ async function newAlbum(page: Page, select: Locator, title: string): Promise<Loc
 
 /** Taps "Done" on "Add Images" and answers the upload's method, once the feed shows again. */
 async function upload(page: Page, images: Locator): Promise<string> {
-  const sent = page.waitForResponse((r) => /\/api\/v1\/albums(\/\d+)?$/.test(r.url()) && r.request().method() !== 'GET');
+  const sent = page.waitForResponse(
+    (r) => /\/api\/v1\/albums(\/\d+)?$/.test(r.url()) && r.request().method() !== 'GET',
+  );
   await expect(images.locator('.album-picture').first()).toBeVisible();
   // "Done" stands in the frame's bar.
   await page.locator('app-add-to-feed app-frame-bar').getByRole('button', { name: 'Done' }).tap();
@@ -85,7 +87,9 @@ async function albumsOf(request: APIRequestContext, member: Member): Promise<Rec
   const { posts } = (await answer.json()) as {
     posts: { post: { album?: { title: string; album_pictures_count: number } } }[];
   };
-  return Object.fromEntries(posts.flatMap(({ post }) => (post.album ? [[post.album.title, post.album.album_pictures_count]] : [])));
+  return Object.fromEntries(
+    posts.flatMap(({ post }) => (post.album ? [[post.album.title, post.album.album_pictures_count]] : [])),
+  );
 }
 
 test('a new album made after coming back from an existing one is a new album, and both keep their own pictures', async ({

@@ -61,7 +61,8 @@ function probeRoutes(): Routes {
 }
 
 /** Every parameter of every address is "1". */
-const addressOf = (name: StateName) => href(name, { profileID: 1, profile_id: 1, albumId: 1, imageId: 1, id: 1, type: 1 });
+const addressOf = (name: StateName) =>
+  href(name, { profileID: 1, profile_id: 1, albumId: 1, imageId: 1, id: 1, type: 1 });
 
 const leaves = STATES.filter((state) => !state.abstract);
 
@@ -169,19 +170,18 @@ describe('the cache column of the state table', () => {
     },
   );
 
-  it.each(STATES.filter((s) => s.abstract).map((s) => [s.name, s.cache ? 'the kept wrapper' : 'a new wrapper'] as const))(
-    'wrapper %s: left for another root screen and come back to by Back, shows %s',
-    async (name) => {
-      const state = stateByName(name);
-      const inside = firstLeafUnder(name);
-      await go(inside, 'forward');
-      const first = current(name)!;
-      await go(outside(name), 'forward');
-      await go(inside, 'back');
-      expect(current(name) === first).toBe(state.cache);
-      expect(first.destroyed).toBe(!state.cache);
-    },
-  );
+  it.each(
+    STATES.filter((s) => s.abstract).map((s) => [s.name, s.cache ? 'the kept wrapper' : 'a new wrapper'] as const),
+  )('wrapper %s: left for another root screen and come back to by Back, shows %s', async (name) => {
+    const state = stateByName(name);
+    const inside = firstLeafUnder(name);
+    await go(inside, 'forward');
+    const first = current(name)!;
+    await go(outside(name), 'forward');
+    await go(inside, 'back');
+    expect(current(name) === first).toBe(state.cache);
+    expect(first.destroyed).toBe(!state.cache);
+  });
 
   it('a tab shown again after another tab builds the diary anew and keeps the feed', async () => {
     await go('base.home.feed', 'forward');

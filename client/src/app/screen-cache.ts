@@ -54,6 +54,9 @@ export function honourCacheColumn(history: ScreenHistory, urlOf: (route: Activat
       // The history orders its screens by id: the new screen stands where the old one stood.
       entering.id = old.id;
       history.views = history.views.map((view) => (view === old ? entering : view));
+      // Out of sight until it is destroyed: only the new screen takes part in the transition.
+      old.element.classList.add('ion-page-hidden');
+      old.element.setAttribute('aria-hidden', 'true');
     }
     return insert(entering, direction);
   };
