@@ -139,9 +139,15 @@ test('a new album made after coming back from an existing one is a new album, an
 
 test('the own profile opened from the diary goes back to the diary with one Back', async ({ page, request }) => {
   const member = await newMember(request, 'Ira', 'Bose');
+  let asked = 0;
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === '/api/v1/profiles/family') asked += 1;
+  });
   await rememberSession(page, member);
   await page.goto('/base/home/map');
-  await expect(page.locator('app-map').getByRole('button', { name: 'Invite a member' })).toBeVisible();
+  const invite = page.locator('app-map:not(.ion-page-hidden)').getByRole('button', { name: 'Invite a member' });
+  await expect(invite).toBeVisible();
+  expect(asked).toBe(1);
 
   await page.getByRole('button', { name: 'Menu' }).tap();
   await page.locator('ion-menu .side-menu-header').tap();
@@ -151,8 +157,16 @@ test('the own profile opened from the diary goes back to the diary with one Back
   await page.locator('app-base-profile app-frame-bar').getByRole('button', { name: 'Back' }).tap();
   await expectPath(page, '/base/home/map');
   await expect(page.getByRole('tab', { name: 'Map', selected: true })).toBeVisible();
-  // The diary is built again: it asks once more, since its list is empty.
-  await expect(page.locator('app-map').getByRole('button', { name: 'Invite a member' })).toBeVisible();
+  // The diary is built again: it asks once more, since nobody came the first time.
+  await expect(invite).toBeVisible();
+  await expect.poll(() => asked).toBe(2);
+
+  // So it is when its tab is shown again after another.
+  await page.getByRole('tab', { name: 'Feed' }).tap();
+  await expect(page.getByRole('tab', { name: 'Feed', selected: true })).toBeVisible();
+  await page.getByRole('tab', { name: 'Map' }).tap();
+  await expect(invite).toBeVisible();
+  await expect.poll(() => asked).toBe(3);
 });
 
 test('after "Profile Updated!" the profile page shows the new name and picture at once', async ({ page, request }) => {

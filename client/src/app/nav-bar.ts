@@ -28,7 +28,7 @@ export class NavBar {
   });
 
   /** The history of the tab shown, while the home tabs are built. */
-  private tabHistory: TabHistory | null = null;
+  private readonly tabHistory = signal<TabHistory | null>(null);
 
   /**
    * A tab's root has nothing to go back to; a re-centred family circle goes back to the earlier one,
@@ -37,18 +37,19 @@ export class NavBar {
   readonly canGoBack = computed(() => {
     const state = this.states.currentState();
     if (!state) return false;
-    if (state.name === 'base.home.tree') return this.tabHistory?.canGoBack() ?? false;
+    // The tab's history changes with every change of screen, which this reads first.
+    if (state.name === 'base.home.tree') return this.tabHistory()?.canGoBack() ?? false;
     return state.tab === null;
   });
 
   /** The home tabs hand in their history when built... */
   showTabs(history: TabHistory): void {
-    this.tabHistory = history;
+    this.tabHistory.set(history);
   }
 
   /** ...and take it back when destroyed, unless tabs built again since have handed in theirs. */
   hideTabs(history: TabHistory): void {
-    if (this.tabHistory === history) this.tabHistory = null;
+    if (this.tabHistory() === history) this.tabHistory.set(null);
   }
 
   setTitle(state: StateName, title: string): void {
