@@ -134,7 +134,9 @@ test('a new album made after coming back from an existing one is a new album, an
   await like.tap();
   expect((await liked).ok()).toBe(true);
   await expect(like).toHaveClass(/active/);
-  await expect(like.locator('.ficon')).toHaveCSS('color', 'rgb(254, 106, 106)');
+  // drawn by the control itself, also when no feed item was drawn before
+  await expect(like.locator('.ficon')).toHaveCSS('background-color', 'rgb(254, 106, 106)');
+  await expect(like.locator('.ficon')).toHaveCSS('width', '20px');
 });
 
 test('the own profile opened from the diary goes back to the diary with one Back', async ({ page, request }) => {

@@ -20,12 +20,7 @@ export function likeLabel(count: number): string {
     <i class="ficon" aria-hidden="true" [style.--icon]="active() ? icons.heart : icons.heartOutline"></i>
     <span class="reaction-label">{{ label() }}</span>
   `,
-  // The filled heart's colour belongs to the control, wherever it is drawn (feed items, the viewer).
-  styles: `
-    :host(.active) .ficon {
-      color: var(--app-like-color);
-    }
-  `,
+  styleUrl: './reaction.scss',
   host: {
     class: 'reaction like',
     '[class.active]': 'active()',
