@@ -1,30 +1,23 @@
 import { fileURLToPath } from 'node:url';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { apiRegister, expect, expectPath, openCreator, rememberSession, test, type Person } from '../fixtures';
+import {
+  apiMemberWithProfile,
+  expect,
+  expectPath,
+  openCreator,
+  pickProfilePicture,
+  rememberSession,
+  test,
+  type MemberWithProfile,
+  type Person,
+} from '../fixtures';
 
 const PHOTO = fileURLToPath(new URL('../../client/src/img/ss2.jpg', import.meta.url));
 
-type Member = Person & { profile: { id: number } };
-
 const auth = (person: Person) => ({ Authorization: `token ${person.token}` });
 
-/** A new member with a profile, as the two setup steps make it. */
-async function newMember(request: APIRequestContext, first: string, last: string): Promise<Member> {
-  const person = await apiRegister(request);
-  const answer = await request.post('/api/v1/profiles', {
-    headers: auth(person),
-    multipart: {
-      'profile[first_name]': first,
-      'profile[last_name]': last,
-      'profile[person_attributes][address_attributes][country_name]': 'India',
-      'profile[language_id]': '1',
-      'profile[gender]': 'female',
-    },
-  });
-  expect(answer.status(), await answer.text()).toBe(201);
-  const { profile } = (await answer.json()) as { profile: { id: number } };
-  return { ...person, profile_exists: true, profile };
-}
+const newMember = (request: APIRequestContext, first: string, last: string) =>
+  apiMemberWithProfile(request, { first, last });
 
 /** A small PNG in one colour. */
 function png(colour: string): { name: string; mimeType: string; buffer: Buffer } {
@@ -78,7 +71,7 @@ async function upload(page: Page, images: Locator): Promise<string> {
 }
 
 /** The member's albums as the server holds them: title and number of pictures. */
-async function albumsOf(request: APIRequestContext, member: Member): Promise<Record<string, number>> {
+async function albumsOf(request: APIRequestContext, member: MemberWithProfile): Promise<Record<string, number>> {
   const answer = await request.get('/api/v1/albums', {
     headers: auth(member),
     params: { 'album[profile_id]': member.profile.id },
@@ -188,14 +181,7 @@ test('after "Profile Updated!" the profile page shows the new name and picture a
   const editor = page.locator('app-edit-profile:not(.ion-page-hidden)');
   await expect(editor.locator('input[placeholder="First Name"]')).toHaveValue('Mira');
 
-  const chooser = page.waitForEvent('filechooser');
-  await editor.getByRole('button', { name: 'Choose a profile picture' }).tap();
-  await (await chooser).setFiles(PHOTO);
-  const sheet = page.locator('ion-modal.profile-crop-modal');
-  const proceed = sheet.getByRole('button', { name: 'PROCEED' });
-  await expect(proceed).toBeEnabled();
-  await proceed.tap();
-  await expect(sheet).toBeHidden();
+  await pickProfilePicture(editor, PHOTO);
   await editor.locator('input[placeholder="Last Name"]').fill('Das-Roy');
 
   const updated = page.waitForResponse(
