@@ -3,11 +3,11 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { StateOutlet } from '../app/screen-cache';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { chevronBack } from '../icons/chevron-back';
+import { StateOutlet } from '../app/screen-cache';
 import { NavBar } from '../app/nav-bar';
 import { SettingsBack } from './settings-back';
 

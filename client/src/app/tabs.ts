@@ -1,9 +1,9 @@
 import { ChangeDetectionStrategy, Component, ContentChild, ContentChildren, QueryList, ViewChild } from '@angular/core';
 import { IonTabs as IonTabsBase } from '@ionic/angular/common';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { StateOutlet } from './screen-cache';
 import { IonTab } from '@ionic/angular/ion-tab';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
+import { StateOutlet } from './screen-cache';
 
 /**
  * `ion-tabs` as Ionic's own standalone component draws it, with the same behaviour from Ionic's

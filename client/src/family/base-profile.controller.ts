@@ -1,10 +1,10 @@
 import { ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/core';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { StateOutlet } from '../app/screen-cache';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { chevronBack } from '../icons/chevron-back';
 import { FrameBar } from '../app/frame-bar.component';
+import { StateOutlet } from '../app/screen-cache';
 import { States } from '../app/states.service';
 
 /** Where a member page leads back to when nothing was open before it. */

@@ -1,10 +1,10 @@
 import { ChangeDetectionStrategy, Component, ViewEncapsulation, inject, viewChild } from '@angular/core';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { StateOutlet } from '../app/screen-cache';
 import { addIcons } from 'ionicons';
 import { chevronBack } from '../icons/chevron-back';
 import { DataStore } from '../app/data-store.service';
 import { FrameBar } from '../app/frame-bar.component';
+import { StateOutlet } from '../app/screen-cache';
 import { States } from '../app/states.service';
 import { Groups } from '../server/groups.service';
 import { shareListsOf } from './share-with.service';
