@@ -1,5 +1,5 @@
 import { fileURLToPath } from 'node:url';
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page, Response } from '@playwright/test';
 import {
   apiMemberWithProfile,
   expect,
@@ -130,6 +130,19 @@ test('a new album made after coming back from an existing one is a new album, an
   // drawn by the control itself, also when no feed item was drawn before
   await expect(like.locator('.ficon')).toHaveCSS('background-color', 'rgb(254, 106, 106)');
   await expect(like.locator('.ficon')).toHaveCSS('width', '20px');
+
+  // Back from the viewer, then from the pictures: each screen is built again and asks again.
+  const isGet = (r: Response, path: RegExp) => r.request().method() === 'GET' && path.test(new URL(r.url()).pathname);
+  const picturesAsked = page.waitForResponse((r) => isGet(r, /^\/api\/v1\/albums\/\d+$/));
+  await page.locator('app-image-list').getByRole('button', { name: 'Back' }).tap();
+  await expectPath(page, /^\/profile\/images\/\d+$/);
+  expect((await picturesAsked).ok()).toBe(true);
+  await expect(page.locator('app-list-images:not(.ion-page-hidden) .image-cell')).toHaveCount(3);
+  const albumsAsked = page.waitForResponse((r) => isGet(r, /^\/api\/v1\/albums$/));
+  await page.locator('app-base-profile app-frame-bar').getByRole('button', { name: 'Back' }).tap();
+  await expectPath(page, `/profile/albums/${member.profile.id}`);
+  expect((await albumsAsked).ok()).toBe(true);
+  await expect(page.locator('app-list-albums:not(.ion-page-hidden) .album-tile')).toHaveCount(2);
 });
 
 test('the own profile opened from the diary goes back to the diary with one Back', async ({ page, request }) => {

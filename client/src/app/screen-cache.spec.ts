@@ -1,6 +1,6 @@
 import { ApplicationRef, ChangeDetectionStrategy, Component, Directive, OnDestroy, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ActivatedRoute, Route, RouteReuseStrategy, Routes, provideRouter } from '@angular/router';
+import { ActivatedRoute, Route, RouteReuseStrategy, Router, Routes, provideRouter } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
@@ -64,7 +64,8 @@ function probeRoutes(): Routes {
 const addressOf = (name: StateName) =>
   href(name, { profileID: 1, profile_id: 1, albumId: 1, imageId: 1, id: 1, type: 1 });
 
-const leaves = STATES.filter((state) => !state.abstract);
+/** The screens that show in a container and hold none. */
+const leaves = STATES.filter((state) => !state.abstract && !hasChildren(state));
 
 /** Another screen shown by the same container, so leaving moves on inside that container's history. */
 function neighbourOf(state: StateDef<StateName>): StateName {
@@ -73,9 +74,6 @@ function neighbourOf(state: StateDef<StateName>): StateName {
   if (!other) throw new Error(`${state.name} shares its container with no other screen`);
   return other.name;
 }
-
-/** The first screen of a wrapper, entered to enter the wrapper. */
-const firstLeafUnder = (name: StateName) => leaves.find((s) => s.name.startsWith(`${name}.`))!.name;
 
 /** A root screen outside a wrapper's root, to leave the wrapper by. */
 const outside = (name: StateName): StateName => (name.split('.')[0] === 'login' ? 'forgot' : 'login');
@@ -102,6 +100,10 @@ describe('the cache column of the state table', () => {
   async function go(name: StateName, direction: 'forward' | 'back'): Promise<void> {
     const url = addressOf(name);
     expect(await (direction === 'back' ? nav.navigateBack(url) : nav.navigateForward(url))).toBe(true);
+    await settle();
+  }
+
+  async function settle(): Promise<void> {
     // The history drops replaced screens on the animation frame after the change.
     for (let frame = 0; frame < 3; frame++) {
       await TestBed.inject(ApplicationRef).whenStable();
@@ -170,18 +172,29 @@ describe('the cache column of the state table', () => {
     },
   );
 
-  it.each(
-    STATES.filter((s) => s.abstract).map((s) => [s.name, s.cache ? 'the kept wrapper' : 'a new wrapper'] as const),
-  )('wrapper %s: left for another root screen and come back to by Back, shows %s', async (name) => {
-    const state = stateByName(name);
-    const inside = firstLeafUnder(name);
-    await go(inside, 'forward');
-    const first = current(name)!;
-    await go(outside(name), 'forward');
-    await go(inside, 'back');
-    expect(current(name) === first).toBe(state.cache);
-    expect(first.destroyed).toBe(!state.cache);
-  });
+  it.each(STATES.filter(hasChildren).map((s) => [s.name] as const))(
+    'wrapper %s: left for another root screen and come back to by Back, is kept with the history inside it',
+    async (name) => {
+      const [earlier, later] = leaves.filter((s) => s.name.startsWith(`${name}.`));
+      await go(earlier.name, 'forward');
+      await go(later.name, 'forward');
+      const wrapper = current(name)!;
+      const screen = current(later.name)!;
+      await go(outside(name), 'forward');
+      await go(later.name, 'back');
+      expect(current(name)).toBe(wrapper);
+      // the screen inside follows its own row
+      expect(current(later.name) === screen).toBe(later.cache);
+      if (earlier.parent === later.parent && earlier.tab === null) {
+        // one history inside the wrapper: Back leads to the earlier screen
+        expect(await nav.pop()).toBe(true);
+        await settle();
+        expect(TestBed.inject(Router).url).toBe(addressOf(earlier.name));
+        expect(current(name)).toBe(wrapper);
+      }
+      expect(wrapper.destroyed).toBe(false);
+    },
+  );
 
   it('a tab shown again after another tab builds the diary anew and keeps the feed', async () => {
     await go('base.home.feed', 'forward');

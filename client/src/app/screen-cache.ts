@@ -20,14 +20,19 @@ interface OutletWithHistory {
   stackCtrl: ScreenHistory;
 }
 
-/** Whether the screen of a route is kept in its container's history (the state table's `cache`). */
-export function cachedRoute(route: ActivatedRoute): boolean {
-  return route.snapshot?.data['cache'] !== false;
+/**
+ * Whether the screen of a route is shown again as its container kept it: a cached state's, and a
+ * wrapper's. A wrapper holds the history of the screens inside it, which a new wrapper would not
+ * have (Back would then leave the wrapper too early); its screens are built afresh as their own rows
+ * say, and the signed-in wrapper is built again anyway, since leaving it starts a new history.
+ */
+export function keptRoute(route: ActivatedRoute): boolean {
+  return route.snapshot?.data['cache'] !== false || !!route.routeConfig?.children?.length;
 }
 
 /**
  * Makes a container honour the state table's `cache` column. The framework shows again whatever
- * screen its history still holds for an address; for a screen that is not cached it is told there
+ * screen its history still holds for an address; for a screen that is not kept it is told there
  * is none, so it builds a new one (controller and model new), and the new screen takes the old one's
  * place in the history, so Back and the tabs lead on as before. The old screen is destroyed once the
  * transition is over, as any screen that leaves the history.
@@ -40,7 +45,7 @@ export function honourCacheColumn(history: ScreenHistory, urlOf: (route: Activat
 
   history.getExistingView = (route) => {
     replaced = undefined;
-    if (cachedRoute(route)) return existing(route);
+    if (keptRoute(route)) return existing(route);
     const url = urlOf(route);
     replaced = history.views.find((view) => view.url === url);
     return undefined;

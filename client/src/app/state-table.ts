@@ -22,7 +22,9 @@ export type StateParams = Record<string, string | number | null | undefined>;
  * which suits only the cached rows. A row with `cache: false` (or whose template marks itself never
  * cached) is built afresh, with a new controller, each time it is entered again: a return by Back, a
  * tab shown again, the same address reached again (see screen-cache.ts). The flag is here, and not in
- * each screen's view life cycle, so that the one table says which screens start over.
+ * each screen's view life cycle, so that the one table says which screens start over. A wrapper is
+ * kept while the history of the screens inside it lives, whatever its flag: those screens follow
+ * their own rows.
  */
 export interface StateRow {
   /** The state's own address part; ":name" parts are parameters. */
