@@ -79,8 +79,15 @@ export class BaseController {
   /** The side menu has begun to open at least once. */
   readonly menuOpened = signal(false);
   private readonly user = inject(User);
-  /** Read when the wrapper is built; it is built afresh on every entry. */
-  readonly profile: ProfileRecord | null = this.user.get().profile ?? null;
+  /**
+   * Read when the wrapper is built, and again each time it shows: a wrapper is kept with the history
+   * inside it, and a kept one may show again after the stored profile changed.
+   */
+  private readonly stored = signal<ProfileRecord | null>(this.user.get().profile ?? null);
+
+  get profile(): ProfileRecord | null {
+    return this.stored();
+  }
 
   constructor() {
     addIcons({
@@ -92,6 +99,10 @@ export class BaseController {
       informationCircleOutline,
       logOutOutline,
     });
+  }
+
+  ionViewWillEnter(): void {
+    this.stored.set(this.user.get().profile ?? null);
   }
 
   get picture(): string {
