@@ -47,6 +47,32 @@ export async function apiRegister(
   return apiSignIn(request, mobile, password);
 }
 
+/** A member with a profile: the session of a new member after the two setup steps made through the API. */
+export type MemberWithProfile = Person & { profile: { id: number } };
+
+/** Registers a new member and makes the profile as the two setup steps make it. */
+export async function apiMemberWithProfile(
+  request: APIRequestContext,
+  name: { first: string; last: string },
+  mobile = uniqueMobile(),
+  password = 'secret12',
+): Promise<MemberWithProfile> {
+  const person = await apiRegister(request, mobile, password);
+  const answer = await request.post('/api/v1/profiles', {
+    headers: { Authorization: `token ${person.token}` },
+    multipart: {
+      'profile[first_name]': name.first,
+      'profile[last_name]': name.last,
+      'profile[person_attributes][address_attributes][country_name]': 'India',
+      'profile[language_id]': '1',
+      'profile[gender]': 'female',
+    },
+  });
+  expect(answer.status(), await answer.text()).toBe(201);
+  const { profile } = (await answer.json()) as { profile: { id: number } };
+  return { ...person, profile_exists: true, profile };
+}
+
 /**
  * Leaves the app as a member who signed in during an earlier run: the stored user record is in
  * the lasting store and the per-run store is empty.
@@ -186,4 +212,17 @@ export async function openCreator(page: Page, label: 'Text post' | 'Event' | 'Pi
     expect(await button.boundingBox()).toEqual(before);
   }).toPass();
   await button.tap();
+}
+
+/** Picks a photo with the profile picture picker on `screen` and confirms the crop sheet's frame. */
+export async function pickProfilePicture(screen: Locator, file: string): Promise<void> {
+  const page = screen.page();
+  const chooser = page.waitForEvent('filechooser');
+  await screen.getByRole('button', { name: 'Choose a profile picture' }).tap();
+  await (await chooser).setFiles(file);
+  const sheet = page.locator('ion-modal.profile-crop-modal');
+  const proceed = sheet.getByRole('button', { name: 'PROCEED' });
+  await expect(proceed).toBeEnabled();
+  await proceed.tap();
+  await expect(sheet).toBeHidden();
 }

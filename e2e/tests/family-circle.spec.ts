@@ -38,6 +38,8 @@ test('two members find, connect to and see each other through the circle', async
   await benRow.locator('.fam-open').tap();
   circle = await circleOf(page, 'Ben');
   await expectPath(page, `/base/home/tree/${ben.profileId}`);
+  const barBack = page.locator('#base-content > ion-header').getByRole('button', { name: 'Back' });
+  await expect(barBack).toBeVisible();
 
   // Ann is "You" in Ben's circle; Cat waits in his cousins with the connect icon.
   await expect(circle.locator('.fam-row', { hasText: 'You' }).getByRole('button', { name: 'Profile' })).toBeVisible();
@@ -82,6 +84,8 @@ test('two members find, connect to and see each other through the circle', async
   await circle.getByRole('button', { name: 'Home' }).tap();
   circle = await circleOf(page, 'Ann');
   await expectPath(page, `/base/home/tree/${ann.profileId}`);
+  // Her own circle is the root of the tab's history again: no way back to Ben's.
+  await expect(barBack).toHaveCount(0);
   const catInAnn = circle.locator('.fam-row', { hasText: 'Cat Test' });
   await expect(catInAnn).toBeVisible();
   await circle.getByRole('button', { name: 'Home' }).tap();

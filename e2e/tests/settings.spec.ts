@@ -1,6 +1,15 @@
 import { fileURLToPath } from 'node:url';
 import { type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { apiRegister, expect, expectPath, rememberSession, test, uniqueMobile, type Person } from '../fixtures';
+import {
+  apiMemberWithProfile,
+  expect,
+  expectPath,
+  pickProfilePicture,
+  rememberSession,
+  test,
+  uniqueMobile,
+  type MemberWithProfile,
+} from '../fixtures';
 
 /** One of the app's own pictures stands in for a photo from the phone's gallery. */
 const PHOTO = fileURLToPath(new URL('../../client/src/img/ss2.jpg', import.meta.url));
@@ -22,25 +31,8 @@ const title = (page: Page): Locator => page.locator('app-user-settings > ion-hea
 const stored = (page: Page) => page.evaluate(() => JSON.parse(window.localStorage.getItem('UserInfo') ?? '{}'));
 
 /** A new member with a profile made through the API, as the two setup steps make it. */
-async function memberWithProfile(
-  request: APIRequestContext,
-  mobile: string,
-  password: string,
-): Promise<Person & { profile: { id: number } }> {
-  const person = await apiRegister(request, mobile, password);
-  const answer = await request.post('/api/v1/profiles', {
-    headers: { Authorization: `token ${person.token}` },
-    multipart: {
-      'profile[first_name]': 'Mira',
-      'profile[last_name]': 'Kapoor',
-      'profile[person_attributes][address_attributes][country_name]': 'India',
-      'profile[language_id]': '1',
-      'profile[gender]': 'female',
-    },
-  });
-  expect(answer.status(), await answer.text()).toBe(201);
-  const { profile } = (await answer.json()) as { profile: { id: number } };
-  return { ...person, profile_exists: true, profile };
+function memberWithProfile(request: APIRequestContext, mobile: string, password: string): Promise<MemberWithProfile> {
+  return apiMemberWithProfile(request, { first: 'Mira', last: 'Kapoor' }, mobile, password);
 }
 
 /** Waits until the screen has asked for the member's profile and had its answer. */
@@ -130,14 +122,7 @@ test.describe('settings', () => {
     await expect(editor.locator('ion-select[name="gender"]')).toHaveClass(/select-disabled/);
     await expect(editor.locator('ion-select[name="gender"]')).toContainText('Female');
 
-    const chooser = page.waitForEvent('filechooser');
-    await editor.getByRole('button', { name: 'Choose a profile picture' }).tap();
-    await (await chooser).setFiles(PHOTO);
-    const sheet = page.locator('ion-modal.profile-crop-modal');
-    const proceed = sheet.getByRole('button', { name: 'PROCEED' });
-    await expect(proceed).toBeEnabled();
-    await proceed.tap();
-    await expect(sheet).toBeHidden();
+    await pickProfilePicture(editor, PHOTO);
     await expect(editor.locator('#userUploadImage')).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
 
     await editor.locator('input[placeholder="Last Name"]').fill('Kapoor-Rao');

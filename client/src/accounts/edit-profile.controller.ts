@@ -176,9 +176,7 @@ export class EditProfileController implements PictureHost {
     // No date, or one that could not be read, leaves the stored one alone; an emptied field clears it.
     if (p.DOB) form['profile[date_of_birth]'] = unixSeconds(p.DOB);
     else if (this.emptied.dob) form['profile[date_of_birth]'] = '';
-    Object.assign(form, detailsForm({ ...p, ...info, email: p.person.email || '' }));
-    const country = stored?.address?.country_name;
-    if (country !== undefined) form['profile[person_attributes][address_attributes][country_name]'] = country;
+    Object.assign(form, detailsForm({ ...p, ...info, email: p.person.email || '' }, stored?.address?.country_name));
     if (this.imageData) form['profile[display_picture_attributes][image]'] = this.convert.toFile(this.imageData);
     if (this.married) {
       if (info.anniversary)

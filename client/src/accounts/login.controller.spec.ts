@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { stateByName } from '../app/states';
 import { AuthToken } from '../server/auth-token.service';
 import { API, fail, settle, setUpAccounts } from '../testing/accounts';
 import { LoginController } from './login.controller';
@@ -116,10 +117,10 @@ describe('LoginController', () => {
     expect(env.lasting.getItem('UserInfo')).toBeNull();
   });
 
-  it('starts empty on every visit', () => {
+  it('starts empty on every visit: the screen is not kept, and a new one holds no number or password', () => {
     screen.person = { login: 1234567, password: 'secret' };
-    screen.ionViewWillEnter();
-    expect(screen.person).toEqual({ login: null, password: '' });
+    expect(stateByName('login').cache).toBe(false);
+    expect(TestBed.createComponent(LoginController).componentInstance.person).toEqual({ login: null, password: '' });
   });
 
   it('signs out through User.logout', async () => {

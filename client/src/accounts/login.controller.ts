@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -43,17 +43,10 @@ export class LoginController {
   private readonly session = inject(AccountSession);
   private readonly user = inject(User);
   private readonly validate = inject(Validate);
-  private readonly cdr = inject(ChangeDetectorRef);
   readonly states = inject(States);
 
   person: SignInPerson = { login: null, password: '' };
   readonly icons = { call: iconMask(callOutline), lock: iconMask(lockClosedOutline) };
-
-  /** The screen keeps nothing between visits, also when the framework shows it again. */
-  ionViewWillEnter(): void {
-    this.person = { login: null, password: '' };
-    this.cdr.markForCheck();
-  }
 
   submit(): Promise<unknown> {
     const { login, password } = this.person;

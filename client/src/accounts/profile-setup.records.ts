@@ -71,9 +71,12 @@ const LOCATION_FORM_ORDER = [4, 5, 3, 2, 1, 0].map((i) => LOCATION_FIELDS[i]);
 /** The email, residence, relationship status and blood group keys of both profile forms. */
 export function detailsForm(
   details: Record<LocationField, string> & { email: string; relationshipStatus: string; bloodGroup: string },
+  countryName?: string,
 ): ProfileForm {
   const form: ProfileForm = { 'profile[person_attributes][email]': details.email };
   for (const [field, key] of LOCATION_FORM_ORDER) form[`${LOCATION}[${key}]`] = details[field];
+  // The profile editor sends the country with the address, right after its six fields.
+  if (countryName !== undefined) form['profile[person_attributes][address_attributes][country_name]'] = countryName;
   form['profile[profile_information_attributes][relationship_status]'] = details.relationshipStatus;
   form['profile[profile_information_attributes][blood_group]'] = details.bloodGroup;
   return form;

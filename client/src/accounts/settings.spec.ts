@@ -242,7 +242,7 @@ describe('settings', () => {
       expect(screen.checkThis.deleteProfileImage).toBe(false);
       expect(screen.dobText).toBe(dayText(new Date('1990-05-03T18:30:00.000Z')));
 
-      expect(save(screen)).toEqual({
+      const expected = {
         id: '7',
         'profile[first_name]': 'Mira',
         'profile[last_name]': 'Kapoor',
@@ -260,7 +260,11 @@ describe('settings', () => {
         'profile[person_attributes][address_attributes][country_name]': 'India',
         'profile[profile_information_attributes][relationship_status]': 'single',
         'profile[profile_information_attributes][blood_group]': 'O+',
-      });
+      };
+      const sent = save(screen);
+      expect(sent).toEqual(expected);
+      // in the order of the form record, the country right after the six address fields
+      expect(Object.keys(sent)).toEqual(Object.keys(expected));
     });
 
     it('renders the gender disabled, and the anniversary field only while married', async () => {

@@ -3,11 +3,11 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { chevronBack } from '../icons/chevron-back';
+import { StateOutlet } from '../app/screen-cache';
 import { NavBar } from '../app/nav-bar';
 import { SettingsBack } from './settings-back';
 
@@ -34,7 +34,7 @@ import { SettingsBack } from './settings-back';
       contain: layout size style;
     }
   `,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonRouterOutlet],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, StateOutlet],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class UserSettingsController {

@@ -12,7 +12,6 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
-import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
@@ -28,6 +27,7 @@ import { ProfileRecord } from '../server/records';
 import { APP_SETTINGS } from './settings';
 import { NavBar } from './nav-bar';
 import { FirstDraw } from './first-draw';
+import { StateOutlet } from './screen-cache';
 import { States } from './states.service';
 import { StateName } from './states';
 import { HostNavigation } from '../platform/host';
@@ -66,7 +66,7 @@ export class NgLogOutDirective {
     IonIcon,
     IonLabel,
     IonAvatar,
-    IonRouterOutlet,
+    StateOutlet,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -80,8 +80,8 @@ export class BaseController {
   readonly menuOpened = signal(false);
   private readonly user = inject(User);
   /**
-   * Read when the wrapper is built, and again each time it shows again: the framework keeps the
-   * wrapper while a settings screen changes the stored profile.
+   * Read when the wrapper is built, and again each time it shows: a wrapper is kept with the history
+   * inside it, and a kept one may show again after the stored profile changed.
    */
   private readonly stored = signal<ProfileRecord | null>(this.user.get().profile ?? null);
 

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ElementRef, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject, signal, viewChild } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
@@ -13,6 +13,7 @@ import { HomeModel, Notifications } from '../notifications/notifications.service
 import { Invite } from '../server/invite.service';
 import { ProfileRecord } from '../server/records';
 import { User } from '../server/user.service';
+import { NavBar, TabHistory } from './nav-bar';
 import { Tab, ViewSlot, firstPart } from './state-table';
 import { STATES } from './states';
 import { Tabs } from './tabs';
@@ -46,9 +47,14 @@ export class HomeController implements HomeModel {
   private readonly invite = inject(Invite);
   readonly notify = signal({ count: 0 });
   private readonly tabBar = viewChild.required(IonTabBar, { read: ElementRef });
+  private readonly tabs = viewChild(Tabs);
 
   constructor() {
     addIcons({ newspaperOutline, peopleCircleOutline, bookOutline, calendarOutline, notificationsOutline });
+    const navBar = inject(NavBar);
+    const history: TabHistory = { canGoBack: () => this.tabs()?.outlet?.canGoBack(1) ?? false };
+    navBar.showTabs(history);
+    inject(DestroyRef).onDestroy(() => navBar.hideTabs(history));
     void this.startNotifications();
   }
 

@@ -15,7 +15,7 @@ export function routesFrom(states: readonly StateDef<StateName>[]): Routes {
         const route: Route = {
           path: state.url.replace(/^\//, ''),
           loadComponent: state.load,
-          data: { state: state.name, title: state.title, viewSlot: state.viewSlot },
+          data: { state: state.name, title: state.title, viewSlot: state.viewSlot, cache: state.cache },
         };
         if (!state.abstract && children.length === 0) route.canActivate = [stateGuard];
         if (children.length) route.children = children;

@@ -15,11 +15,16 @@ export type StateParams = Record<string, string | number | null | undefined>;
 
 /**
  * One row as the table writes it: only what is particular to the state. Without a word of its own a
- * state needs a session, is not abstract and shows in its wrapper's container (root states in the
- * page's; children of a tabs wrapper in the tab named by the first part of their address).
+ * state needs a session, is not abstract, is cached and shows in its wrapper's container (root states
+ * in the page's; children of a tabs wrapper in the tab named by the first part of their address).
  *
- * Screens are kept by the framework in each container's history: a screen that must start afresh on
- * every visit does so in its own view life cycle (`ionViewWillEnter`), so the table holds no caching flag.
+ * Caching: the framework keeps every screen of a container's history and shows it again on return,
+ * which suits only the cached rows. A row with `cache: false` (or whose template marks itself never
+ * cached) is built afresh, with a new controller, each time it is entered again: a return by Back, a
+ * tab shown again, the same address reached again (see screen-cache.ts). The flag is here, and not in
+ * each screen's view life cycle, so that the one table says which screens start over. A wrapper is
+ * kept while the history of the screens inside it lives, whatever its flag: those screens follow
+ * their own rows.
  */
 export interface StateRow {
   /** The state's own address part; ":name" parts are parameters. */
@@ -32,6 +37,8 @@ export interface StateRow {
   /** Navigation bar title shown by the wrapper. */
   readonly title?: string;
   readonly abstract?: true;
+  /** Built afresh on every entry instead of being kept in its container's history. */
+  readonly cache?: false;
   readonly loginRequired?: false;
   readonly viewSlot?: ViewSlot;
   /** A wrapper whose children are shown in tabs, one history each. */
@@ -49,6 +56,8 @@ export interface StateDef<N extends string = string> {
   readonly template: string;
   readonly controller: string | null;
   readonly abstract: boolean;
+  /** Kept with its model when the member moves on in its container, and shown again unchanged. */
+  readonly cache: boolean;
   readonly access: { readonly loginRequired: boolean };
   readonly viewSlot: ViewSlot;
   /** The tab this state is the root of: the one its address's first part names and its slot shows. */
@@ -57,6 +66,9 @@ export interface StateDef<N extends string = string> {
   readonly tabParams?: (member: PersonRecord) => StateParams;
   readonly load: ComponentLoader;
 }
+
+/** Templates that mark their own screen as never cached, whatever the state's row says. */
+export const NEVER_CACHED_TEMPLATES: ReadonlySet<string> = new Set(['templates/home-tree']);
 
 /** Parent state name: the part before the last dot; null for root states. */
 export function parentOf<N extends string>(name: N): N | null {
@@ -90,6 +102,7 @@ export function stateTable<N extends string>(rows: Record<N, StateRow>): StateDe
       template: row.template,
       controller: row.controller,
       abstract: row.abstract ?? false,
+      cache: row.cache !== false && !NEVER_CACHED_TEMPLATES.has(row.template),
       access: { loginRequired: row.loginRequired ?? true },
       viewSlot,
       tab: inTabs && isTab(part) && viewSlot === `home-${part}` ? part : null,

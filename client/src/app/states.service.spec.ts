@@ -1,16 +1,25 @@
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { Router, provideRouter } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { StateParams, StateRow, stateTable } from './state-table';
 import { STATES, STATE_NAMES, StateName } from './states';
 import { States, leavesSignedInArea } from './states.service';
+
+@Component({ template: '', changeDetection: ChangeDetectionStrategy.OnPush })
+class Blank {}
 
 describe('States', () => {
   const nav = { navigateForward: vi.fn(), navigateRoot: vi.fn(), navigateBack: vi.fn() };
   let states: States;
 
   beforeEach(() => {
-    TestBed.configureTestingModule({ providers: [provideRouter([]), { provide: NavController, useValue: nav }] });
+    TestBed.configureTestingModule({
+      providers: [
+        provideRouter([{ path: 'base/home/feed', component: Blank, data: { state: 'base.home.feed' } }]),
+        { provide: NavController, useValue: nav },
+      ],
+    });
     states = TestBed.inject(States);
   });
 
@@ -30,6 +39,22 @@ describe('States', () => {
     expect(nav.navigateForward).toHaveBeenCalledWith('/profile/home/5');
     void states.go('login', {}, { root: true });
     expect(nav.navigateRoot).toHaveBeenCalledWith('/login');
+  });
+
+  it('remembers the screen the tabs were left from, for as long as the member is outside them', async () => {
+    const map = { stateName: 'base.home.map' as const, stateParams: {} };
+    states.current.set(map);
+    void states.go('profile.home', { profile_id: 5 });
+    expect(nav.navigateRoot).toHaveBeenLastCalledWith('/profile/home/5', { animationDirection: 'forward' });
+    expect(states.cameFrom()).toEqual(map);
+    // moving on outside the tabs keeps it
+    states.current.set({ stateName: 'profile.home', stateParams: { profile_id: '5' } });
+    void states.go('profile.details', { profile_id: 5 });
+    expect(states.cameFrom()).toEqual(map);
+    // back inside the tabs, it is forgotten
+    await TestBed.inject(Router).navigateByUrl('/base/home/feed');
+    expect(states.current()?.stateName).toBe('base.home.feed');
+    expect(states.cameFrom()).toBeNull();
   });
 
   it.each([
@@ -73,6 +98,16 @@ describe('the state table', () => {
     });
     expect(pick('base.home.post')).toMatchObject({ viewSlot: 'home-notifications', tab: null });
     expect(STATES.filter((s) => s.tab).map((s) => s.tab)).toEqual(['feed', 'tree', 'map', 'calendar', 'notifications']);
+  });
+
+  it('caches a row without a word of its own, unless its template marks itself never cached', () => {
+    const load = vi.fn();
+    const [plain, refused, tree] = stateTable({
+      plain: { url: '/plain', template: 'templates/plain', controller: null, load },
+      refused: { url: '/refused', template: 'templates/plain', controller: null, cache: false, load },
+      tree: { url: '/tree', template: 'templates/home-tree', controller: null, load },
+    });
+    expect([plain.cache, refused.cache, tree.cache]).toEqual([true, false, false]);
   });
 
   it.each<[string, Record<string, StateRow>, string]>([

@@ -24,11 +24,23 @@ export class States {
   private readonly router = inject(Router);
   private readonly nav = inject(NavController);
   readonly current = signal<ViewRecord | null>(null);
+  /** The screen of the signed-in area the member last left it from, until the member is back in it. */
+  private leftFrom: ViewRecord | null = null;
 
   constructor() {
     this.router.events.pipe(filter((e) => e instanceof NavigationEnd)).subscribe(() => {
-      this.current.set(viewOf(this.router.routerState.snapshot.root));
+      const view = viewOf(this.router.routerState.snapshot.root);
+      this.current.set(view);
+      if (view && rootOf(view.stateName) === 'base') this.leftFrom = null;
     });
+  }
+
+  /**
+   * Where a screen outside the signed-in area leads back to when its own history ends: the tab
+   * screen it was opened from (the tabs are built again, on that tab). Null when none was.
+   */
+  cameFrom(): ViewRecord | null {
+    return this.leftFrom;
   }
 
   /** The address of a state: the wrappers' parts followed by its own, parameters filled in. */
@@ -42,6 +54,7 @@ export class States {
     // The signed-in wrapper and its tabs are never kept behind a screen outside them: leaving them
     // starts a new history, so coming back (back button or key) builds them again, tabs and all.
     if (leavesSignedInArea(this.current()?.stateName, name)) {
+      this.leftFrom = this.current();
       return this.nav.navigateRoot(url, { animationDirection: options.back ? 'back' : 'forward' });
     }
     if (options.back) return this.nav.navigateBack(url);

@@ -3,6 +3,7 @@ import { IonTabs as IonTabsBase } from '@ionic/angular/common';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonTab } from '@ionic/angular/ion-tab';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
+import { StateOutlet } from './screen-cache';
 
 /**
  * `ion-tabs` as Ionic's own standalone component draws it, with the same behaviour from Ionic's
@@ -52,7 +53,7 @@ import { IonTabBar } from '@ionic/angular/ion-tab-bar';
       contain: layout size style;
     }
   `,
-  imports: [IonRouterOutlet],
+  imports: [StateOutlet],
   changeDetection: ChangeDetectionStrategy.Default,
 })
 export class Tabs extends IonTabsBase {

@@ -4,6 +4,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { chevronBack } from '../icons/chevron-back';
 import { FrameBar } from '../app/frame-bar.component';
+import { StateOutlet } from '../app/screen-cache';
 import { States } from '../app/states.service';
 
 /** Where a member page leads back to when nothing was open before it. */
@@ -15,7 +16,7 @@ export function fallbackOf(stateName: string | undefined): 'base.home.feed' | 'p
 @Component({
   selector: 'app-base-profile',
   templateUrl: '../templates/baseProfileTemplate.html',
-  imports: [FrameBar, IonRouterOutlet],
+  imports: [FrameBar, StateOutlet],
   changeDetection: ChangeDetectionStrategy.OnPush,
   styles: `
     .wrapper-outlet {
@@ -41,6 +42,9 @@ export class BaseProfileController {
       void this.nav.pop();
       return;
     }
-    void this.states.go(fallbackOf(this.states.current()?.stateName), {}, { root: true });
+    // A member page opened from a tab screen leaves the tabs behind; Back builds them again there.
+    const before = this.states.cameFrom();
+    if (before) void this.states.go(before.stateName, before.stateParams, { back: true });
+    else void this.states.go(fallbackOf(this.states.current()?.stateName), {}, { root: true });
   }
 }

@@ -85,7 +85,6 @@ export class TreeController {
   /** Only the answer to the latest members request fills the list. */
   private membersAsked = 0;
   private pulled = false;
-  private entered = false;
 
   constructor() {
     addIcons({ home, personOutline, personAddOutline, arrowDownOutline });
@@ -98,15 +97,6 @@ export class TreeController {
         void (this.refresher()?.nativeElement as HTMLIonRefresherElement | undefined)?.complete?.();
       });
     void this.load(false);
-  }
-
-  /**
-   * The circle is never kept: the framework shows a screen it still holds when the member comes
-   * back to it (the back chevron, the home button), so that screen loads afresh.
-   */
-  ionViewWillEnter(): void {
-    if (this.entered) void this.load(false);
-    this.entered = true;
   }
 
   get rootPicture(): string | null {

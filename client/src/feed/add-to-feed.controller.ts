@@ -4,6 +4,7 @@ import { addIcons } from 'ionicons';
 import { chevronBack } from '../icons/chevron-back';
 import { DataStore } from '../app/data-store.service';
 import { FrameBar } from '../app/frame-bar.component';
+import { StateOutlet } from '../app/screen-cache';
 import { States } from '../app/states.service';
 import { Groups } from '../server/groups.service';
 import { shareListsOf } from './share-with.service';
@@ -15,7 +16,7 @@ import { shareListsOf } from './share-with.service';
 @Component({
   selector: 'app-add-to-feed',
   templateUrl: '../templates/addToFeedTemplate.html',
-  imports: [FrameBar, IonRouterOutlet],
+  imports: [FrameBar, StateOutlet],
   changeDetection: ChangeDetectionStrategy.OnPush,
   // Unscoped: the rules serve the creator screens inside the frame and the share-with sheet.
   styleUrl: './add-to-feed.scss',

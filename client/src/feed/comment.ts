@@ -17,6 +17,7 @@ export function commentLabel(count: number): string {
     <i class="ficon" aria-hidden="true" [style.--icon]="icons.comment"></i>
     <span class="reaction-label">{{ label() }}</span>
   `,
+  styleUrl: './reaction.scss',
   host: { class: 'reaction comment', '(click)': 'open($event)' },
 })
 export class CommentControl implements OnInit {

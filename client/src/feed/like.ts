@@ -20,6 +20,7 @@ export function likeLabel(count: number): string {
     <i class="ficon" aria-hidden="true" [style.--icon]="active() ? icons.heart : icons.heartOutline"></i>
     <span class="reaction-label">{{ label() }}</span>
   `,
+  styleUrl: './reaction.scss',
   host: {
     class: 'reaction like',
     '[class.active]': 'active()',
