@@ -1,7 +1,7 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 import { createdRecord } from '../domain/feed.js';
-import { addComment, setLike } from '../domain/posts.js';
+import { addComment, flipLike } from '../domain/posts.js';
 import { basicProfiles } from '../domain/profiles.js';
 import { resolveLikeTarget, resolveTarget, TARGET_KINDS, type Target } from '../domain/targets.js';
 import { badRequest, notFound } from '../errors.js';
@@ -129,14 +129,15 @@ export default async function reactionRoutes(base: FastifyInstance): Promise<voi
     const found = await resolveLikeTarget(app.db, ctx.viewerId, ctx.audience, likeable_type, likeable_id);
     if (!found) throw notFound('This post could not be found.');
     const { target, state } = found;
-    // A like toggles. When it tells the author, the like and the note are written together.
-    const liked = !state.liked;
-    const note = liked && state.sender ? likeNote(target, ctx.viewerId, state.sender) : null;
-    const { changed, record } = await app.writeTogether(async (trx) => ({
-      changed: await setLike(trx, ctx.viewerId, target.type, target.id, liked),
-      record: note ? await app.notifier.store(trx, target.authorId, note) : null,
-    }));
+    // A like toggles, decided inside its write; its note is written with it, only when it took effect.
+    const note = state.sender ? likeNote(target, ctx.viewerId, state.sender) : null;
+    const { liked, record } = await app.writeTogether(async (trx) => {
+      const flip = await flipLike(trx, ctx.viewerId, target.type, target.id);
+      const stored = flip.liked && flip.changed && note ? await app.notifier.store(trx, target.authorId, note) : null;
+      return { liked: flip.liked, record: stored };
+    });
     if (record) app.notifier.push(target.authorId, record);
-    return { like: { liked_by_you: liked, likes: state.likes + (changed ? (liked ? 1 : -1) : 0) } };
+    const others = state.likes - (state.liked ? 1 : 0);
+    return { like: { liked_by_you: liked, likes: others + (liked ? 1 : 0) } };
   });
 }
