@@ -31,7 +31,7 @@ describe('likes at once', () => {
   // Taken in turn, the second tap takes the like back; when both writes meet (PostgreSQL), the
   // second finds the like already given and answers so. Either way one like took effect.
   it('a double tap gives the like once, with one note, and both answers hold what was found', async () => {
-    const feeds = [];
+    const feeds: Array<{ id: number; post: { id: number } }> = [];
     for (let i = 0; i < 20; i++) {
       feeds.push((await sendForm(app, fam.ann, 'POST', '/text_posts', textPost(`news ${i}`))).json().feed);
     }
