@@ -4,7 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sendForm, sendJson, smallFamily, textPost } from './content-fixtures.js';
-import { startApp } from './helpers.js';
+import { authHeaders, multipart, newMobile, registerMember, relate, startApp, type TestMember } from './helpers.js';
 
 let app: FastifyInstance;
 let fam: Awaited<ReturnType<typeof smallFamily>>;
@@ -65,5 +65,108 @@ describe('likes at once', () => {
       );
       expect(notes.filter((id) => id === feeds[i].id)).toHaveLength(1);
     }
+  });
+});
+
+const kind = (name: string) =>
+  app.db.selectFrom('relationship_kinds').select(['id', 'group_id']).where('name', '=', name).executeTakeFirstOrThrow();
+
+const relationsOf = (a: TestMember, b: TestMember) =>
+  app.db
+    .selectFrom('relations')
+    .selectAll()
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('asker_id', '=', a.profileId!), eb('asked_id', '=', b.profileId!)]),
+        eb.and([eb('asker_id', '=', b.profileId!), eb('asked_id', '=', a.profileId!)]),
+      ]),
+    )
+    .execute();
+
+describe('requests at once', () => {
+  /** Two members who see each other in their circles (through a relative they share). */
+  async function twoInLaw() {
+    const a = await registerMember(app);
+    const b = await registerMember(app);
+    const between = await registerMember(app);
+    await relate(app, a, between);
+    await relate(app, between, b);
+    return { a, b };
+  }
+  const askInternal = async (asker: TestMember, asked: TestMember) => {
+    const brother = await kind('Brother');
+    return sendJson(app, asker, 'POST', '/invites/internal', {
+      person: { profile_id: asked.profileId, group_id: brother.group_id, relationship_id: brother.id },
+    });
+  };
+
+  it('ten requests of one pair make one request; the others are told it was already sent', async () => {
+    const { a, b } = await twoInLaw();
+    const answers = await Promise.all(Array.from({ length: 10 }, () => askInternal(a, b)));
+    expect(answers.map((r) => r.statusCode).sort()).toEqual([201, ...Array<number>(9).fill(409)]);
+    for (const refused of answers.filter((r) => r.statusCode === 409)) {
+      expect(refused.json()).toEqual({ message: 'Invite Already Sent!', invited: true });
+    }
+    expect(await relationsOf(a, b)).toHaveLength(1);
+  });
+
+  it('two members asking each other at once make one request', async () => {
+    const pairs = await Promise.all(Array.from({ length: 6 }, twoInLaw));
+    const answers = await Promise.all(
+      pairs.map(({ a, b }) =>
+        Promise.all([askInternal(a, b), askInternal(b, a), askInternal(a, b), askInternal(b, a)]),
+      ),
+    );
+    for (const [i, pair] of answers.entries()) {
+      expect(pair.map((r) => r.statusCode).sort()).toEqual([201, 409, 409, 409]);
+      for (const refused of pair.filter((r) => r.statusCode === 409)) expect(refused.json().invited).toBe(true);
+      expect(await relationsOf(pairs[i].a, pairs[i].b)).toHaveLength(1);
+    }
+  });
+
+  it('ten invitations of one number make one invitation', async () => {
+    const inviter = await registerMember(app);
+    const niece = await kind('Niece');
+    const number = newMobile();
+    const invite = () =>
+      sendJson(app, inviter, 'POST', '/invites', {
+        person: { mobile_number: Number(number), address_attributes: { country_name: 'India' } },
+        group_id: niece.group_id,
+        relationship_id: niece.id,
+      });
+    const answers = await Promise.all(Array.from({ length: 10 }, invite));
+    expect(answers.map((r) => r.statusCode).sort()).toEqual([201, ...Array<number>(9).fill(409)]);
+    for (const refused of answers.filter((r) => r.statusCode === 409)) {
+      expect(refused.json()).toEqual({ message: 'Invite Already Sent!', invited: true });
+    }
+    const rows = await app.db.selectFrom('invitations').select('id').where('mobile_number', '=', number).execute();
+    expect(rows).toHaveLength(1);
+  });
+});
+
+describe('profile set up twice at once', () => {
+  it('makes one profile and tells the other forms it already exists', async () => {
+    const member = await registerMember(app, { profile: false });
+    const create = () => {
+      const { payload, headers } = multipart([
+        ['profile[first_name]', 'Asha'],
+        ['profile[last_name]', 'Rao'],
+        ['profile[gender]', 'female'],
+        ['profile[person_attributes][address_attributes][country_name]', 'India'],
+      ]);
+      return app.inject({
+        method: 'POST',
+        url: '/api/v1/profiles',
+        payload,
+        headers: { ...headers, ...authHeaders(member.token) },
+      });
+    };
+    const answers = await Promise.all(Array.from({ length: 8 }, create));
+    expect(answers.map((r) => r.statusCode).sort()).toEqual([201, ...Array<number>(7).fill(409)]);
+    for (const refused of answers.filter((r) => r.statusCode === 409)) {
+      expect(refused.json()).toEqual({ message: 'Your profile is already set up.' });
+    }
+    const rows = await app.db.selectFrom('profiles').select('id').where('person_id', '=', member.personId).execute();
+    expect(rows).toHaveLength(1);
   });
 });

@@ -2,6 +2,7 @@ import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-
 import type { FastifyInstance } from 'fastify';
 import { acceptSession, me, ownProfileId, sessionKeys } from '../plugins/auth.js';
 import { badRequest, conflict, forbidden, notFound } from '../errors.js';
+import { isUniqueViolation } from '../db/unique-violation.js';
 import { canSeeProfile, kindsById, tiesOf } from '../domain/family.js';
 import { fullProfiles, insertProfile, profileRecord, sessionAndFamilyProfile } from '../domain/profiles.js';
 import { idParams } from '../schemas.js';
@@ -84,6 +85,8 @@ export default async function profileRoutes(base: FastifyInstance): Promise<void
       return reply.status(201).send({ profile });
     } catch (err) {
       if (saved) await app.media.remove([saved.original_path, saved.thumb_path]);
+      // a creation of the same moment (another tap, another phone) committed first
+      if (isUniqueViolation(err)) throw conflict('Your profile is already set up.');
       throw err;
     }
   });

@@ -6,6 +6,7 @@ import * as feedIndex from './004_feed_index.js';
 import * as reminders from './005_reminders.js';
 import * as sessionUse from './006_session_use.js';
 import * as fileRemovals from './007_file_removals.js';
+import * as oneOfEach from './008_one_of_each.js';
 
 /** Every migration, keyed by name; names sort in the order they run. Add new ones here. */
 export const migrations: Record<string, Migration> = {
@@ -16,6 +17,7 @@ export const migrations: Record<string, Migration> = {
   '005_reminders': reminders,
   '006_session_use': sessionUse,
   '007_file_removals': fileRemovals,
+  '008_one_of_each': oneOfEach,
 };
 
 export const migrationProvider: MigrationProvider = {
