@@ -1,9 +1,11 @@
 // Requests of one member sent at the same moment (a double tap, a form sent twice, two
 // phones): each is decided by its own write, never by a read that the other write has
 // already made stale.
-import type { FastifyInstance } from 'fastify';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sendForm, sendJson, smallFamily, textPost } from './content-fixtures.js';
+import { jpeg, sendForm, sendJson, smallFamily, textPost, type Part } from './content-fixtures.js';
 import { authHeaders, multipart, newMobile, registerMember, relate, startApp, type TestMember } from './helpers.js';
 
 let app: FastifyInstance;
@@ -168,5 +170,91 @@ describe('profile set up twice at once', () => {
     }
     const rows = await app.db.selectFrom('profiles').select('id').where('person_id', '=', member.personId).execute();
     expect(rows).toHaveLength(1);
+  });
+});
+
+describe('leaving while others write', () => {
+  const leave = (member: TestMember) =>
+    app.inject({
+      method: 'POST',
+      url: '/api/v1/people/leave',
+      headers: authHeaders(member.token),
+      payload: { person: { password: member.person.password } },
+    });
+  const reactions = (from: TestMember, postIds: number[], round: number) =>
+    postIds.flatMap((id) => [
+      sendJson(app, from, 'POST', '/likes', { like: { likeable_id: id, likeable_type: 'Post' } }),
+      sendJson(app, from, 'POST', '/comments', {
+        comment: { commentable_id: id, commentable_type: 'Post', body: `round ${round}` },
+      }),
+    ]);
+  /** Sends waves of `wave` until the leave has answered, and one more after. */
+  async function whileLeaving(leaver: TestMember, wave: (round: number) => Array<Promise<LightMyRequestResponse>>) {
+    let left = false;
+    const leaving = leave(leaver).finally(() => (left = true));
+    const answers: LightMyRequestResponse[] = [];
+    for (let round = 0; !left || round === 0; round++) answers.push(...(await Promise.all(wave(round))));
+    answers.push(...(await Promise.all(wave(-1))));
+    expect((await leaving).statusCode).toBe(200);
+    return answers;
+  }
+  const orphans = async (table: 'likes' | 'comments') => {
+    const [type, id] = table === 'likes' ? ['likeable_type', 'likeable_id'] : ['commentable_type', 'commentable_id'];
+    const rows = await app.db
+      .selectFrom(table)
+      .select('id')
+      .where(type as 'likeable_type', '=', 'Post')
+      .where(id as 'likeable_id', 'not in', app.db.selectFrom('posts').select('id'))
+      .execute();
+    return rows.length;
+  };
+
+  it('leaves no like or comment on what went, and answers the late ones 401 or 404', async () => {
+    const leaver = await registerMember(app);
+    const relative = await registerMember(app);
+    await relate(app, leaver, relative);
+    const postIds = async (author: TestMember) => {
+      const ids: number[] = [];
+      for (let i = 0; i < 4; i++) {
+        ids.push((await sendForm(app, author, 'POST', '/text_posts', textPost(`p${i}`))).json().feed.post.id);
+      }
+      return ids;
+    };
+    const theirs = await postIds(leaver);
+    const mine = await postIds(relative);
+    const answers = await whileLeaving(leaver, (round) => [
+      ...reactions(relative, theirs, round),
+      ...reactions(leaver, mine, round),
+    ]);
+    expect(answers.filter((r) => ![200, 401, 404].includes(r.statusCode)).map((r) => r.body)).toEqual([]);
+    expect(await orphans('likes')).toBe(0);
+    expect(await orphans('comments')).toBe(0);
+    const byLeaver = await app.db
+      .selectFrom('comments')
+      .select('id')
+      .where('profile_id', '=', leaver.profileId!)
+      .execute();
+    expect(byLeaver).toEqual([]);
+  });
+
+  it('refuses an album sent while its owner leaves, and keeps none of its pictures', async () => {
+    const leaver = await registerMember(app);
+    const mediaDir = join(app.config.dataDir, 'media');
+    const before = new Set(readdirSync(mediaDir));
+    const album = async (round: number): Promise<Part[]> => [
+      ['album[title]', `trip ${round}`],
+      ['album[post_attributes][subjectable_type]', 'Profile'],
+      ['album[album_pictures_attributes][][caption]', 'a'],
+      ['album[album_pictures_attributes][][image]', { file: await jpeg() }],
+    ];
+    const forms = await Promise.all(Array.from({ length: 6 }, (_, i) => album(i)));
+    const answers = await whileLeaving(leaver, () =>
+      forms.map((parts) => sendForm(app, leaver, 'POST', '/albums', parts)),
+    );
+    expect(answers.map((r) => r.statusCode).filter((s) => ![200, 401].includes(s))).toEqual([]);
+    expect(
+      await app.db.selectFrom('albums').select('id').where('profile_id', '=', leaver.profileId!).execute(),
+    ).toEqual([]);
+    expect(readdirSync(mediaDir).filter((name) => !before.has(name))).toEqual([]);
   });
 });

@@ -2,6 +2,7 @@ import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-
 import type { FastifyInstance } from 'fastify';
 import { albumPostRecords, viewAlbum, type AlbumView } from '../domain/albums.js';
 import { feedWrappers } from '../domain/feed.js';
+import { holdMember } from '../domain/leaving.js';
 import { addPictures, createAlbum, ownListIds, removePictures, type NewPicture } from '../domain/posts.js';
 import { badRequest, forbidden, notFound } from '../errors.js';
 import { field, fileOf, isTrue, listOf, readForm, recordOf, textOf, type FormRecord } from '../forms.js';
@@ -101,7 +102,10 @@ export default async function albumRoutes(base: FastifyInstance): Promise<void> 
     const listIds = await ownListIds(app.db, ctx.viewerId, listIdsOf(record));
     const pictures = await savePictures(elements);
     const { feedId } = await withStored(pictures, () =>
-      app.db.transaction().execute((trx) => createAlbum(trx, ctx.viewerId, { title, description }, pictures, listIds)),
+      app.db.transaction().execute(async (trx) => {
+        await holdMember(trx, ctx.viewerId);
+        return createAlbum(trx, ctx.viewerId, { title, description }, pictures, listIds);
+      }),
     );
     const rows = await app.db.selectFrom('feeds').selectAll().where('id', '=', feedId).execute();
     const [wrapper] = await feedWrappers(ctx, rows);
@@ -152,7 +156,10 @@ export default async function albumRoutes(base: FastifyInstance): Promise<void> 
     }
     if (pictures.length === 0) return { removed: removals.length };
     const feedId = await withStored(pictures, () =>
-      app.db.transaction().execute((trx) => addPictures(trx, ctx.viewerId, albumId, pictures, listIds)),
+      app.db.transaction().execute(async (trx) => {
+        await holdMember(trx, ctx.viewerId);
+        return addPictures(trx, ctx.viewerId, albumId, pictures, listIds);
+      }),
     );
     const rows = await app.db.selectFrom('feeds').selectAll().where('id', '=', feedId).execute();
     const [wrapper] = await feedWrappers(ctx, rows);
