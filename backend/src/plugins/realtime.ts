@@ -8,6 +8,8 @@ export interface Realtime {
   /** Sends one notification record to a member as the event `profile_<id>`. */
   notify(profileId: number, record: unknown): void;
   io: Server;
+  /** Disconnects, on every server, the sockets that signed in with these sessions (ended ones). */
+  disconnectSessions(sessionIds: readonly number[]): void;
   /** Resolves when the adapter's Redis answers; null without Redis (one server). */
   pingRedis: (() => Promise<unknown>) | null;
 }
@@ -19,6 +21,8 @@ declare module 'fastify' {
 }
 
 export const channelOf = (profileId: number): string => `profile_${profileId}`;
+/** The room of the sockets of one session; never an event name, so nothing is sent to it. */
+const sessionRoom = (sessionId: number): string => `session_${sessionId}`;
 
 export default fp(
   async (app) => {
@@ -63,7 +67,7 @@ export default fp(
             next(new Error('This connection does not belong to that member.'));
             return;
           }
-          void socket.join(channelOf(profile));
+          void socket.join([channelOf(profile), sessionRoom(member.sessionId)]);
           next();
         },
         (err: unknown) => {
@@ -76,6 +80,9 @@ export default fp(
     app.decorate('realtime', {
       io,
       pingRedis,
+      disconnectSessions(sessionIds: readonly number[]) {
+        if (sessionIds.length > 0) io.in(sessionIds.map(sessionRoom)).disconnectSockets(true);
+      },
       notify(profileId: number, record: unknown) {
         io.to(channelOf(profileId)).emit(channelOf(profileId), record);
       },

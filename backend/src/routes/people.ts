@@ -217,14 +217,15 @@ export default async function peopleRoutes(base: FastifyInstance): Promise<void>
     if (password !== password_confirmation) throw badRequest('Passwords do not match');
     const hash = await hashPassword(password);
     // the session that changed the password stays; every other one ends
-    await app.db.transaction().execute(async (trx) => {
+    const ended = await app.db.transaction().execute(async (trx) => {
       await trx
         .updateTable('people')
         .set({ password_hash: hash, updated_at: now() })
         .where('id', '=', person.id)
         .execute();
-      await endSessions(trx, person.id, tokenOf(request) ?? undefined);
+      return endSessions(trx, person.id, tokenOf(request) ?? undefined);
     });
+    app.realtime.disconnectSessions(ended);
     return { message: 'Password was updated' };
   });
 
