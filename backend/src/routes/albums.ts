@@ -5,7 +5,7 @@ import { feedWrappers } from '../domain/feed.js';
 import { holdMember } from '../domain/leaving.js';
 import { addPictures, createAlbum, ownListIds, removePictures, type NewPicture } from '../domain/posts.js';
 import { badRequest, forbidden, notFound } from '../errors.js';
-import { field, fileOf, isTrue, listOf, readForm, recordOf, textOf, type FormRecord } from '../forms.js';
+import { field, fileOf, isTrue, listOf, openFile, readForm, recordOf, textOf, type FormRecord } from '../forms.js';
 import { id, idParams } from '../schemas.js';
 import { contentContext, listIdsOf, positiveInt } from './content-context.js';
 
@@ -30,7 +30,7 @@ export default async function albumRoutes(base: FastifyInstance): Promise<void> 
       for (const element of elements) {
         const file = fileOf(element.image);
         if (!file) throw badRequest('Please choose the pictures again.');
-        const stored = await app.media.savePicture(file.data);
+        const stored = await app.media.savePicture(openFile(file));
         saved.push({
           ...stored,
           caption: optional(element.caption, MAX_TEXT, 'caption'),

@@ -6,7 +6,7 @@ import { isUniqueViolation } from '../db/unique-violation.js';
 import { canSeeProfile, kindsById, tiesOf } from '../domain/family.js';
 import { fullProfiles, insertProfile, profileRecord, sessionAndFamilyProfile } from '../domain/profiles.js';
 import { idParams } from '../schemas.js';
-import { readForm } from '../forms.js';
+import { openFile, readForm } from '../forms.js';
 import { readProfileForm, type ProfileChanges } from '../domain/profile-form.js';
 import { now, type Database } from '../db/schema.js';
 import type { Kysely } from 'kysely';
@@ -49,7 +49,7 @@ export default async function profileRoutes(base: FastifyInstance): Promise<void
         .executeTakeFirst();
       if (!language) throw badRequest('Please choose a language from the list.');
     }
-    const saved = changes.image ? await app.media.savePicture(changes.image.data) : undefined;
+    const saved = changes.image ? await app.media.savePicture(openFile(changes.image)) : undefined;
     return { changes, saved };
   }
 
