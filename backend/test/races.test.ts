@@ -85,6 +85,13 @@ const relationsOf = (a: TestMember, b: TestMember) =>
     )
     .execute();
 
+const askInternal = async (asker: TestMember, asked: TestMember) => {
+  const brother = await kind('Brother');
+  return sendJson(app, asker, 'POST', '/invites/internal', {
+    person: { profile_id: asked.profileId, group_id: brother.group_id, relationship_id: brother.id },
+  });
+};
+
 describe('requests at once', () => {
   /** Two members who see each other in their circles (through a relative they share). */
   async function twoInLaw() {
@@ -95,12 +102,6 @@ describe('requests at once', () => {
     await relate(app, between, b);
     return { a, b };
   }
-  const askInternal = async (asker: TestMember, asked: TestMember) => {
-    const brother = await kind('Brother');
-    return sendJson(app, asker, 'POST', '/invites/internal', {
-      person: { profile_id: asked.profileId, group_id: brother.group_id, relationship_id: brother.id },
-    });
-  };
 
   it('ten requests of one pair make one request; the others are told it was already sent', async () => {
     const { a, b } = await twoInLaw();
@@ -235,6 +236,24 @@ describe('leaving while others write', () => {
       .where('profile_id', '=', leaver.profileId!)
       .execute();
     expect(byLeaver).toEqual([]);
+  });
+
+  it('answers requests to or from a member who is leaving 401 or 404 and keeps none of them', async () => {
+    const leaver = await registerMember(app);
+    const between = await registerMember(app);
+    const askers = [await registerMember(app), await registerMember(app), await registerMember(app)];
+    await relate(app, between, leaver);
+    for (const asker of askers) await relate(app, asker, between);
+    const answers = await whileLeaving(leaver, () =>
+      askers.flatMap((a) => [askInternal(a, leaver), askInternal(leaver, a)]),
+    );
+    expect(answers.filter((r) => ![201, 401, 404, 409].includes(r.statusCode)).map((r) => r.body)).toEqual([]);
+    const left = await app.db
+      .selectFrom('relations')
+      .select('id')
+      .where((eb) => eb.or([eb('asker_id', '=', leaver.profileId!), eb('asked_id', '=', leaver.profileId!)]))
+      .execute();
+    expect(left).toEqual([]);
   });
 
   it('refuses an album sent while its owner leaves, and keeps none of its pictures', async () => {
