@@ -13,6 +13,7 @@ import errorsPlugin, { clientErrorHandler, frameworkErrors } from './plugins/err
 import corsPlugin from './plugins/cors.js';
 import shutdownPlugin from './plugins/shutdown.js';
 import cleanInputPlugin from './plugins/clean-input.js';
+import jsonBodyPlugin from './plugins/json-body.js';
 import connectionsPlugin, { transportOptions } from './plugins/connections.js';
 import attemptsPlugin from './plugins/attempts.js';
 import laterPlugin from './plugins/later.js';
@@ -52,6 +53,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   await app.register(errorsPlugin);
   await app.register(corsPlugin);
   await app.register(shutdownPlugin);
+  await app.register(jsonBodyPlugin);
   await app.register(cleanInputPlugin);
   await app.register(multipart, {
     limits: { fileSize: MAX_PICTURE_BYTES, files: 30, fields: 300, parts: 330, fieldSize: 64 * 1024 },

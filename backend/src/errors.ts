@@ -1,9 +1,10 @@
-/** An expected failure: answered with its status and `{ message, ...extra }`. */
+/** An expected failure: answered with its status, `headers` and `{ message, ...extra }`. */
 export class AppError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
     readonly extra: Record<string, unknown> = {},
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
     this.name = 'AppError';

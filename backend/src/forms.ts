@@ -1,14 +1,29 @@
+import { randomUUID } from 'node:crypto';
+import { createReadStream, createWriteStream, type ReadStream } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
 import { cleanText, keepsRawText } from './clean-text.js';
 import { AppError, badRequest } from './errors.js';
 
-/** A file part of a multipart form, read into memory. */
+/** A file part of a multipart form, written to a temporary file (removed once the request is answered). */
 export interface FormFile {
   kind: 'file';
   filename: string;
   mimetype: string;
-  data: Buffer;
+  path: string;
+  size: number;
 }
+
+/** The file's content, read from its temporary file. */
+export const openFile = (file: FormFile): ReadStream => createReadStream(file.path);
+
+/** What the files of one form may weigh together (each picture at most MAX_PICTURE_BYTES). */
+export const MAX_FORM_BYTES = 300 * 1024 * 1024;
+export const FORM_TOO_LARGE = 'These pictures are too large together. Please send fewer at once.';
+export const PICTURE_TOO_LARGE = 'This picture is too large. Please choose a smaller one.';
 
 export type FormValue = string | FormFile | FormRecord | FormValue[];
 export interface FormRecord {
@@ -159,20 +174,36 @@ export function secondsToIso(value: FormValue | undefined): string | undefined {
 }
 
 /**
- * Reads a whole multipart request: text parts and file parts (into memory, within the
- * limits given to @fastify/multipart) in the order sent, nested by `nestForm`.
+ * Reads a whole multipart request in the order sent, nested by `nestForm`: text parts as texts,
+ * file parts streamed to temporary files (within the limits given to @fastify/multipart and
+ * MAX_FORM_BYTES for all of them), so a form never sits in memory. @fastify/multipart removes
+ * the files once the request is answered, or when its client goes away.
  */
 export async function readForm(request: FastifyRequest, options: { maxFiles?: number } = {}): Promise<FormRecord> {
   if (!request.isMultipart()) throw new AppError(415, 'This request must be sent as a form.');
+  const declared = Number(request.headers['content-length']);
+  if (declared > MAX_FORM_BYTES) throw new AppError(413, FORM_TOO_LARGE);
   const entries: Array<[string, string | FormFile]> = [];
+  let total = 0;
   try {
     const parts =
       options.maxFiles === undefined ? request.parts() : request.parts({ limits: { files: options.maxFiles } });
     for await (const part of parts) {
       if (part.type === 'file') {
-        const data = await part.toBuffer();
-        if (data.length === 0) continue;
-        entries.push([part.fieldname, { kind: 'file', filename: part.filename, mimetype: part.mimetype, data }]);
+        const path = join(tmpdir(), `moravel-upload-${randomUUID()}`);
+        (request.tmpUploads ??= []).push(path);
+        let size = 0;
+        const counted = new Transform({
+          transform(chunk: Buffer, _encoding, done) {
+            size += chunk.length;
+            total += chunk.length;
+            done(total > MAX_FORM_BYTES ? new AppError(413, FORM_TOO_LARGE) : null, chunk);
+          },
+        });
+        await pipeline(part.file, counted, createWriteStream(path));
+        if (part.file.truncated) throw new AppError(413, PICTURE_TOO_LARGE);
+        if (size === 0) continue;
+        entries.push([part.fieldname, { kind: 'file', filename: part.filename, mimetype: part.mimetype, path, size }]);
       } else {
         const value = typeof part.value === 'string' ? part.value : String(part.value);
         entries.push([part.fieldname, keepsRawText(part.fieldname) ? value : cleanText(value)]);

@@ -78,6 +78,28 @@ async function mailCount(on: FastifyInstance): Promise<number> {
 }
 
 describe('sign-in guessing', () => {
+  it('tells how long to wait in a Retry-After header as well as in the body', async () => {
+    const member = await registerMember(app);
+    for (let i = 0; i < 10; i++) await signIn(app, member.person.mobile_number, 'wrong-guess');
+    const over = await signIn(app, member.person.mobile_number, 'wrong-guess');
+    expectRefusal(over, 429);
+    const wait = over.json().retry_after as number;
+    expect(wait).toBeGreaterThan(0);
+    expect(over.headers['retry-after']).toBe(String(wait));
+  });
+
+  it("keeps a number's count while thousands of other numbers fail", async () => {
+    const member = await registerMember(app);
+    for (let i = 0; i < 10; i++) await signIn(app, member.person.mobile_number, 'wrong-guess');
+    // from many addresses, so that no address reaches its own limit
+    for (let batch = 0; batch < 132; batch++) {
+      const address = someAddress();
+      const tries = await Promise.all(Array.from({ length: 40 }, () => signIn(app, newMobile(), 'guess', address)));
+      expect(tries.map((r) => r.statusCode)).toEqual(Array<number>(40).fill(400));
+    }
+    expectRefusal(await signIn(app, member.person.mobile_number, member.person.password), 429);
+  }, 60_000);
+
   it('refuses the right password after many wrong ones for that number, in words', async () => {
     const member = await registerMember(app);
     const wrong = await Promise.all(
@@ -286,5 +308,45 @@ describe('recovery mails', () => {
     await askRecovery(emails[0]);
     await askRecovery(emails[0]);
     expect(await mailCount(app)).toBe(before + emails.length + 1);
+  });
+});
+
+describe('password checks while signed in', () => {
+  const leave = (token: string, password: string) =>
+    app.inject({
+      method: 'POST',
+      url: '/api/v1/people/leave',
+      headers: authHeaders(token),
+      payload: { person: { password } },
+    });
+  const changeFrom = (token: string, oldPassword: string) =>
+    app.inject({
+      method: 'POST',
+      url: '/api/v1/people/reset-password',
+      headers: authHeaders(token),
+      payload: { person: { password: 'newsecret1', password_confirmation: 'newsecret1', old_password: oldPassword } },
+    });
+
+  it.each([
+    ['a password change', changeFrom],
+    ['leaving', leave],
+  ] as const)('%s takes ten wrong passwords, then refuses even the right one', async (_case, send) => {
+    const member = await registerMember(app);
+    const wrong = await Promise.all(Array.from({ length: 30 }, () => send(member.token, 'wrong-guess')));
+    const statuses = wrong.map((r) => r.statusCode);
+    expect(statuses.filter((s) => s === 400)).toHaveLength(10);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(20);
+    const right = await send(member.token, member.person.password);
+    expectRefusal(right, 429);
+    expect(right.json().message).toBe(TOO_MANY);
+    expect(Number(right.headers['retry-after'])).toBeGreaterThan(0);
+    // another session of the same member is counted with it
+    expectRefusal(await send(await startSession(app.db, member.personId), member.person.password), 429);
+  });
+
+  it('lets the right password through after a few wrong ones, without counting it', async () => {
+    const member = await registerMember(app);
+    for (let i = 0; i < 9; i++) expectRefusal(await changeFrom(member.token, 'wrong-guess'), 400);
+    expect((await changeFrom(member.token, member.person.password)).statusCode).toBe(200);
   });
 });

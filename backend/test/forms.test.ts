@@ -5,7 +5,8 @@ const file = (name: string): FormFile => ({
   kind: 'file',
   filename: name,
   mimetype: 'image/jpeg',
-  data: Buffer.from(name),
+  path: `/tmp/${name}`,
+  size: name.length,
 });
 
 describe('bracket form keys', () => {

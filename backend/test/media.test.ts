@@ -43,6 +43,7 @@ describe('pictures', () => {
     const res = await app.inject({ method: 'GET', url: app.media.url(saved.thumb_path) });
     expect(res.statusCode).toBe(200);
     expect(res.headers['cache-control']).toMatch(/immutable/);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
   });
 
   it('reads a picture from a stream as well', async () => {

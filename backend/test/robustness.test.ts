@@ -67,6 +67,35 @@ describe('no input gives a 5xx', () => {
   });
 
   it.each([
+    ['arrays', (n: number) => '['.repeat(n) + ']'.repeat(n)],
+    ['objects', (n: number) => '{"a":'.repeat(n) + '1' + '}'.repeat(n)],
+  ])('refuses JSON nested thousands of levels deep (%s) with 400, signed in or not', async (_case, nested) => {
+    const payload = `{"person":${nested(8_000)}}`;
+    for (const [url, headers] of [
+      ['/people/login', {}],
+      ['/feedbacks', authHeaders(member.token)],
+      ['/likes', {}],
+    ] as const) {
+      const res = await app.inject({
+        method: 'POST',
+        url: `/api/v1${url}`,
+        headers: { ...headers, 'content-type': 'application/json' },
+        payload,
+      });
+      expectRefusal(res, 400);
+      expect(res.json().message).toBe('The request could not be read.');
+    }
+    // a body of ordinary depth, with brackets inside its texts, still goes through
+    const fine = await app.inject({
+      method: 'POST',
+      url: '/api/v1/feedbacks',
+      headers: { ...authHeaders(member.token), 'content-type': 'application/json' },
+      payload: JSON.stringify({ feedback: { body: `${'[{'.repeat(100)} "quoted \\" ${'}]'.repeat(100)}` } }),
+    });
+    expect(fine.statusCode).toBe(201);
+  });
+
+  it.each([
     '/profiles/0',
     '/profiles/99999999999999999999',
     '/groups?invitee_id=abc',

@@ -22,6 +22,8 @@ const ASHA = '9876500001';
 const VIKRAM = '9876500002';
 /** Kamala signs in nowhere else in these tests, so her wrong passwords count alone. */
 const KAMALA = '9876500006';
+/** Priya changes her password in these tests; nobody else signs in as her. */
+const PRIYA = '9876500008';
 const DEMO_PASSWORD = 'moravel123';
 
 interface Session {
@@ -180,6 +182,24 @@ describe.skipIf(!engines)('two servers on one PostgreSQL, one Redis and one data
       expect(fromB.headers.get('content-type')).toBe(type);
       expect(Buffer.from(await fromB.arrayBuffer())).toEqual(Buffer.from(await fromA.arrayBuffer()));
     }
+  });
+
+  it('closes on B the live channel of a session that a password change through A ended', async () => {
+    const older = await signIn(b, PRIYA);
+    const current = await signIn(a, PRIYA);
+    const socket = await listen(b, older);
+    sockets.push(socket);
+    const closed = within<string>(socket, 'disconnect', 2_000);
+    const changed = await api(a, '/people/reset-password', {
+      method: 'POST',
+      token: current.token,
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        person: { password: 'newsecret1', password_confirmation: 'newsecret1', old_password: DEMO_PASSWORD },
+      }),
+    });
+    expect(changed.status).toBe(200);
+    expect(await closed).toBe('io server disconnect');
   });
 
   it('counts wrong passwords of one number on both servers together', async () => {

@@ -127,8 +127,8 @@ const markSessionUsed = prepared((db, v: { sessionId: number; at: string }) =>
 );
 
 /** Ends every session of a member, or every one but the session of `keepToken`. */
-export async function endSessions(db: Kysely<Database>, personId: number, keepToken?: string): Promise<void> {
+export async function endSessions(db: Kysely<Database>, personId: number, keepToken?: string): Promise<number[]> {
   let query = db.deleteFrom('sessions').where('person_id', '=', personId);
   if (keepToken) query = query.where('token_hash', '!=', hashToken(keepToken));
-  await query.execute();
+  return (await query.returning('id').execute()).map((row) => row.id);
 }

@@ -251,6 +251,16 @@ export async function proposeRelation(
   db: Db,
   input: { askerId: number; askedId: number; kindId: number; askerGender: 'male' | 'female' },
 ): Promise<Relation> {
+  const relation = await proposeNewRelation(db, input);
+  if (!relation) throw new Error(`Profiles ${input.askerId} and ${input.askedId} are already related`);
+  return relation;
+}
+
+/** As `proposeRelation`, but undefined when the pair already has a relation (asked either way). */
+export async function proposeNewRelation(
+  db: Db,
+  input: { askerId: number; askedId: number; kindId: number; askerGender: 'male' | 'female' },
+): Promise<Relation | undefined> {
   const kinds = await kindsById(db);
   const kind = kinds.get(input.kindId);
   if (!kind) throw new Error(`Unknown relationship kind ${input.kindId}`);
@@ -267,6 +277,7 @@ export async function proposeRelation(
       created_at: stamp,
       updated_at: stamp,
     })
+    .onConflict((oc) => oc.doNothing())
     .returningAll()
-    .executeTakeFirstOrThrow();
+    .executeTakeFirst();
 }

@@ -2,9 +2,11 @@
 // deleted in the caller's transaction. Their picture files are listed in `file_removals` by the
 // same transaction and removed once it has committed (plugins/file-removals.ts), so a crash in
 // between leaves the list to finish the work at the next start.
-import type { Kysely } from 'kysely';
+import { PostgresAdapter, type Kysely } from 'kysely';
 import '../db/calendar-feed-schema.js';
 import '../db/removal-schema.js';
+import { preparedSelect } from '../db/prepared.js';
+import { unauthorized } from '../errors.js';
 import { now, type Database } from '../db/schema.js';
 
 type Db = Kysely<Database>;
@@ -29,7 +31,11 @@ export async function recordFileRemovals(db: Db, paths: readonly string[]): Prom
  * what goes. Answers the stored files to remove once committed (already listed in `file_removals`).
  */
 export async function removeMember(db: Db, personId: number): Promise<string[]> {
-  const profile = await db.selectFrom('profiles').select('id').where('person_id', '=', personId).executeTakeFirst();
+  // Held first: a write under way that names the member (holdProfiles) commits before anything
+  // here is read, and one that comes later waits for the commit and finds the member gone.
+  const profile = await onPostgres(db, db.selectFrom('profiles').select('id').where('person_id', '=', personId), (q) =>
+    q.forUpdate(),
+  ).executeTakeFirst();
   const paths = profile ? await removeProfile(db, profile.id) : [];
   await db.deleteFrom('sessions').where('person_id', '=', personId).execute();
   await db.deleteFrom('password_resets').where('person_id', '=', personId).execute();
@@ -120,4 +126,29 @@ async function removeProfile(db: Db, profileId: number): Promise<string[]> {
   await db.deleteFrom('calendar_feeds').where('profile_id', '=', profileId).execute();
   await db.deleteFrom('profiles').where('id', '=', profileId).execute();
   return paths;
+}
+
+const isPostgres = (db: Db) => db.getExecutor().adapter instanceof PostgresAdapter;
+
+/** The query as it stands, or with the row lock only PostgreSQL knows (SQLite runs one write at a time). */
+function onPostgres<Q>(db: Db, query: Q, lock: (q: Q) => Q): Q {
+  return isPostgres(db) ? lock(query) : query;
+}
+
+const heldProfiles = preparedSelect((db, v: { ids: number[] }) =>
+  onPostgres(db, db.selectFrom('profiles').select('id').where('id', 'in', v.ids), (q) => q.forShare()),
+);
+
+/**
+ * Inside a write's transaction, the profiles of those it names that are still there, held
+ * until the commit: a member leaving meanwhile waits for the write, or the write finds them gone.
+ */
+export async function holdProfiles(db: Db, ids: readonly number[]): Promise<Set<number>> {
+  const rows = await heldProfiles(db, { ids: [...new Set(ids)].sort((a, b) => a - b) });
+  return new Set(rows.map((r) => r.id));
+}
+
+/** Inside a write of the member's own: refuses it when the member has left meanwhile. */
+export async function holdMember(db: Db, profileId: number): Promise<void> {
+  if (!(await holdProfiles(db, [profileId])).has(profileId)) throw unauthorized();
 }

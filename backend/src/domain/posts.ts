@@ -298,18 +298,22 @@ export async function toggleLike(
   return true;
 }
 
-/** Gives (`liked`) or takes back the member's like in one statement; false when it was already so. */
-export async function setLike(
+/**
+ * Takes back the member's like, or gives it when there was none: decided by the writes
+ * themselves, so two at once cannot both count. `changed` is false when a like of the same
+ * moment had already been given (the member then likes it, as they asked).
+ */
+export async function flipLike(
   db: Kysely<Database>,
   profileId: number,
   type: TargetKind,
   id: number,
-  liked: boolean,
-): Promise<boolean> {
-  const result = liked
-    ? await insertLike(db, { profileId, type, id, at: now() })
-    : await deleteLike(db, { profileId, type, id });
-  return Number(result.numAffectedRows ?? 0) > 0;
+): Promise<{ liked: boolean; changed: boolean }> {
+  const key = { profileId, type, id };
+  const removed = await deleteLike(db, key);
+  if (Number(removed.numAffectedRows ?? 0) > 0) return { liked: false, changed: true };
+  const added = await insertLike(db, { ...key, at: now() });
+  return { liked: true, changed: Number(added.numAffectedRows ?? 0) > 0 };
 }
 
 type LikeKey = { profileId: number; type: TargetKind; id: number };

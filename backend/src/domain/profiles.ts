@@ -4,7 +4,7 @@ import { preparedSelect } from '../db/prepared.js';
 import { now, type Database, type Relation } from '../db/schema.js';
 import { forbidden, notFound, type AppError } from '../errors.js';
 import { callingCodeOf } from './accounts.js';
-import { createListsFor, isSelfOrRelative, proposeRelation, relationBetween } from './family.js';
+import { createListsFor, isSelfOrRelative, proposeNewRelation, relationBetween } from './family.js';
 
 type Db = Kysely<Database>;
 
@@ -340,14 +340,13 @@ async function claimInvitations(db: Db, personId: number, profileId: number): Pr
   for (const invitation of invitations) {
     await db.updateTable('invitations').set({ claimed_at: now() }).where('id', '=', invitation.id).execute();
     if (invitation.inviter_id === profileId || (await relationBetween(db, invitation.inviter_id, profileId))) continue;
-    created.push(
-      await proposeRelation(db, {
-        askerId: invitation.inviter_id,
-        askedId: profileId,
-        kindId: invitation.kind_id,
-        askerGender: invitation.gender ?? 'female',
-      }),
-    );
+    const relation = await proposeNewRelation(db, {
+      askerId: invitation.inviter_id,
+      askedId: profileId,
+      kindId: invitation.kind_id,
+      askerGender: invitation.gender ?? 'female',
+    });
+    if (relation) created.push(relation);
   }
   return created;
 }

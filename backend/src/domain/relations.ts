@@ -6,7 +6,7 @@
 import type { Kysely } from 'kysely';
 import { now, type Database, type FamilyGroup, type Relation, type RelationshipKind } from '../db/schema.js';
 import { badRequest, conflict, notFound } from '../errors.js';
-import { canSeeCircle, kindsById, proposeRelation, relationBetween, reverseKindId, tiesFrom } from './family.js';
+import { canSeeCircle, kindsById, proposeNewRelation, relationBetween, reverseKindId, tiesFrom } from './family.js';
 import { basicProfiles, profileExists, refusalOf, type BasicProfileRecord, type UrlOf } from './profiles.js';
 
 type Db = Kysely<Database>;
@@ -227,8 +227,23 @@ export async function ask(
   const { askerId, targetId, kind } = input;
   const gender = await askerGenderOf(db, askerId);
   const existing = await relationBetween(db, askerId, targetId);
-  if (existing?.status === 'approved') throw conflict('This member is already in your family.', { invited: true });
-  if (existing?.status === 'pending') {
+  if (existing?.status === 'rejected' && existing.asker_id === askerId) return { relation: existing, created: false };
+  if (existing) {
+    refuseAsking(existing, askerId);
+    await db.deleteFrom('relations').where('id', '=', existing.id).execute();
+  }
+  const relation = await proposeNewRelation(db, { askerId, askedId: targetId, kindId: kind.id, askerGender: gender });
+  if (relation) return { relation, created: true };
+  // a request of the same moment, of either member, was recorded first
+  const first = await relationBetween(db, askerId, targetId);
+  if (first) refuseAsking(first, askerId);
+  throw conflict('Invite Already Sent!', { invited: true });
+}
+
+/** Refuses asking again while the pair is related or a request waits. */
+function refuseAsking(existing: Relation, askerId: number): void {
+  if (existing.status === 'approved') throw conflict('This member is already in your family.', { invited: true });
+  if (existing.status === 'pending') {
     throw conflict(
       existing.asker_id === askerId
         ? 'Invite Already Sent!'
@@ -236,10 +251,6 @@ export async function ask(
       { invited: true },
     );
   }
-  if (existing?.status === 'rejected' && existing.asker_id === askerId) return { relation: existing, created: false };
-  if (existing) await db.deleteFrom('relations').where('id', '=', existing.id).execute();
-  const relation = await proposeRelation(db, { askerId, askedId: targetId, kindId: kind.id, askerGender: gender });
-  return { relation, created: true };
 }
 
 export interface InvitationRecord {
@@ -263,15 +274,7 @@ export async function inviteNumber(
   },
 ): Promise<InvitationRecord> {
   const { inviterId, mobile, kind } = input;
-  const waiting = await db
-    .selectFrom('invitations')
-    .select('id')
-    .where('inviter_id', '=', inviterId)
-    .where('mobile_number', '=', mobile)
-    .where('claimed_at', 'is', null)
-    .executeTakeFirst();
-  if (waiting) throw conflict('Invite Already Sent!', { invited: true });
-  return db
+  const invitation = await db
     .insertInto('invitations')
     .values({
       inviter_id: inviterId,
@@ -283,6 +286,10 @@ export async function inviteNumber(
       created_at: now(),
       claimed_at: null,
     })
+    // the key over inviter and number (while unclaimed) refuses the second one
+    .onConflict((oc) => oc.doNothing())
     .returning(['id', 'mobile_number', 'country_name', 'group_id', 'kind_id as relationship_id', 'created_at'])
-    .executeTakeFirstOrThrow();
+    .executeTakeFirst();
+  if (!invitation) throw conflict('Invite Already Sent!', { invited: true });
+  return invitation;
 }

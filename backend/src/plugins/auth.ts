@@ -33,12 +33,16 @@ const sessionOf = preparedSelect((db, v: { tokenHash: string; cutoff: string }) 
     .where('sessions.last_used_at', '>', v.cutoff),
 );
 
-export async function memberForToken(db: Kysely<Database>, token: string, idleDays: number): Promise<Member | null> {
+export async function memberForToken(
+  db: Kysely<Database>,
+  token: string,
+  idleDays: number,
+): Promise<(Member & { sessionId: number }) | null> {
   if (!token) return null;
   const [row] = await sessionOf(db, { tokenHash: hashToken(token), cutoff: sessionCutoff(idleDays) });
   if (!row) return null;
   await noteSessionUse(db, row.sessionId, row.last_used_at);
-  return { personId: row.personId, profileId: row.profileId ?? null };
+  return { personId: row.personId, profileId: row.profileId ?? null, sessionId: row.sessionId };
 }
 
 /** The token of an `Authorization: token <t>` header. */

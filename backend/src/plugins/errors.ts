@@ -105,7 +105,8 @@ export default fp(
   async (app: FastifyInstance) => {
     app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
       const { status, body } = errorBody(error);
-      if (status >= 500) request.log.error({ err: error }, 'unexpected failure');
+      if (status >= 500 && !(error instanceof AppError)) request.log.error({ err: error }, 'unexpected failure');
+      if (error instanceof AppError) void reply.headers(error.headers);
       return send(reply, status, body);
     });
   },

@@ -84,6 +84,8 @@ export default fp<{ store?: PictureStore }>(
       list: false,
       immutable: true,
       maxAge: '365d',
+      // a picture is only ever what its name says (a browser must not guess another type)
+      setHeaders: (res) => res.setHeader('X-Content-Type-Options', 'nosniff'),
     });
   },
   { name: 'picture-store', dependencies: ['config'] },

@@ -1,5 +1,5 @@
 import fp from 'fastify-plugin';
-import { Server } from 'socket.io';
+import { Server, type Socket } from 'socket.io';
 import { createAdapter } from '@socket.io/redis-adapter';
 import { Redis } from 'ioredis';
 import { memberForToken } from './auth.js';
@@ -8,6 +8,8 @@ export interface Realtime {
   /** Sends one notification record to a member as the event `profile_<id>`. */
   notify(profileId: number, record: unknown): void;
   io: Server;
+  /** Disconnects, on every server, the sockets that signed in with these sessions (ended ones). */
+  disconnectSessions(sessionIds: readonly number[]): void;
   /** Resolves when the adapter's Redis answers; null without Redis (one server). */
   pingRedis: (() => Promise<unknown>) | null;
 }
@@ -19,6 +21,8 @@ declare module 'fastify' {
 }
 
 export const channelOf = (profileId: number): string => `profile_${profileId}`;
+/** The room of the sockets of one session; never an event name, so nothing is sent to it. */
+const sessionRoom = (sessionId: number): string => `session_${sessionId}`;
 
 export default fp(
   async (app) => {
@@ -54,6 +58,21 @@ export default fp(
       );
     }
 
+    const sessionOpen = async (sessionId: number) =>
+      (await app.db.selectFrom('sessions').select('id').where('id', '=', sessionId).executeTakeFirst()) !== undefined;
+
+    /** Lets the socket into its member's channel and its session's room; answers why not, or null. */
+    async function admit(socket: Socket, profile: number, token: string): Promise<Error | null> {
+      const member = await memberForToken(app.db, token, app.config.sessionIdleDays);
+      if (!member || member.profileId !== profile) return new Error('This connection does not belong to that member.');
+      const rooms = [channelOf(profile), sessionRoom(member.sessionId)];
+      await socket.join(rooms);
+      // a session that ended after its token was read disconnected its room before this socket was in it
+      if (await sessionOpen(member.sessionId)) return null;
+      for (const room of rooms) await socket.leave(room);
+      return new Error('Your session has ended. Please sign in again.');
+    }
+
     io.use((socket, next) => {
       const profile = Number(socket.handshake.query.profile);
       const auth = socket.handshake.auth as { token?: unknown } | undefined;
@@ -62,15 +81,8 @@ export default fp(
         next(new Error('Please sign in.'));
         return;
       }
-      memberForToken(app.db, token, app.config.sessionIdleDays).then(
-        (member) => {
-          if (!member || member.profileId !== profile) {
-            next(new Error('This connection does not belong to that member.'));
-            return;
-          }
-          void socket.join(channelOf(profile));
-          next();
-        },
+      admit(socket, profile, token).then(
+        (refusal) => next(refusal ?? undefined),
         (err: unknown) => {
           app.log.error({ err }, 'realtime handshake failed');
           next(new Error('Please try again later.'));
@@ -81,6 +93,9 @@ export default fp(
     app.decorate('realtime', {
       io,
       pingRedis,
+      disconnectSessions(sessionIds: readonly number[]) {
+        if (sessionIds.length > 0) io.in(sessionIds.map(sessionRoom)).disconnectSockets(true);
+      },
       notify(profileId: number, record: unknown) {
         io.to(channelOf(profileId)).emit(channelOf(profileId), record);
       },

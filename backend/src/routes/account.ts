@@ -6,6 +6,7 @@ import { archivePage } from '../domain/archive-page.js';
 import { removeMember } from '../domain/leaving.js';
 import { memberArchive, type MemberArchive } from '../domain/own-data.js';
 import { badRequest } from '../errors.js';
+import { PASSWORD_PER_MEMBER } from '../plugins/attempts.js';
 import { me, ownProfileId } from '../plugins/auth.js';
 import { channelOf } from '../plugins/realtime.js';
 import { wrapped } from '../schemas.js';
@@ -33,6 +34,7 @@ function jsonFiles(archive: MemberArchive): Array<[name: string, value: unknown]
 /** A member's own account as a whole: everything they made as one archive, and leaving for good. */
 export default async function accountRoutes(base: FastifyInstance): Promise<void> {
   const app = base.withTypeProvider<JsonSchemaToTsProvider>();
+  const passwordChecks = app.attempts(PASSWORD_PER_MEMBER);
 
   // Only the signed-in member's own data, so the route names nobody.
   app.get('/people/export', { preHandler: app.authenticate }, async (request, reply) => {
@@ -76,6 +78,7 @@ export default async function accountRoutes(base: FastifyInstance): Promise<void
 
   app.post('/people/leave', { preHandler: app.authenticate, schema: leaveSchema }, async (request) => {
     const member = me(request);
+    await passwordChecks.take(request, String(member.personId));
     const person = await app.db
       .selectFrom('people')
       .select(['id', 'password_hash'])

@@ -2,10 +2,11 @@ import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-
 import type { FastifyInstance } from 'fastify';
 import { albumPostRecords, viewAlbum, type AlbumView } from '../domain/albums.js';
 import { feedWrappers } from '../domain/feed-pages.js';
+import { holdMember } from '../domain/leaving.js';
 import { addPictures, createAlbum, ownListIds, removePictures, type NewPicture } from '../domain/posts.js';
 import { refusalOf } from '../domain/profiles.js';
 import { badRequest, forbidden, notFound } from '../errors.js';
-import { field, fileOf, isTrue, listOf, readForm, recordOf, textOf, type FormRecord } from '../forms.js';
+import { field, fileOf, isTrue, listOf, openFile, readForm, recordOf, textOf, type FormRecord } from '../forms.js';
 import { id, idParams } from '../schemas.js';
 import { contentContext, listIdsOf, positiveInt } from './content-context.js';
 
@@ -30,7 +31,7 @@ export default async function albumRoutes(base: FastifyInstance): Promise<void> 
       for (const element of elements) {
         const file = fileOf(element.image);
         if (!file) throw badRequest('Please choose the pictures again.');
-        const stored = await app.media.savePicture(file.data);
+        const stored = await app.media.savePicture(openFile(file));
         saved.push({
           ...stored,
           caption: optional(element.caption, MAX_TEXT, 'caption'),
@@ -101,7 +102,10 @@ export default async function albumRoutes(base: FastifyInstance): Promise<void> 
     const listIds = await ownListIds(app.db, ctx.viewerId, listIdsOf(record));
     const pictures = await savePictures(elements);
     const { feedId } = await withStored(pictures, () =>
-      app.db.transaction().execute((trx) => createAlbum(trx, ctx.viewerId, { title, description }, pictures, listIds)),
+      app.db.transaction().execute(async (trx) => {
+        await holdMember(trx, ctx.viewerId);
+        return createAlbum(trx, ctx.viewerId, { title, description }, pictures, listIds);
+      }),
     );
     const rows = await app.db.selectFrom('feeds').selectAll().where('id', '=', feedId).execute();
     const [wrapper] = await feedWrappers(ctx, rows);
@@ -152,7 +156,10 @@ export default async function albumRoutes(base: FastifyInstance): Promise<void> 
     }
     if (pictures.length === 0) return { removed: removals.length };
     const feedId = await withStored(pictures, () =>
-      app.db.transaction().execute((trx) => addPictures(trx, ctx.viewerId, albumId, pictures, listIds)),
+      app.db.transaction().execute(async (trx) => {
+        await holdMember(trx, ctx.viewerId);
+        return addPictures(trx, ctx.viewerId, albumId, pictures, listIds);
+      }),
     );
     const rows = await app.db.selectFrom('feeds').selectAll().where('id', '=', feedId).execute();
     const [wrapper] = await feedWrappers(ctx, rows);

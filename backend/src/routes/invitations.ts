@@ -2,9 +2,10 @@ import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-
 import type { FastifyInstance } from 'fastify';
 import type { RelationshipKind } from '../db/schema.js';
 import { knownCountry, mobileOrFail } from '../domain/accounts.js';
+import { holdMember, holdProfiles } from '../domain/leaving.js';
 import { basicProfiles } from '../domain/profiles.js';
 import { ask, askerGenderOf, assertInvitable, chosenKind, inviteNumber, relationRecord } from '../domain/relations.js';
-import { badRequest } from '../errors.js';
+import { badRequest, notFound, unauthorized } from '../errors.js';
 import { me, ownProfileId } from '../plugins/auth.js';
 import { id } from '../schemas.js';
 
@@ -62,7 +63,13 @@ export default async function invitationRoutes(base: FastifyInstance): Promise<v
 
   /** Asks a member to connect and tells them; answers the relation as the asker sees it. */
   async function askAndTell(askerId: number, targetId: number, kind: RelationshipKind) {
-    const { relation, created } = await app.db.transaction().execute((trx) => ask(trx, { askerId, targetId, kind }));
+    const { relation, created } = await app.db.transaction().execute(async (trx) => {
+      // either member may be leaving at this moment
+      const held = await holdProfiles(trx, [askerId, targetId]);
+      if (!held.has(askerId)) throw unauthorized();
+      if (!held.has(targetId)) throw notFound('This member could not be found.');
+      return ask(trx, { askerId, targetId, kind });
+    });
     if (created) {
       const [asker] = await basicProfiles(app.db, url, [askerId]);
       await app.notifier.send(targetId, {
@@ -119,9 +126,10 @@ export default async function invitationRoutes(base: FastifyInstance): Promise<v
       const { status, body } = await askAndTell(profileId, member.profileId, kind);
       return reply.status(status).send(body);
     }
-    const invitation = await app.db
-      .transaction()
-      .execute((trx) => inviteNumber(trx, { inviterId: profileId, inviterGender: gender, mobile, country, kind }));
+    const invitation = await app.db.transaction().execute(async (trx) => {
+      await holdMember(trx, profileId);
+      return inviteNumber(trx, { inviterId: profileId, inviterGender: gender, mobile, country, kind });
+    });
     return reply.status(201).send({ invitation });
   });
 }

@@ -14,7 +14,12 @@ import {
 } from '../domain/accounts.js';
 import { fullProfiles, type ProfileRecord } from '../domain/profiles.js';
 import { badRequest, conflict } from '../errors.js';
-import { RECOVERY_PER_ADDRESS, SIGN_IN_PER_ADDRESS, SIGN_IN_PER_NUMBER } from '../plugins/attempts.js';
+import {
+  PASSWORD_PER_MEMBER,
+  RECOVERY_PER_ADDRESS,
+  SIGN_IN_PER_ADDRESS,
+  SIGN_IN_PER_NUMBER,
+} from '../plugins/attempts.js';
 import { me, tokenOf } from '../plugins/auth.js';
 import { hashPassword, hashToken, newToken, verifyPassword } from '../security.js';
 import { email, wrapped } from '../schemas.js';
@@ -100,6 +105,7 @@ export default async function peopleRoutes(base: FastifyInstance): Promise<void>
   const perNumber = app.attempts(SIGN_IN_PER_NUMBER);
   const perAddress = app.attempts(SIGN_IN_PER_ADDRESS);
   const recovery = app.attempts(RECOVERY_PER_ADDRESS);
+  const passwordChecks = app.attempts(PASSWORD_PER_MEMBER);
 
   app.post('/people', { schema: registerSchema }, async (request, reply) => {
     const { person } = request.body;
@@ -206,6 +212,7 @@ export default async function peopleRoutes(base: FastifyInstance): Promise<void>
   app.post('/people/reset-password', { preHandler: app.authenticate, schema: changeSchema }, async (request) => {
     const member = me(request);
     const { password, password_confirmation, old_password } = request.body.person;
+    await passwordChecks.take(request, String(member.personId));
     const person = await app.db
       .selectFrom('people')
       .selectAll()
@@ -213,18 +220,20 @@ export default async function peopleRoutes(base: FastifyInstance): Promise<void>
       .executeTakeFirstOrThrow();
     if (!(await verifyPassword(old_password, person.password_hash)))
       throw badRequest('Your old password is not correct.');
+    await passwordChecks.refund(request, String(member.personId));
     if (password.length < 6) throw badRequest('Please enter a valid password');
     if (password !== password_confirmation) throw badRequest('Passwords do not match');
     const hash = await hashPassword(password);
     // the session that changed the password stays; every other one ends
-    await app.db.transaction().execute(async (trx) => {
+    const ended = await app.db.transaction().execute(async (trx) => {
       await trx
         .updateTable('people')
         .set({ password_hash: hash, updated_at: now() })
         .where('id', '=', person.id)
         .execute();
-      await endSessions(trx, person.id, tokenOf(request) ?? undefined);
+      return endSessions(trx, person.id, tokenOf(request) ?? undefined);
     });
+    app.realtime.disconnectSessions(ended);
     return { message: 'Password was updated' };
   });
 

@@ -1,5 +1,6 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
+import { holdMember } from '../domain/leaving.js';
 import { combineDayAndTime, parseClientDateTime, startOfLocalDay, type LocalDateTime } from '../domain/dates.js';
 import { feedWrappers } from '../domain/feed-pages.js';
 import type { ContentContext } from '../domain/feed-records.js';
@@ -55,7 +56,10 @@ export default async function postRoutes(base: FastifyInstance): Promise<void> {
     if (content === undefined || content.trim() === '') throw badRequest('Your post cannot be empty');
     if (content.length > MAX_TEXT) throw badRequest('Your post is too long.');
     const listIds = await ownListIds(app.db, ctx.viewerId, listIdsOf(record));
-    const feedId = await app.db.transaction().execute((trx) => createTextPost(trx, ctx.viewerId, content, listIds));
+    const feedId = await app.db.transaction().execute(async (trx) => {
+      await holdMember(trx, ctx.viewerId);
+      return createTextPost(trx, ctx.viewerId, content, listIds);
+    });
     const rows = await app.db.selectFrom('feeds').selectAll().where('id', '=', feedId).execute();
     const [wrapper] = await feedWrappers(ctx, rows);
     return { feed: wrapper!.feed };
@@ -84,8 +88,9 @@ export default async function postRoutes(base: FastifyInstance): Promise<void> {
       end = end ? startOfLocalDay(end) : null;
     }
     const listIds = await ownListIds(app.db, ctx.viewerId, listIdsOf(record));
-    const feedId = await app.db.transaction().execute((trx) =>
-      createEvent(
+    const feedId = await app.db.transaction().execute(async (trx) => {
+      await holdMember(trx, ctx.viewerId);
+      return createEvent(
         trx,
         ctx.viewerId,
         {
@@ -101,8 +106,8 @@ export default async function postRoutes(base: FastifyInstance): Promise<void> {
         listIds,
         undefined,
         app.clock.now(),
-      ),
-    );
+      );
+    });
     const rows = await app.db.selectFrom('feeds').selectAll().where('id', '=', feedId).execute();
     const [wrapper] = await feedWrappers(ctx, rows);
     return { feed: wrapper!.feed };

@@ -2,10 +2,11 @@ import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-
 import type { FastifyInstance } from 'fastify';
 import { me, ownProfileId } from '../plugins/auth.js';
 import { badRequest, conflict, forbidden, notFound } from '../errors.js';
+import { isUniqueViolation } from '../db/unique-violation.js';
 import { canSeeProfile, kindsById, tiesOf } from '../domain/family.js';
 import { familyProfile, fullProfiles, insertProfile, profileRecord, refusalOf } from '../domain/profiles.js';
 import { idParams } from '../schemas.js';
-import { readForm } from '../forms.js';
+import { openFile, readForm } from '../forms.js';
 import { readProfileForm, type ProfileChanges } from '../domain/profile-form.js';
 import { now, type Database } from '../db/schema.js';
 import type { Kysely } from 'kysely';
@@ -48,7 +49,7 @@ export default async function profileRoutes(base: FastifyInstance): Promise<void
         .executeTakeFirst();
       if (!language) throw badRequest('Please choose a language from the list.');
     }
-    const saved = changes.image ? await app.media.savePicture(changes.image.data) : undefined;
+    const saved = changes.image ? await app.media.savePicture(openFile(changes.image)) : undefined;
     return { changes, saved };
   }
 
@@ -84,6 +85,8 @@ export default async function profileRoutes(base: FastifyInstance): Promise<void
       return reply.status(201).send({ profile });
     } catch (err) {
       if (saved) await app.media.remove([saved.original_path, saved.thumb_path]);
+      // a creation of the same moment (another tap, another phone) committed first
+      if (isUniqueViolation(err)) throw conflict('Your profile is already set up.');
       throw err;
     }
   });

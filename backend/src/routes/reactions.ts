@@ -1,10 +1,13 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
+import type { Transaction } from 'kysely';
+import type { Database } from '../db/schema.js';
+import { holdProfiles } from '../domain/leaving.js';
 import { createdRecord } from '../domain/feed-records.js';
-import { addComment, setLike } from '../domain/posts.js';
+import { addComment, flipLike } from '../domain/posts.js';
 import { basicProfiles } from '../domain/profiles.js';
 import { resolveLikeTarget, resolveTarget, TARGET_KINDS, type Target } from '../domain/targets.js';
-import { badRequest, notFound } from '../errors.js';
+import { badRequest, notFound, unauthorized } from '../errors.js';
 import type { NotificationInput } from '../plugins/notifier.js';
 import { id, wrapped } from '../schemas.js';
 import { contentContext } from './content-context.js';
@@ -33,33 +36,28 @@ export default async function reactionRoutes(base: FastifyInstance): Promise<voi
   app.addHook('preHandler', app.authenticate);
   const url = (path: string) => app.media.url(path);
 
-  /** Tells the author, unless they reacted to their own post. */
-  async function tellAuthor(target: Target, senderId: number, subject: 'Commented' | 'Liked'): Promise<void> {
-    if (target.authorId === senderId || target.feedId === null) return;
-    const [sender] = await basicProfiles(app.db, url, [senderId]);
-    if (!sender) return;
-    await notify(target, senderId, subject, {
-      full_name: sender.full_name,
-      thumb_url: sender.display_picture?.thumb_url,
-    });
+  /** Inside a reaction's write: refuses it when the member or the target's author has left meanwhile. */
+  async function holdBoth(trx: Transaction<Database>, memberId: number, target: Target): Promise<void> {
+    const held = await holdProfiles(trx, [memberId, target.authorId]);
+    if (!held.has(memberId)) throw unauthorized();
+    if (!held.has(target.authorId)) throw notFound('This post could not be found.');
   }
 
-  async function notify(
+  /** The note a comment sends its author, or null for a comment on one's own or on what no feed entry shows. */
+  function commentNote(
     target: Target,
     senderId: number,
-    subject: 'Commented' | 'Liked',
-    sender: { full_name: string; thumb_url?: string | null },
-  ): Promise<void> {
-    if (target.authorId === senderId || target.feedId === null) return;
-    const verb = subject === 'Liked' ? 'liked' : 'commented on';
-    await app.notifier.send(target.authorId, {
-      subject,
-      body: `${sender.full_name} ${verb} your ${target.noun}`,
+    sender: { full_name: string; display_picture?: { thumb_url?: string | null } | null },
+  ): NotificationInput | null {
+    if (target.authorId === senderId || target.feedId === null) return null;
+    return {
+      subject: 'Commented',
+      body: `${sender.full_name} commented on your ${target.noun}`,
       senderId,
       notifiedObjectId: target.feedId,
       notifiedObjectType: 'Feed',
-      profileImage: sender.thumb_url ?? null,
-    });
+      profileImage: sender.display_picture?.thumb_url ?? null,
+    };
   }
 
   /** The note a like sends its author, or null for a like of one's own or of what no feed entry shows. */
@@ -117,9 +115,17 @@ export default async function reactionRoutes(base: FastifyInstance): Promise<voi
     if (text === '') throw badRequest('Please write a comment first.');
     const target = await resolveTarget(app.db, ctx.viewerId, ctx.audience, commentable_type, commentable_id);
     if (!target) throw notFound('This post could not be found.');
-    const row = await addComment(app.db, ctx.viewerId, target.type, target.id, text);
     const [commentor] = await basicProfiles(app.db, url, [ctx.viewerId]);
-    await tellAuthor(target, ctx.viewerId, 'Commented');
+    const note = commentor ? commentNote(target, ctx.viewerId, commentor) : null;
+    // the comment and its note are written together, once both members are known to be there
+    const { row, record } = await app.writeTogether(async (trx) => {
+      await holdBoth(trx, ctx.viewerId, target);
+      return {
+        row: await addComment(trx, ctx.viewerId, target.type, target.id, text),
+        record: note ? await app.notifier.store(trx, target.authorId, note) : null,
+      };
+    });
+    if (record) app.notifier.push(target.authorId, record);
     return { comment: { id: row.id, body: row.body, commentor, created: createdRecord(row.created_at, ctx.nowMs) } };
   });
 
@@ -129,14 +135,16 @@ export default async function reactionRoutes(base: FastifyInstance): Promise<voi
     const found = await resolveLikeTarget(app.db, ctx.viewerId, ctx.audience, likeable_type, likeable_id);
     if (!found) throw notFound('This post could not be found.');
     const { target, state } = found;
-    // A like toggles. When it tells the author, the like and the note are written together.
-    const liked = !state.liked;
-    const note = liked && state.sender ? likeNote(target, ctx.viewerId, state.sender) : null;
-    const { changed, record } = await app.writeTogether(async (trx) => ({
-      changed: await setLike(trx, ctx.viewerId, target.type, target.id, liked),
-      record: note ? await app.notifier.store(trx, target.authorId, note) : null,
-    }));
+    // A like toggles, decided inside its write; its note is written with it, only when it took effect.
+    const note = state.sender ? likeNote(target, ctx.viewerId, state.sender) : null;
+    const { liked, record } = await app.writeTogether(async (trx) => {
+      await holdBoth(trx, ctx.viewerId, target);
+      const flip = await flipLike(trx, ctx.viewerId, target.type, target.id);
+      const stored = flip.liked && flip.changed && note ? await app.notifier.store(trx, target.authorId, note) : null;
+      return { liked: flip.liked, record: stored };
+    });
     if (record) app.notifier.push(target.authorId, record);
-    return { like: { liked_by_you: liked, likes: state.likes + (changed ? (liked ? 1 : -1) : 0) } };
+    const others = state.likes - (state.liked ? 1 : 0);
+    return { like: { liked_by_you: liked, likes: others + (liked ? 1 : 0) } };
   });
 }

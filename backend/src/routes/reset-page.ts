@@ -89,7 +89,7 @@ export default async function resetPage(base: FastifyInstance): Promise<void> {
     try {
       await guesses.take(request, request.ip);
     } catch (err) {
-      if (err instanceof AppError) return html(reply, err.statusCode, form(token, err.message));
+      if (err instanceof AppError) return html(reply.headers(err.headers), err.statusCode, form(token, err.message));
       throw err;
     }
     const password = body.password ?? '';
@@ -99,7 +99,7 @@ export default async function resetPage(base: FastifyInstance): Promise<void> {
     if (password !== (body.password_confirmation ?? '')) return html(reply, 400, form(token, 'Passwords do not match'));
     const hash = await hashPassword(password);
     // The link is used by the one request whose update finds it still unused.
-    const changed = await app.db.transaction().execute(async (trx) => {
+    const ended = await app.db.transaction().execute(async (trx) => {
       const used = await trx
         .updateTable('password_resets')
         .set({ used_at: now() })
@@ -108,7 +108,7 @@ export default async function resetPage(base: FastifyInstance): Promise<void> {
         .where('expires_at', '>=', now())
         .returning('person_id')
         .executeTakeFirst();
-      if (!used) return false;
+      if (!used) return null;
       await trx
         .updateTable('people')
         .set({ password_hash: hash, updated_at: now() })
@@ -121,10 +121,10 @@ export default async function resetPage(base: FastifyInstance): Promise<void> {
         .where('person_id', '=', used.person_id)
         .where('used_at', 'is', null)
         .execute();
-      await endSessions(trx, used.person_id);
-      return true;
+      return endSessions(trx, used.person_id);
     });
-    if (!changed) return html(reply, 400, expired);
+    if (!ended) return html(reply, 400, expired);
+    app.realtime.disconnectSessions(ended);
     return html(reply, 200, page('<p>Your password was changed. Sign in with it in the Moravel app.</p>'));
   });
 }
