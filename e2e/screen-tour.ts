@@ -51,3 +51,67 @@ export async function seriousViolations(page: Page, include?: string): Promise<s
 /** The bar title of the screen showing. */
 export const titled = (page: Page, title: string): Locator =>
   page.locator('ion-title:visible', { hasText: title }).first();
+
+/**
+ * Tappable controls smaller than a finger (44 × 44 CSS px) and read text under 14 px, on what
+ * the page shows as it stands. Controls inside a larger tappable row count as that row.
+ */
+export async function smallTargetsAndType(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const describe = (el: Element) => {
+      const label = el.getAttribute('aria-label') || (el.textContent ?? '').trim().slice(0, 30);
+      return `<${el.tagName.toLowerCase()}${el.className && typeof el.className === 'string' ? ` class="${el.className.split(' ').slice(0, 2).join(' ')}"` : ''}> "${label}"`;
+    };
+    const visible = (el: Element) => {
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) return false;
+      if (box.bottom <= 0 || box.top >= innerHeight || box.right <= 0 || box.left >= innerWidth) return false;
+      const hit = document.elementFromPoint(
+        Math.min(Math.max(box.left + box.width / 2, 0), innerWidth - 1),
+        Math.min(Math.max(box.top + box.height / 2, 0), innerHeight - 1),
+      );
+      return !!hit && (el.contains(hit) || hit.contains(el) || (hit.getRootNode() as ShadowRoot).host === el);
+    };
+    const roots: Array<Document | ShadowRoot> = [document];
+    const all: Element[] = [];
+    while (roots.length) {
+      const root = roots.pop()!;
+      for (const el of Array.from(root.querySelectorAll('*'))) {
+        all.push(el);
+        if (el.shadowRoot) roots.push(el.shadowRoot);
+      }
+    }
+    const tappable =
+      'a[href], button, [role="button"], [role="link"], [role="tab"], input:not([type="hidden"]), select, textarea, ion-button, ion-tab-button, ion-menu-button, ion-checkbox, ion-select, ion-item[button]';
+    for (const el of all) {
+      if (!el.matches(tappable) || !visible(el)) continue;
+      // a control inside a larger control (a button inside ion-button's shadow) counts as the outer one
+      const host = (el.getRootNode() as ShadowRoot).host;
+      if (host && host.matches(tappable)) continue;
+      // a link in a run of text is exempt, as WCAG's target rule allows
+      if (el.matches('a, [role="link"]') && getComputedStyle(el).display === 'inline') continue;
+      // a text field counts by the field around it, which takes the tap
+      const field = el.matches('input, textarea')
+        ? (el.closest('ion-input, ion-textarea, ion-searchbar, label') ??
+          ((el.getRootNode() as ShadowRoot).host?.closest('ion-input, ion-textarea') as Element | null) ??
+          el)
+        : el;
+      const box = field.getBoundingClientRect();
+      // the form's hidden enter-key button is no target
+      if (box.width <= 1 && box.height <= 1) continue;
+      if (box.width < 43.5 || box.height < 43.5)
+        found.push(`target ${Math.round(box.width)}×${Math.round(box.height)}: ${describe(el)}`);
+    }
+    for (const el of all) {
+      const own = Array.from(el.childNodes).some(
+        (node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim(),
+      );
+      if (!own || !visible(el)) continue;
+      const style = getComputedStyle(el);
+      const size = parseFloat(style.fontSize);
+      if (size < 14 && style.visibility !== 'hidden') found.push(`text ${size}px: ${describe(el)}`);
+    }
+    return found;
+  });
+}

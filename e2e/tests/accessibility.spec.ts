@@ -1,6 +1,6 @@
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import {
   apiRegister,
   apiSignIn,
@@ -14,7 +14,7 @@ import {
 } from '../fixtures';
 import { apiMember, apiRelate } from '../family-helpers';
 import { askToConnect, newMember } from '../members';
-import { seriousViolations, settled, titled } from '../screen-tour';
+import { seriousViolations, settled, smallTargetsAndType, titled } from '../screen-tour';
 
 const PASSWORD = process.env['DEMO_PASSWORD'] ?? 'moravel123';
 const ASHA = '9876500001';
@@ -24,9 +24,19 @@ async function scan(page: Page, screen: string, include?: string): Promise<void>
   await settled(page);
   const found = await seriousViolations(page, include);
   expect.soft(found, `${screen}:\n${found.join('\n')}`).toEqual([]);
+  const small = await smallTargetsAndType(page);
+  expect.soft(small, `${screen}, targets and type:\n${small.join('\n')}`).toEqual([]);
 }
 
 const sheet = (page: Page) => page.locator('ion-modal.show-modal').last();
+
+/** Whether the sheet's own body is painted solid, so nothing of the screen below shows through. */
+const opaque = (modal: Locator) =>
+  modal.evaluate((el) => {
+    const body = el.shadowRoot!.querySelector('.modal-wrapper')!;
+    const colour = getComputedStyle(body).backgroundColor;
+    return /^rgb\(/.test(colour) || /^rgba\(.*,\s*1\)$/.test(colour);
+  });
 
 test.describe('every screen reads for every member', () => {
   test('sign-in, sign-up, recovery and the reset page', async ({ page, request }) => {
@@ -112,7 +122,15 @@ test.describe('every screen reads for every member', () => {
 
     await card.locator('button.comment').tap();
     await expect(sheet(page)).toBeVisible();
+    // the sheet names the post, offers a hint in its field and hides the feed below it
+    await expect(sheet(page).locator('ion-title')).toHaveText(/^Comments on \S+'s (event|post|picture|album)$/);
+    await expect(sheet(page).getByRole('textbox', { name: 'Your comment' })).toHaveAttribute('placeholder', /\S/);
+    const named = await sheet(page).evaluate(
+      (el) => el.shadowRoot!.querySelector('[role="dialog"]')!.getAttribute('aria-label') ?? '',
+    );
+    expect(named).toMatch(/^Comments on /);
     await scan(page, 'comment sheet');
+    expect(await opaque(sheet(page))).toBe(true);
     await sheet(page).getByRole('button', { name: 'Back' }).tap();
     await expect(page.locator('ion-modal')).toHaveCount(0);
 
@@ -128,6 +146,7 @@ test.describe('every screen reads for every member', () => {
     await page.locator('.ion-page:not(.ion-page-hidden) .to-line').first().tap();
     await expect(sheet(page)).toBeVisible();
     await scan(page, 'share-with sheet');
+    expect(await opaque(sheet(page))).toBe(true);
 
     await tour(page, [
       ['event creator', '/add/event', 'Create an event'],

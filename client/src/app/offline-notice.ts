@@ -32,7 +32,7 @@ export const OFFLINE_TEXT = 'You are offline';
       border-radius: 14px;
       background: var(--ion-color-dark, #37474f);
       color: var(--ion-color-dark-contrast, #ffffff);
-      font-size: 13px;
+      font-size: var(--app-small-text);
       line-height: 1.3;
       text-align: center;
       pointer-events: none;
