@@ -13,13 +13,17 @@ export async function settled(page: Page): Promise<void> {
         page.evaluate(async () => {
           await document.fonts.ready;
           const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
-          await frame();
-          const moving = document
-            .getAnimations()
-            .filter(
-              (animation) => animation.playState === 'running' && animation.effect?.getTiming().iterations !== Infinity,
-            );
-          if (moving.length) return 'moving';
+          // still over several frames: one sheet may start as another (the side menu) ends
+          for (let i = 0; i < 6; i++) {
+            await frame();
+            const moving = document
+              .getAnimations()
+              .some(
+                (animation) =>
+                  animation.playState === 'running' && animation.effect?.getTiming().iterations !== Infinity,
+              );
+            if (moving) return 'moving';
+          }
           if (document.querySelector('ion-loading')) return 'overlay';
           if (document.querySelector('.ion-page.ion-page-invisible')) return 'entering';
           return 'still';

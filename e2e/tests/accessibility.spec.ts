@@ -229,6 +229,8 @@ test.describe('every screen reads for every member', () => {
     const connect = page.locator('.fam-row').getByRole('button', { name: 'Connect' }).first();
     await connect.tap();
     await expect(sheet(page).locator('ion-title')).toHaveText('Connect to your relative');
+    // the sheet names the person being connected
+    await expect(sheet(page).locator('.invite-target-name')).toHaveText('Cat Test');
     await scan(page, 'invitation sheet, connect');
   });
 });
