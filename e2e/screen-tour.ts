@@ -119,3 +119,13 @@ export async function smallTargetsAndType(page: Page): Promise<string[]> {
     return found;
   });
 }
+
+/** From the first setup step, named, on to the second. */
+export async function reachStepTwo(page: Page): Promise<void> {
+  const step1 = page.locator('app-profile-setup-step-1:not(.ion-page-hidden)');
+  await step1.locator('input[placeholder="First Name"]').fill('Asha');
+  await step1.locator('input[placeholder="Last Name"]').fill('Rao');
+  await step1.getByRole('button', { name: 'NEXT', exact: true }).tap();
+  await expect(titled(page, 'Profile - 2/2')).toBeVisible();
+  await expect(page.locator('app-profile-setup-step-2:not(.ion-page-hidden)')).toBeVisible();
+}

@@ -14,7 +14,7 @@ import {
 } from '../fixtures';
 import { apiMember, apiRelate } from '../family-helpers';
 import { askToConnect, newMember } from '../members';
-import { seriousViolations, settled, smallTargetsAndType, titled } from '../screen-tour';
+import { reachStepTwo, seriousViolations, settled, smallTargetsAndType, titled } from '../screen-tour';
 
 const PASSWORD = process.env['DEMO_PASSWORD'] ?? 'moravel123';
 const ASHA = '9876500001';
@@ -89,8 +89,7 @@ test.describe('every screen reads for every member', () => {
     await page.goto('/profile-setup/step-1');
     await expect(titled(page, 'Profile - 1/2')).toBeVisible();
     await scan(page, 'setup step 1');
-    await page.goto('/profile-setup/step-2');
-    await expect(titled(page, 'Profile - 2/2')).toBeVisible();
+    await reachStepTwo(page);
     await scan(page, 'setup step 2');
   });
 
