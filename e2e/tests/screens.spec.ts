@@ -186,6 +186,17 @@ for (const size of SIZES) {
       await page.getByRole('searchbox', { name: 'Search by name or city' }).fill('Zebedee');
       await expect(page.getByRole('status')).toBeVisible();
       await shot(page, 'diary-no-match');
+
+      // the calendar says its first page failed; with the server gone, its retry brings the
+      // offline strip, which stands above the bar
+      await page.route('**/api/v1/calenders**', (route) => route.abort('internetdisconnected'));
+      await go(page, '/base/home/calendar');
+      await expect(page.locator('app-calendar').getByRole('alert')).toBeVisible();
+      await shot(page, 'calendar-failed');
+      await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
+      await page.locator('app-calendar').getByRole('button', { name: 'Retry' }).tap();
+      await expect(page.locator('app-offline-notice')).toBeVisible();
+      await shot(page, 'offline-strip');
     });
 
     test('profile pages, albums, pictures and the viewer', async ({ page }) => {
