@@ -120,7 +120,8 @@ test.describe('every screen reads for every member', () => {
     await scan(page, 'feed');
 
     await card.locator('button.comment').tap();
-    await expect(sheet(page)).toBeVisible();
+    // scanned once its comments have loaded (they are asked for a moment after it opens)
+    await expect(sheet(page).locator('.comment-row, .comment-empty').first()).toBeVisible();
     // the sheet names the post, offers a hint in its field and hides the feed below it
     await expect(sheet(page).locator('ion-title')).toHaveText(/^Comments on \S+'s (event|post|picture|album)$/);
     await expect(sheet(page).getByRole('textbox', { name: 'Your comment' })).toHaveAttribute('placeholder', /\S/);
