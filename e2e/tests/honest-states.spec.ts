@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from '@playwright/test';
 import { apiSignIn, expect, expectPath, rememberSession, test } from '../fixtures';
 import { apiMember, apiRelate } from '../family-helpers';
@@ -32,23 +34,41 @@ test('the viewer says which picture of the album shows, and counts on as the pic
   page,
   request,
 }) => {
-  const asha = await apiSignIn(request, ASHA, PASSWORD);
-  await rememberSession(page, asha);
-  await page.goto(`/profile/albums/${asha.profile!.id}`);
-  await page.locator('.album-tile').first().tap();
+  const member = await apiMember(request, 'Vera', 'female');
+  const form = new FormData();
+  form.append('album[title]', 'Three days');
+  form.append('album[post_attributes][subjectable_type]', 'Profile');
+  for (const [i, name] of ['ss1.jpg', 'ss2.jpg', 'ss3.jpg'].entries()) {
+    const file = readFileSync(fileURLToPath(new URL(`../../client/src/img/${name}`, import.meta.url)));
+    form.append('album[album_pictures_attributes][][caption]', `Day ${i + 1}`);
+    form.append('album[album_pictures_attributes][][image]', new Blob([file], { type: 'image/jpeg' }), name);
+  }
+  const album = await request.post('/api/v1/albums', { headers: member.headers, multipart: form });
+  expect(album.status(), await album.text()).toBeLessThan(300);
+  await rememberSession(page, member.person);
+
+  await page.goto(`/profile/albums/${member.profileId}`);
+  await page.locator('.album-tile', { hasText: 'Three days' }).tap();
   await expectPath(page, /\/profile\/images\//);
   const pictures = shown(page, 'app-list-images').locator('.image-open');
-  await expect(pictures.first()).toBeVisible();
-  const total = await pictures.count();
-  await pictures.nth(total - 1).tap();
+  await expect(pictures).toHaveCount(3);
+  // the second picture of the grid: the slides start there and go round the album
+  await pictures.nth(1).tap();
   await expectPath(page, /\/image-list\//);
   const position = page.locator('ion-title.viewer-position');
-  await expect(position).toHaveText(`${total} of ${total}`);
-  if (total > 1) {
-    await settled(page);
-    await page.keyboard.press('ArrowRight');
-    await expect(position).toHaveText(`1 of ${total}`);
+  const caption = page.locator('swiper-slide.swiper-slide-active .viewer-caption');
+  const seen: string[] = [];
+  for (let slide = 0; slide < 3; slide++) {
+    if (slide > 0) {
+      await settled(page);
+      await page.keyboard.press('ArrowRight');
+      await expect(caption).not.toHaveText(seen[seen.length - 1]!);
+    }
+    const day = (await caption.textContent())!.trim();
+    await expect(position).toHaveText(`${day.replace('Day ', '')} of 3`);
+    seen.push(day);
   }
+  expect(seen.sort()).toEqual(['Day 1', 'Day 2', 'Day 3']);
 });
 
 test('long names stay inside the circle, its rows and the bar; a diary search without a match says so', async ({
