@@ -3,9 +3,15 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
-const backendDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'backend');
+const here = dirname(fileURLToPath(import.meta.url));
+const backendDir = join(here, '..', 'backend');
+
+export interface OwnServerOptions {
+  /** The server's clock stands still at this moment, an ISO date (see fixed-clock.mjs). */
+  fixedNow?: string;
+}
 
 /** A port nobody listens on. */
 export async function freePort(): Promise<number> {
@@ -30,24 +36,26 @@ export class OwnServer {
   private constructor(
     readonly port: number,
     readonly dataDir: string,
+    private readonly options: OwnServerOptions = {},
   ) {}
 
   get baseURL(): string {
     return `http://127.0.0.1:${this.port}`;
   }
 
-  static async start(): Promise<OwnServer> {
+  static async start(options: OwnServerOptions = {}): Promise<OwnServer> {
     // E2E_OWN_PORT: the first of a range of ports, one per parallel worker
     const first = Number(process.env['E2E_OWN_PORT'] ?? 0);
     const port = first ? first + Number(process.env['TEST_PARALLEL_INDEX'] ?? 0) : await freePort();
-    const server = new OwnServer(port, mkdtempSync(join(tmpdir(), 'moravel-e2e-own-')));
+    const server = new OwnServer(port, mkdtempSync(join(tmpdir(), 'moravel-e2e-own-')), options);
     await server.start();
     return server;
   }
 
   /** Starts the server and resolves once it listens. */
   async start(): Promise<void> {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    const clock = this.options.fixedNow ? ['--import', pathToFileURL(join(here, 'fixed-clock.mjs')).href] : [];
+    const child = spawn(process.execPath, ['--import', 'tsx', ...clock, 'src/main.ts'], {
       cwd: backendDir,
       stdio: ['ignore', 'pipe', 'pipe'],
       env: {
@@ -58,6 +66,7 @@ export class OwnServer {
         PUBLIC_URL: this.baseURL,
         LOG: 'off',
         LOG_FORMAT: 'json',
+        ...(this.options.fixedNow ? { E2E_FIXED_NOW: this.options.fixedNow } : {}),
       },
     });
     let errors = '';

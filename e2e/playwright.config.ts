@@ -20,6 +20,8 @@ export default defineConfig({
   testDir: './tests',
   timeout: 60_000,
   expect: { timeout: 10_000 },
+  // the screenshot road's kept pictures, one folder, the same names on every machine
+  snapshotPathTemplate: '{testDir}/{testFileName}-screens/{arg}{ext}',
   fullyParallel: true,
   workers: process.env['CI'] ? 4 : 6,
   retries: 0,

@@ -38,6 +38,12 @@ test('with the server gone, a like is undone, the comment sheet says what failed
   await expect(like).toHaveText(before);
   await expect(like).toHaveClass(wasLiked ? /\bactive\b/ : /^(?!.*\bactive\b)/);
   await expect(notice).toHaveText(OFFLINE);
+  // The notice stands above the bar: the screen's title stays in view below it.
+  const title = page.locator('ion-title:visible', { hasText: 'Family Feed' }).first();
+  await expect(async () => {
+    const [strip, bar] = [await notice.boundingBox(), await title.boundingBox()];
+    expect(strip!.y + strip!.height).toBeLessThanOrEqual(bar!.y);
+  }).toPass();
 
   // The sheet says that its comments could not be loaded, and that a comment could not be sent.
   await card.locator('[comment]').tap();

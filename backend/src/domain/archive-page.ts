@@ -71,9 +71,9 @@ export function archivePage(archive: MemberArchive, madeAt: string): string {
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(name)} on Moravel</title>
 <style>
-body { font-family: system-ui, sans-serif; margin: 0 auto; max-width: 960px; padding: 16px; color: #222; }
+body { font-family: system-ui, sans-serif; margin: 0 auto; max-width: 960px; padding: 16px; color: #222; overflow-wrap: anywhere; }
 h1 { margin-bottom: 4px; } h2 { border-bottom: 2px solid #1f2a44; padding-bottom: 4px; margin-top: 32px; }
-table { border-collapse: collapse; } th { text-align: left; padding: 2px 16px 2px 0; color: #555; font-weight: normal; }
+table { border-collapse: collapse; max-width: 100%; } td { overflow-wrap: anywhere; } th { text-align: left; padding: 2px 16px 2px 0; color: #555; font-weight: normal; }
 article { border-bottom: 1px solid #ddd; padding: 8px 0; } .text { white-space: pre-wrap; margin: 4px 0; }
 .meta { color: #777; font-size: 0.85em; margin: 2px 0; }
 .grid { display: grid; grid-template-columns: repeat(auto-fill, minmax(160px, 1fr)); gap: 8px; }

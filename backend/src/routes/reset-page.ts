@@ -9,17 +9,30 @@ import { RECOVERY_PER_ADDRESS } from '../plugins/attempts.js';
 const escape = (s: string): string =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c);
 
+/** The app's own look (its theme's page, text and button colours and its font), so the page reads as part of it. */
+const THEME = {
+  font: "'Segoe UI', Roboto, 'Helvetica Neue', Arial, sans-serif",
+  page: '#f6f3ef',
+  text: '#2b2d3a',
+  card: '#ffffff',
+  filled: '#c2502f',
+  link: '#2e7286',
+  error: '#b3261e',
+};
+
 function page(body: string): string {
   return `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Moravel – new password</title>
 <style>
-body{font-family:system-ui,sans-serif;max-width:26rem;margin:2rem auto;padding:0 1rem;color:#222}
-h1{font-size:1.4rem;color:#00bcd4}label{display:block;margin:.8rem 0 .2rem}
-input{width:100%;padding:.6rem;font-size:1rem;box-sizing:border-box}
-button{margin-top:1rem;padding:.7rem 1.2rem;font-size:1rem;background:#00bcd4;color:#fff;border:0;border-radius:4px}
-.error{color:#c62828}
-</style></head><body><h1>Moravel</h1>${body}</body></html>`;
+body{font-family:${THEME.font};background:${THEME.page};color:${THEME.text};margin:0;padding:2rem 1rem;line-height:1.45}
+main{max-width:26rem;margin:0 auto;background:${THEME.card};border-radius:12px;padding:1.25rem 1.25rem 1.5rem;box-shadow:0 10px 28px rgba(43,45,58,.12)}
+h1{font-size:1.4rem;margin:0 0 .5rem;color:${THEME.text}}label{display:block;margin:.8rem 0 .2rem;font-weight:600}
+input{width:100%;min-height:44px;padding:.6rem;font:inherit;font-size:1rem;box-sizing:border-box;border:1px solid #8a8d99;border-radius:8px}
+button{margin-top:1.2rem;width:100%;min-height:48px;padding:.7rem 1.2rem;font:inherit;font-size:1rem;font-weight:600;letter-spacing:.06em;background:${THEME.filled};color:#fff;border:0;border-radius:12px}
+.error{color:${THEME.error}}
+.back{display:inline-flex;align-items:center;min-height:44px;margin-top:.75rem;color:${THEME.link};font-weight:600}
+</style></head><body><main><h1>Moravel</h1>${body}<p><a class="back" href="/login">Back to sign-in</a></p></main></body></html>`;
 }
 
 function form(token: string, error?: string): string {

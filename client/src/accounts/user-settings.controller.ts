@@ -19,7 +19,7 @@ import { SettingsBack } from './settings-back';
       <ion-toolbar color="dark">
         <ion-buttons slot="start">
           <ion-button aria-label="Back" (click)="goBack()"
-            ><ion-icon slot="icon-only" name="chevron-back"></ion-icon
+            ><ion-icon slot="icon-only" name="chevron-back" aria-hidden="true"></ion-icon
           ></ion-button>
         </ion-buttons>
         <ion-title>{{ navBar.title() }}</ion-title>

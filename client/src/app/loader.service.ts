@@ -135,6 +135,8 @@ export class LoadingOverlay {
       spinner: 'crescent',
       showBackdrop: true,
       animated: true,
+      // the overlay is a dialog without words: its name says what it is
+      htmlAttributes: { 'aria-label': 'Loading' },
     });
     // Hidden again while it was being made: it never shows, and leaves the page.
     if (!this.wanted) return overlay.remove();

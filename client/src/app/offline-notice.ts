@@ -11,8 +11,13 @@ import {
 } from '@angular/core';
 
 export const OFFLINE_TEXT = 'You are offline';
+/** On the page's body while the strip shows. */
+const OFFLINE_CLASS = 'app-offline';
 
-/** A small quiet label over the middle of the top bar, clear of its buttons, while the server cannot be reached. */
+/**
+ * A quiet strip above the app while the server cannot be reached; the app moves down by its height
+ * (see `app-offline` in shell.scss), so it never covers a screen's title.
+ */
 @Component({
   selector: 'app-offline-notice',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -21,18 +26,19 @@ export const OFFLINE_TEXT = 'You are offline';
   styles: `
     :host {
       position: fixed;
-      top: calc(env(safe-area-inset-top, 0px) + 6px);
-      left: 50%;
-      transform: translateX(-50%);
+      top: 0;
+      left: 0;
+      right: 0;
       z-index: 100;
-      width: max-content;
-      max-width: calc(100% - 120px);
+      display: flex;
+      align-items: flex-end;
+      justify-content: center;
+      height: calc(env(safe-area-inset-top, 0px) + var(--app-offline-strip));
       box-sizing: border-box;
-      padding: 5px 14px;
-      border-radius: 14px;
+      padding: 0 14px 4px;
       background: var(--ion-color-dark, #37474f);
       color: var(--ion-color-dark-contrast, #ffffff);
-      font-size: 13px;
+      font-size: var(--app-small-text);
       line-height: 1.3;
       text-align: center;
       pointer-events: none;
@@ -61,6 +67,7 @@ export class Connection {
     const ref = createComponent(OfflineNoticeComponent, { environmentInjector: this.injector });
     this.appRef.attachView(ref.hostView);
     document.body.appendChild(ref.location.nativeElement as HTMLElement);
+    document.body.classList.add(OFFLINE_CLASS);
     ref.changeDetectorRef.detectChanges();
     this.notice = ref;
   }
@@ -68,6 +75,7 @@ export class Connection {
   answered(): void {
     if (!this.offline()) return;
     this.offline.set(false);
+    document.body.classList.remove(OFFLINE_CLASS);
     this.notice?.destroy();
     this.notice = null;
   }

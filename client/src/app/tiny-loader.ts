@@ -17,7 +17,7 @@ export class TinyLoader {
   selector: 'tiny-loader',
   imports: [IonSpinner],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<div class="tiny-loader"><ion-spinner name="crescent"></ion-spinner></div>`,
+  template: `<div class="tiny-loader"><ion-spinner name="crescent" aria-label="Loading"></ion-spinner></div>`,
   styles: `
     .tiny-loader {
       display: flex;

@@ -39,6 +39,11 @@ export class InviteSheetModel {
     return this.profile?.display_picture?.thumb_url || (this.request?.['profile_image'] as string | undefined);
   }
 
+  /** The person an internal invitation connects with, by name. */
+  get targetName(): string {
+    return [this.profile?.first_name, this.profile?.last_name].filter(Boolean).join(' ');
+  }
+
   get title(): string {
     const type = this.inviteType();
     if (type === 'internal') return 'Connect to your relative';

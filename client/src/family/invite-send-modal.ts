@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -12,6 +12,7 @@ import { addIcons } from 'ionicons';
 import { bookOutline } from '../icons/book-outline';
 import { callOutline } from '../icons/call-outline';
 import { chevronBack } from '../icons/chevron-back';
+import { APP_SETTINGS } from '../app/settings';
 import type { InviteSend } from './invite-send.service';
 import { InviteSheetModel } from './invite-model';
 
@@ -27,6 +28,8 @@ export class InviteSendModal {
   /** Both handed over by the modal controller as plain properties when the sheet is built. */
   model!: InviteSheetModel;
   invites!: InviteSend;
+  /** A person without a picture shows the default one, never a broken image. */
+  readonly defaultPicture = inject(APP_SETTINGS).defaultPicture;
 
   constructor() {
     addIcons({ chevronBack, callOutline, bookOutline });

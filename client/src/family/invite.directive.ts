@@ -30,9 +30,10 @@ export class InviteMarker {
   async open(): Promise<void> {
     this.model.profile = this.profile;
     this.model.request = this.request;
+    // the mode first: the sheet is named after it when it is built
+    this.model.inviteType.set(this.type);
     const handle = await this.invites.init(this.model);
     this.model.inviteModal = handle;
-    this.model.inviteType.set(this.type);
     setTimeout(() => void handle.show(), this.type === 'external' ? EXTERNAL_OPEN_DELAY_MS : 0);
   }
 }

@@ -46,6 +46,7 @@ export class RelationEditor {
       component: EditRelationModal,
       componentProps: { model, editor: this },
       cssClass: 'edit-relation-sheet',
+      htmlAttributes: { 'aria-label': 'Disconnect Relative' },
     });
     model.sheet = sheet;
     await sheet.present();

@@ -71,6 +71,11 @@ export class AddImagesController extends CreatorScreen {
     addIcons({ checkmark, close });
   }
 
+  /** Going back inside the creators keeps the pictures; leaving them drops the pictures. */
+  hasDraft(leaving: boolean): boolean {
+    return leaving && this.pictures().length > 0;
+  }
+
   /** The last picture stays. */
   remove(picture: PendingPicture): void {
     const pictures = this.pictures();

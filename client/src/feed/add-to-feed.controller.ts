@@ -1,12 +1,15 @@
-import { ChangeDetectionStrategy, Component, ViewEncapsulation, inject, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ViewEncapsulation, inject, viewChild } from '@angular/core';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
 import { chevronBack } from '../icons/chevron-back';
+import { BackKey } from '../app/back-key.service';
 import { DataStore } from '../app/data-store.service';
 import { FrameBar } from '../app/frame-bar.component';
 import { StateOutlet } from '../app/screen-cache';
 import { States } from '../app/states.service';
 import { Groups } from '../server/groups.service';
+import { DRAFT_BACK_KEY_PRIORITY, Drafts } from './drafts';
 import { shareListsOf } from './share-with.service';
 
 /**
@@ -25,9 +28,18 @@ import { shareListsOf } from './share-with.service';
 export class AddToFeedController {
   private readonly states = inject(States);
   private readonly outlet = viewChild(IonRouterOutlet);
+  private readonly drafts = inject(Drafts);
 
   constructor() {
     addIcons({ chevronBack });
+    // The back key asks before it drops a draft; with nothing to lose it goes back as everywhere.
+    const backKey = inject(BackKey);
+    const listening = inject(Platform).backButton.subscribeWithPriority(DRAFT_BACK_KEY_PRIORITY, (next) => {
+      const leaving = this.leaving();
+      if (!this.drafts.unsaved(leaving)) return next();
+      void this.drafts.mayGoBack(leaving).then((discard) => discard && backKey.press());
+    });
+    inject(DestroyRef).onDestroy(() => listening.unsubscribe());
     const store = inject(DataStore);
     if (!store.get('groupList')) {
       inject(Groups)
@@ -41,9 +53,15 @@ export class AddToFeedController {
   }
 
   /** Back to the screen before, inside the frame when there is one, else to the feed. */
-  goBack(): Promise<unknown> {
+  async goBack(): Promise<unknown> {
+    if (!(await this.drafts.mayGoBack(this.leaving()))) return;
     const outlet = this.outlet();
     if (outlet?.canGoBack()) return outlet.pop();
     return this.states.go('base.home.feed', {}, { back: true });
+  }
+
+  /** The way back leaves the creators when no creator screen is before this one. */
+  private leaving(): boolean {
+    return !this.outlet()?.canGoBack();
   }
 }

@@ -14,7 +14,11 @@ export class CommentSheetModel {
   /** The last load ended without the comments. */
   readonly loadFailed = signal(false);
 
-  constructor(readonly post: ReactionTarget) {
+  constructor(
+    readonly post: ReactionTarget,
+    /** The sheet's header and name. */
+    readonly title = 'Comments',
+  ) {
     this.count.set(Number(post.count?.comments ?? 0));
   }
 }

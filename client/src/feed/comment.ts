@@ -27,6 +27,8 @@ export class CommentControl implements OnInit {
   readonly post = input.required<ReactionTarget>();
   /** A feed album that takes the post's place. */
   readonly falbum = input<ReactionTarget | null | undefined>(null);
+  /** The sheet's header, which names the post the comments belong to. */
+  readonly sheetTitle = input('Comments');
 
   /** Lives as long as the control, so a later opening shows the earlier list until its own load answers. */
   model!: CommentSheetModel;
@@ -39,7 +41,7 @@ export class CommentControl implements OnInit {
     const album = this.falbum();
     const target = album ?? this.post();
     target.comment_type = album ? 'FeedAlbum' : ((this.dataType as ReactionKind | null) ?? 'Post');
-    this.model = new CommentSheetModel(target);
+    this.model = new CommentSheetModel(target, this.sheetTitle());
   }
 
   /** Follows the model's count, which the sheet raises when a comment is added. */

@@ -29,6 +29,7 @@ export class Comments {
       component: CommentModal,
       componentProps: { model },
       cssClass: 'comment-sheet',
+      htmlAttributes: { 'aria-label': model.title },
     });
     let timer: ReturnType<typeof setTimeout> | null = null;
     // A sheet closed before its comments were asked for asks nothing.

@@ -111,6 +111,11 @@ export class CreateEventsController extends CreatorScreen {
     addIcons({ checkmark });
   }
 
+  hasDraft(): boolean {
+    const { title, description, address } = this.event();
+    return [title, description, address].some((text) => (text ?? '').trim() !== '');
+  }
+
   setText(field: 'title' | 'description' | 'address', value: string | null | undefined): void {
     this.event.update((event) => ({ ...event, [field]: value ?? '' }));
   }

@@ -1,6 +1,7 @@
-import { AfterViewInit, Directive, OnDestroy, TemplateRef, inject, viewChild } from '@angular/core';
+import { AfterViewInit, DestroyRef, Directive, OnDestroy, TemplateRef, inject, viewChild } from '@angular/core';
 import { NavBar } from '../app/nav-bar';
 import type { StateName } from '../app/states';
+import { Drafts } from './drafts';
 import {
   ShareAll,
   ShareListRecord,
@@ -19,6 +20,8 @@ export abstract class CreatorScreen implements ShareWithHost, AfterViewInit, OnD
   protected readonly shareWith = inject(ShareWith);
   private readonly navBar = inject(NavBar);
   private readonly barButtons = viewChild<TemplateRef<unknown>>('barButtons');
+  private readonly drafts = inject(Drafts);
+  private readonly destroyRef = inject(DestroyRef);
 
   readonly targets = new ShareTargets();
   shareAll?: ShareAll;
@@ -28,12 +31,16 @@ export abstract class CreatorScreen implements ShareWithHost, AfterViewInit, OnD
   /** The screen's state, whose bar shows the buttons. */
   protected abstract readonly state: StateName;
 
+  /** What the way back would lose (see `DraftCheck`). */
+  abstract hasDraft(leaving: boolean): boolean;
+
   constructor() {
     this.shareWith.reset();
     this.shareWith.update(this.targets);
   }
 
   ngAfterViewInit(): void {
+    this.drafts.watch(this.state, (leaving) => this.hasDraft(leaving), this.destroyRef);
     const buttons = this.barButtons();
     if (buttons) this.navBar.setButtons(this.state, buttons);
   }

@@ -1,8 +1,8 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { FeedItem } from './feed-item';
+import { FeedItem, commentsTitle } from './feed-item';
 import { PicturePriority } from './feed-item-detail';
-import { FeedWrapper } from './feed-records';
+import { FeedWrapper, PostRecord } from './feed-records';
 import { FakeRequests, feedProviders } from '../testing/feed-kit';
 import { pictures, wrapper } from '../testing/feed-records';
 
@@ -162,5 +162,29 @@ describe('feed item', () => {
     await requests.answer(null);
     expect(fixture.componentInstance.list).toEqual([]);
     expect(kit.toast.show).toHaveBeenCalledWith({ message: 'Action Successful', duration: 3000, type: 'success' });
+  });
+});
+
+describe('the comment sheet of an item', () => {
+  it.each([
+    [
+      'an event by Rohan',
+      { type: 'event' },
+      { first_name: 'Rohan', full_name: 'Rohan Sharma' },
+      "Comments on Rohan's event",
+    ],
+    [
+      'a text post, named by the full name',
+      { type: 'text_post' },
+      { full_name: 'Meera Iyer' },
+      "Comments on Meera's post",
+    ],
+    ['a single picture', { type: 'image' }, { first_name: 'Asha' }, "Comments on Asha's picture"],
+    ['an album', { type: 'album' }, { first_name: 'Asha' }, "Comments on Asha's album"],
+    ['an author without a name', { type: 'event' }, { full_name: '' }, 'Comments'],
+  ])('names %s in its header', (_case, post, author, title) => {
+    const entry = wrapper(1, post as Partial<PostRecord>).feed;
+    entry.profile = { id: 7, ...author };
+    expect(commentsTitle(entry)).toBe(title);
   });
 });

@@ -116,4 +116,16 @@ export class FeedItem {
   /** An author id of false marks the welcome item: no links, no reactions and nothing to hide (it is no stored post). */
   readonly reactions = computed(() => this.entry().profile?.id !== false);
   readonly liked = computed(() => (shownPost(this.entry()).liked_by_you ? 'active' : ''));
+  /** Names the post in its comment sheet's header: "Comments on Rohan's event". */
+  readonly commentsTitle = computed(() => commentsTitle(this.entry()));
+}
+
+const KIND_NAMES: Record<string, string> = { event: 'event', image: 'picture', album: 'album', text_post: 'post' };
+
+/** "Comments on Rohan's event"; "Comments" alone when the author has no name. */
+export function commentsTitle(entry: FeedEntry): string {
+  const author = entry.profile?.first_name || entry.profile?.full_name?.split(' ')[0];
+  if (!author) return 'Comments';
+  const kind = KIND_NAMES[shownPost(entry).type] ?? 'post';
+  return `Comments on ${author}'s ${kind}`;
 }

@@ -44,7 +44,7 @@ export interface RetryAction {
     }
     .reload-text {
       color: var(--app-muted-text);
-      font-size: 13px;
+      font-size: var(--app-small-text);
     }
   `,
 })

@@ -8,6 +8,7 @@ import { States } from '../app/states.service';
 import { Feeder } from '../server/feeder.service';
 import { User } from '../server/user.service';
 import { AlbumStore } from './album-store.service';
+import { Drafts } from './drafts';
 import { type AlbumPost, albumPostsOf } from '../media/album-records';
 
 /** "Select an Album": where several picked pictures go, an existing album or a new one. */
@@ -32,6 +33,7 @@ export class SelectAlbumController {
 
   constructor() {
     addIcons({ add });
+    inject(Drafts).watch('add.select-album', (leaving) => leaving && this.store.get.images().length > 0);
     this.store.flush.target();
     const asked = inject(Feeder)
       .albums()

@@ -89,6 +89,7 @@ export class ShareWith {
       component: ShareWithModal,
       componentProps: { model, lists },
       cssClass: 'share-with-sheet',
+      htmlAttributes: { 'aria-label': 'Share With' },
     });
     const handle: ShareSheetHandle = {
       instance: sheet,

@@ -47,6 +47,10 @@ export class TextPostController extends CreatorScreen {
     addIcons({ checkmark });
   }
 
+  hasDraft(): boolean {
+    return this.post.content().trim() !== '';
+  }
+
   goReferrer(): Promise<void> {
     const content = this.post.content();
     if (!this.validate.check(content)) {

@@ -3,6 +3,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
+  computed,
   inject,
   signal,
   viewChild,
@@ -14,6 +15,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
@@ -26,7 +28,7 @@ import { AlbumPictureRecord } from '../feed/feed-records';
 import { LikeControl } from '../feed/like';
 import { Feeder } from '../server/feeder.service';
 import { albumOf } from './album-records';
-import { viewingOrder } from './picture-columns';
+import { albumPosition, startOf, viewingOrder } from './picture-columns';
 
 register();
 
@@ -35,7 +37,7 @@ register();
   selector: 'app-image-list',
   templateUrl: '../templates/image-slidebox.html',
   styleUrl: './image-list.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, LikeControl, CommentControl],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, LikeControl, CommentControl],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -49,6 +51,10 @@ export class ImageListController {
       'slides',
     );
   readonly album = signal<AlbumPictureRecord[]>([]);
+  /** The slide showing, and where the slides start in the album: the bar says "2 of 4". */
+  private readonly slide = signal(0);
+  private readonly start = signal(0);
+  readonly position = computed(() => albumPosition(this.slide(), this.start(), this.album().length));
 
   constructor() {
     addIcons({ chevronBack });
@@ -58,7 +64,10 @@ export class ImageListController {
       .get({ id: params.get('albumId') })
       .then(
         (answer) => {
-          this.album.set(viewingOrder(albumOf(answer)?.album_pictures ?? [], params.get('imageId')));
+          const pictures = albumOf(answer)?.album_pictures ?? [];
+          this.start.set(startOf(pictures, params.get('imageId')));
+          this.slide.set(0);
+          this.album.set(viewingOrder(pictures, params.get('imageId')));
           this.slidesChanged();
         },
         () => undefined,
@@ -74,6 +83,12 @@ export class ImageListController {
         swiper?.slideTo(0, 0);
       }),
     );
+  }
+
+  /** The slide box moved to another picture. */
+  slideChanged(event: Event): void {
+    const swiper = (event.target as HTMLElement & { swiper?: { activeIndex: number } }).swiper;
+    this.slide.set(swiper?.activeIndex ?? 0);
   }
 
   liked(picture: AlbumPictureRecord): string {

@@ -1,4 +1,4 @@
-import { columnsOf, pictureRatio, viewingOrder } from './picture-columns';
+import { albumPosition, columnsOf, pictureRatio, startOf, viewingOrder } from './picture-columns';
 
 const album = [1, 2, 3, 4, 5].map((id) => ({ id }));
 
@@ -14,6 +14,21 @@ describe('the viewer order', () => {
   it('takes the last of several matches', () => {
     const twice = [{ id: 1 }, { id: 2 }, { id: 1 }, { id: 3 }];
     expect(viewingOrder(twice, 1)).toEqual([twice[2], twice[3], twice[0], twice[1]]);
+  });
+});
+
+describe('the viewer position', () => {
+  it.each([
+    ['the first slide from the third picture', '3', 0, '3 of 5'],
+    ['the third slide from the third picture, going round', '3', 2, '5 of 5'],
+    ['the fourth slide from the third picture, past the end', '3', 3, '1 of 5'],
+    ['the second slide from an unknown picture', '99', 1, '2 of 5'],
+  ])('names %s', (_case, imageId, slide, text) => {
+    expect(albumPosition(slide, startOf(album, imageId), album.length)).toBe(text);
+  });
+
+  it('says nothing for an empty album', () => {
+    expect(albumPosition(0, 0, 0)).toBe('');
   });
 });
 

@@ -23,6 +23,24 @@ export function viewingOrder<T extends { id: number | string }>(
   return at > 0 ? [...pictures.slice(at), ...pictures.slice(0, at)] : [...pictures];
 }
 
+/**
+ * "2 of 4": where the picture on slide `slide` stands in the album, when the slides start at the
+ * album's picture number `start` (counted from 0) and go round.
+ */
+export function albumPosition(slide: number, start: number, total: number): string {
+  if (total <= 0) return '';
+  return `${((start + slide) % total) + 1} of ${total}`;
+}
+
+/** Where the viewing order starts in the album, counted from 0 (the same match as `viewingOrder`). */
+export function startOf(pictures: readonly { id: number | string }[], imageId: string | number | null): number {
+  let at = 0;
+  pictures.forEach((picture, i) => {
+    if (String(picture.id) === String(imageId)) at = i;
+  });
+  return at;
+}
+
 /** Shape a picture reserves before it loads: its small version's, else its own, else 4:3. */
 export function pictureRatio(picture: AlbumPictureRecord | undefined): string {
   const w = Number(picture?.thumb_width ?? picture?.width);

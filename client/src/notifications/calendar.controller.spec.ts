@@ -147,6 +147,30 @@ describe('CalendarController', () => {
     expect(screen.events()).toHaveLength(1);
   });
 
+  it('says the first page failed and offers a retry, which loads the list in its place', async () => {
+    const { requests, render } = setup();
+    await requests.fail(null);
+    let shown = await render();
+    expect(shown.querySelector('.calendar-failure')?.textContent).toBe(
+      'The events could not be loaded. Please try again.',
+    );
+    shown.querySelector<HTMLButtonElement>('button[aria-label="Retry"]')!.click();
+    await requests.answer({ events: { [key('2015-03-12')]: [item(1, 'A')] } });
+    shown = await render();
+    expect(shown.querySelector('.calendar-failure')).toBeNull();
+    expect(shown.querySelectorAll('.day-group')).toHaveLength(1);
+  });
+
+  it('keeps the list shown when a refresh fails, without the failure text', async () => {
+    const { requests, screen, render } = setup();
+    await requests.answer({ events: { [key('2015-03-12')]: [item(1, 'A')] } });
+    void screen.doRefresh();
+    await requests.fail(null);
+    const shown = await render();
+    expect(shown.querySelector('.calendar-failure')).toBeNull();
+    expect(shown.querySelectorAll('.day-group')).toHaveLength(1);
+  });
+
   it('marks the end of the days after an empty further page, not after a failed one; a refresh takes it away', async () => {
     const { requests, screen, render } = setup();
     await requests.answer({ events: { [key('2030-01-02')]: [item(1, 'Dinner')] } });

@@ -24,6 +24,7 @@ import { Loader } from '../app/loader.service';
 import { APP_SETTINGS } from '../app/settings';
 import { States } from '../app/states.service';
 import { Calender } from '../server/calender.service';
+import { ReloadControl, RetryAction } from '../feed/reload';
 import { CalendarItem, CalendarLook, DayGroup, looksOf, wrapEvents } from './calendar-records';
 import { CalendarSubscription } from './calendar-subscription';
 
@@ -51,6 +52,7 @@ export const LOOK_ICONS: Record<CalendarLook, string> = { anniversary: 'rose', b
     IonButton,
     IonIcon,
     IonLabel,
+    ReloadControl,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -70,6 +72,14 @@ export class CalendarController {
   readonly hasItems = signal(true);
   /** A next page came back empty: the list shows its quiet end mark until paging starts again. */
   readonly reachedEnd = signal(false);
+  /** The first page failed with nothing to show: the failure text and the retry control replace the list. */
+  readonly networkFail = signal(false);
+  readonly actionItem: RetryAction = {
+    fetch: () => {
+      this.loader.show();
+      void this.doRefresh();
+    },
+  };
   /** The page the next further page asks for. */
   pageCount = 1;
   /** Whether this screen loaded a first page itself; a screen refilled from the slot does not page on. */
@@ -169,10 +179,12 @@ export class CalendarController {
           this.doneFetch = true;
           this.hasItems.set(true);
           this.reachedEnd.set(false);
+          this.networkFail.set(false);
           this.endIndicators();
         },
         () => {
           this.loader.hide();
+          this.networkFail.set(this.events().length === 0);
           this.endIndicators();
         },
       );

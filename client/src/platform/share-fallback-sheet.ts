@@ -21,7 +21,7 @@ import type { ShareMessage } from './share-sheet';
       <ion-toolbar>
         <ion-buttons slot="start">
           <ion-button aria-label="Back" (click)="close()"
-            ><ion-icon slot="icon-only" name="chevron-back"></ion-icon
+            ><ion-icon slot="icon-only" name="chevron-back" aria-hidden="true"></ion-icon
           ></ion-button>
         </ion-buttons>
         <ion-title>Share</ion-title>

@@ -35,6 +35,7 @@ export class ShareSheet {
       component: ShareFallbackSheet,
       componentProps: { message },
       cssClass: 'share-fallback-sheet',
+      htmlAttributes: { 'aria-label': 'Share' },
     });
     await sheet.present();
     await sheet.onDidDismiss();
