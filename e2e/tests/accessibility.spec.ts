@@ -170,6 +170,15 @@ test.describe('every screen reads for every member', () => {
       ['details', `/profile/details/${id}`, 'Asha Sharma'],
       ['albums', `/profile/albums/${id}`, 'My Albums'],
     ]);
+    await page.goto('/base/home/calendar');
+    await page.getByRole('button', { name: 'Add to my calendar' }).tap();
+    await expect(sheet(page).getByRole('button', { name: 'Copy address' })).toBeVisible();
+    await scan(page, 'calendar subscription sheet');
+    await sheet(page).getByRole('button', { name: 'Done' }).tap();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+
+    await page.goto(`/profile/albums/${id}`);
+    await expect(titled(page, 'My Albums')).toBeVisible();
     await page.locator('.album-tile').first().tap();
     await expectPath(page, /\/profile\/images\//);
     await expect(titled(page, 'Images')).toBeVisible();

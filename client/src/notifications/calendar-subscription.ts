@@ -27,6 +27,7 @@ export class CalendarSubscription {
       component: CalendarFeedSheet,
       componentProps: { feed: answer.calendar_feed },
       cssClass: 'calendar-feed-sheet',
+      htmlAttributes: { 'aria-label': 'Add to my calendar' },
       breakpoints: [0, 1],
       initialBreakpoint: 1,
     });
