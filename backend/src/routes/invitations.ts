@@ -61,28 +61,32 @@ export default async function invitationRoutes(base: FastifyInstance): Promise<v
   const url = (path: string) => app.media.url(path);
   app.addHook('preHandler', app.authenticate);
 
-  /** Asks a member to connect and tells them; answers the relation as the asker sees it. */
+  /**
+   * Asks a member to connect and tells them; answers the relation as the asker sees it. The note
+   * and the answer are read in the request's own write: either member may leave once it commits.
+   */
   async function askAndTell(askerId: number, targetId: number, kind: RelationshipKind) {
-    const { relation, created } = await app.db.transaction().execute(async (trx) => {
-      // either member may be leaving at this moment
+    const { created, note, record } = await app.db.transaction().execute(async (trx) => {
       const held = await holdProfiles(trx, [askerId, targetId]);
       if (!held.has(askerId)) throw unauthorized();
       if (!held.has(targetId)) throw notFound('This member could not be found.');
-      return ask(trx, { askerId, targetId, kind });
+      const { relation, created } = await ask(trx, { askerId, targetId, kind });
+      const [asker] = created ? await basicProfiles(trx, url, [askerId]) : [];
+      const note = asker
+        ? await app.notifier.store(trx, targetId, {
+            subject: 'Request',
+            body: `${asker.first_name} ${asker.last_name} has requested to add you as '${kind.name}'`,
+            senderId: askerId,
+            notificationCode: relation.id,
+            notifiedObjectId: askerId,
+            notifiedObjectType: 'Profile',
+            profileImage: asker.display_picture?.thumb_url ?? null,
+          })
+        : null;
+      return { created, note, record: await relationRecord(trx, url, relation, askerId) };
     });
-    if (created) {
-      const [asker] = await basicProfiles(app.db, url, [askerId]);
-      await app.notifier.send(targetId, {
-        subject: 'Request',
-        body: `${asker!.first_name} ${asker!.last_name} has requested to add you as '${kind.name}'`,
-        senderId: askerId,
-        notificationCode: relation.id,
-        notifiedObjectId: askerId,
-        notifiedObjectType: 'Profile',
-        profileImage: asker!.display_picture?.thumb_url ?? null,
-      });
-    }
-    return { status: created ? 201 : 200, body: { relation: await relationRecord(app.db, url, relation, askerId) } };
+    if (note) app.notifier.push(targetId, note);
+    return { status: created ? 201 : 200, body: { relation: record } };
   }
 
   app.post('/invites/internal', { schema: { body: internalBody } }, async (request, reply) => {
