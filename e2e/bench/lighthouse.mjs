@@ -15,14 +15,13 @@
 // trip for every six, and the starter shows what that delivery costs an app of one screen.
 // LIGHTHOUSE_REPORTS=folder keeps each run's full report there as JSON, to look into a figure;
 // LIGHTHOUSE_PAGES=text measures only the pages whose name holds it ("feed, HTTP/2", say).
-import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import lighthouse from 'lighthouse';
+import { freePort, startFamilyServer } from './family-server.mjs';
 import { startHttp2Front } from './http2-front.mjs';
 import { STARTER_ROOT, buildStarter, serve } from './static-serve.mjs';
 
@@ -36,18 +35,6 @@ const RUNS = Number(process.env.RUNS ?? 3);
 const REPORTS = process.env.LIGHTHOUSE_REPORTS;
 if (REPORTS) mkdirSync(REPORTS, { recursive: true });
 const GOALS = { performance: 90, lcp: 2500, tbt: 200, cls: 0.05, accessibility: 95 };
-const DEMO = { mobile: '9876500001', password: process.env.DEMO_PASSWORD ?? 'moravel123' };
-
-/** A port nobody listens on. */
-const freePort = () =>
-  new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => done(port));
-    });
-  });
 
 const [port, debugPort, frontPort, starterFrontPort] = [
   await freePort(),
@@ -55,14 +42,8 @@ const [port, debugPort, frontPort, starterFrontPort] = [
   await freePort(),
   await freePort(),
 ];
-const base = `http://127.0.0.1:${port}`;
-const data = mkdtempSync(join(tmpdir(), 'moravel-lighthouse-'));
+const { base, person, stop: stopServer } = await startFamilyServer(port);
 const profile = mkdtempSync(join(tmpdir(), 'moravel-lighthouse-profile-'));
-const server = spawn(process.execPath, [join(repo, 'node_modules/tsx/dist/cli.mjs'), 'src/main.ts'], {
-  cwd: join(repo, 'backend'),
-  env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', MORAVEL_DATA: data, PUBLIC_URL: base, LOG: 'off' },
-  stdio: ['ignore', 'ignore', 'inherit'],
-});
 const front = await startHttp2Front(frontPort, port);
 const starter = await serve(STARTER_ROOT);
 const starterBase = `http://127.0.0.1:${starter.address().port}`;
@@ -73,29 +54,11 @@ const cleanUp = async () => {
   void front.close();
   void starterFront.close();
   starter.close();
-  server.kill();
-  rmSync(data, { recursive: true, force: true });
+  stopServer();
   rmSync(profile, { recursive: true, force: true });
 };
 
 try {
-  for (let waited = 0; ; waited += 250) {
-    const up = await fetch(`${base}/api/v1/languages`).then(
-      (r) => r.ok,
-      () => false,
-    );
-    if (up) break;
-    if (waited > 120_000 || server.exitCode !== null) throw new Error('the server did not start');
-    await new Promise((r) => setTimeout(r, 250));
-  }
-  const answer = await fetch(`${base}/api/v1/people/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ person: { login: Number(DEMO.mobile), password: DEMO.password } }),
-  });
-  if (!answer.ok) throw new Error(`demo sign-in refused: ${answer.status} ${await answer.text()}`);
-  const { person } = await answer.json();
-
   // One Chromium for Playwright (to clear and prepare the origin) and Lighthouse (by its port).
   browser = await chromium.launchPersistentContext(profile, {
     executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
