@@ -10,7 +10,7 @@
 //   - the signed-in start on the family feed (the demo member's session kept), drawn when the
 //     first card shows its author and its picture has been decoded;
 //   - the starter, drawn when its title is visible and takes input, with its bytes likewise.
-// Prints the medians and their ratios to the starter and exits 1 above a goal.
+// Prints the medians and the median of each round's ratios to the starter; exits 1 above a goal.
 import { execFileSync } from 'node:child_process';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -147,9 +147,12 @@ for (const [name, f] of rows) {
     `${name.padEnd(36)} ${f.at.toFixed(0).padStart(5)} ms   ${kB(f.bytes).padStart(9)} in ${String(f.files).padStart(2)} files by then   (${f.all})`,
   );
 }
-const ratio = { signIn: signIn.at / blank.at, feed: feed.at / blank.at, bytes: signIn.bytes / blank.bytes };
+// Each round's screens ran one after another, so each round gives its own ratios; their median
+// holds on a busy machine, whose load moves the medians of the times themselves.
+const perRound = (k, of) => median(runs[k].map((x, i) => x[of] / runs[2][i][of]));
+const ratio = { signIn: perRound(0, 'at'), feed: perRound(1, 'at'), bytes: signIn.bytes / blank.bytes };
 console.log(
-  `ratios to the starter: sign-in ${ratio.signIn.toFixed(2)} (goal ≤ ${GOALS.signIn})   ` +
+  `ratios to the starter (median of the rounds'): sign-in ${ratio.signIn.toFixed(2)} (goal ≤ ${GOALS.signIn})   ` +
     `feed ${ratio.feed.toFixed(2)} (goal ≤ ${GOALS.feed})   sign-in bytes ${ratio.bytes.toFixed(2)} (goal ≤ ${GOALS.bytes})`,
 );
 process.exitCode = Object.keys(GOALS).every((k) => ratio[k] <= GOALS[k]) ? 0 : 1;
