@@ -1,16 +1,9 @@
 import { request } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { unzipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { authHeaders, registerMember, startApp, type TestMember } from './helpers.js';
-
-function decoded(body: Buffer, encoding: string | number | string[] | undefined): string {
-  if (encoding === 'br') return brotliDecompressSync(body).toString();
-  if (encoding === 'gzip') return gunzipSync(body).toString();
-  return body.toString();
-}
+import { authHeaders, decoded, registerMember, startApp, type TestMember } from './helpers.js';
 
 let app: FastifyInstance;
 let ann: TestMember;
