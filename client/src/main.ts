@@ -6,7 +6,7 @@ import { APP_SETTINGS, loadSettings } from './app/settings';
 import { registerShellWorker } from './app/shell-worker';
 import { FirstDraw } from './app/first-draw';
 
-// Both leave before Angular starts: the settings and the first screen (index.html asked for both).
+// Both leave before Angular starts: the settings (preloaded by index.html) and the first screen.
 const settings = loadSettings();
 warmFirstScreen();
 

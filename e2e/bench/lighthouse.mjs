@@ -7,12 +7,13 @@
 // Starts the server on a free port with a fresh data folder (the demo family is made at start),
 // signs in as its main member through the API and runs Lighthouse RUNS times per page, the pages
 // alternated; before each run the service worker, caches and storage are cleared, so every run is
-// a first visit. Each page is measured twice: through an HTTP/2 front (HTTPS, gzipping the API's
-// JSON, as the Caddy of deploy/ serves members) and from the server itself (HTTP/1.1, as
-// `npm start` serves on one machine). Prints the median of each figure and exits 1 when one misses
-// its goal in the delivery members get; the HTTP/1.1 rows and the starter are printed beside them:
-// Lighthouse's model gives HTTP/1.1 six connections, so a screen of many small scripts pays a round
-// trip for every six, and the starter shows what that delivery costs an app of one screen.
+// a first visit. Each page is measured twice: through an HTTP/2 front (HTTPS, as the Caddy of
+// deploy/ serves members) and from the server itself (HTTP/1.1, as `npm start` serves on one
+// machine; the server compresses the API's JSON itself). Prints the median of each figure and
+// exits 1 when one misses its goal in the delivery members get, or on the family feed from the
+// server itself; the sign-in over HTTP/1.1 and the starter are printed beside them: Lighthouse's
+// model gives HTTP/1.1 six connections, so a screen of many small scripts pays a round trip for
+// every six, and the starter shows what that delivery costs an app of one screen.
 // LIGHTHOUSE_REPORTS=folder keeps each run's full report there as JSON, to look into a figure;
 // LIGHTHOUSE_PAGES=text measures only the pages whose name holds it ("feed, HTTP/2", say).
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -104,7 +105,7 @@ try {
         ...s,
         name: `${s.name}, ${d.name}`,
         origin: d.origins[s.app],
-        held: d.held && s.app === 'moravel',
+        held: s.app === 'moravel' && (d.held || s.name === 'family feed'),
       })),
     )
     .filter((p) => p.name.includes(process.env.LIGHTHOUSE_PAGES ?? ''));

@@ -36,21 +36,20 @@ test('a kept session started on the feed asks for its first page once, before th
   expect(feedPages).toHaveLength(1);
 });
 
-/** The first screens' scripts that index.html asks for ahead, as the build wrote them into it. */
-async function firstScreenScripts(request: APIRequestContext): Promise<{ signedIn: string[]; signIn: string[] }> {
+/** The signed-in start's scripts that index.html asks for ahead, as the build wrote them into it. */
+async function signedInStartScripts(request: APIRequestContext): Promise<string[]> {
   const page = await (await request.get('/')).text();
-  const lists = /<script data-first-screen>.*\}\)\((\[.*?\]),(\[.*?\])\)<\/script>/.exec(page);
-  expect(lists, 'index.html names the first screens’ scripts').toBeTruthy();
-  return { signedIn: JSON.parse(lists![1]) as string[], signIn: JSON.parse(lists![2]) as string[] };
+  const list = /<script data-signed-in-start>.*\}\)\((\[.*?\])\)<\/script>/.exec(page)?.[1];
+  expect(list, 'index.html names the signed-in start’s scripts').toBeTruthy();
+  return JSON.parse(list!) as string[];
 }
 
 for (const kept of [true, false]) {
-  test(`${kept ? 'a kept session asks for the feed screen’s scripts' : 'a start without a session asks for the sign-in’s scripts'} while the main script is still on its way`, async ({
+  test(`${kept ? 'a kept session asks for the feed screen’s scripts' : 'a start without a session asks for no screen’s scripts'} while the main script is still on its way`, async ({
     page,
     request,
   }) => {
-    const lists = await firstScreenScripts(request);
-    const scripts = kept ? lists.signedIn : lists.signIn;
+    const scripts = await signedInStartScripts(request);
     expect(scripts.length).toBeGreaterThan(5);
     if (kept) await rememberSession(page, await apiSignIn(request, DEMO_MOBILE, DEMO_PASSWORD));
     let release!: () => void;
@@ -71,8 +70,8 @@ for (const kept of [true, false]) {
     const links = await page
       .locator('link[rel="modulepreload"]')
       .evaluateAll((found) => found.map((link) => new URL((link as HTMLLinkElement).href).pathname.slice(1)));
-    expect(links.sort()).toEqual([...scripts].sort());
-    await expect.poll(() => [...asked].sort()).toEqual([...scripts].sort());
+    expect(links.sort()).toEqual(kept ? [...scripts].sort() : []);
+    if (kept) await expect.poll(() => [...asked].sort()).toEqual([...scripts].sort());
     release();
     if (kept) await expect(page.locator('app-feed article.feed-card').first()).toBeVisible();
     else await expect(page.locator('app-login')).toBeVisible();
