@@ -1,11 +1,11 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cacheControlOf } from '../src/routes/client.js';
-import { startApp } from './helpers.js';
+import { decoded, startApp } from './helpers.js';
 
 const PAGE = '<html>moravel</html>';
 const CHUNK = 'export const a = 1;'.repeat(20);
@@ -20,12 +20,6 @@ function writeBuild(dir: string): void {
     writeFileSync(join(dir, `${name}.gz`), gzipSync(body));
   }
   writeFileSync(join(dir, 'img', 'logo.png'), 'png');
-}
-
-function decoded(body: Buffer, encoding: string | undefined): string {
-  if (encoding === 'br') return brotliDecompressSync(body).toString();
-  if (encoding === 'gzip') return gunzipSync(body).toString();
-  return body.toString();
 }
 
 let app: FastifyInstance;

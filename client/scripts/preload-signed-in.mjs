@@ -1,4 +1,4 @@
-// After chunk-graph.mjs, before compress.mjs: writes into index.html the scripts of the signed-in
+// After `ng build`, before compress.mjs: writes into index.html the scripts of the signed-in
 // start (the feed in its two wrappers), every level of their static imports, and a few lines that
 // ask for them with `modulepreload` as the page starts when a session was kept. They then arrive
 // with the main script instead of after it: the app would find the screen's chunk only once the
@@ -20,20 +20,22 @@ const keys = JSON.parse(
 );
 const MARK = 'data-signed-in-start';
 
-const stats = JSON.parse(readFileSync(join(dist, 'stats.json'), 'utf8'));
-const graph = JSON.parse(readFileSync(join(root, 'chunk-graph.json'), 'utf8'));
+/** The bundler's statistics (`statsJson`): each built script's inputs and imports. */
+const { outputs } = JSON.parse(readFileSync(join(dist, 'stats.json'), 'utf8'));
+const main = Object.keys(outputs).find((out) => /^main-[\w-]+\.js$/.test(out));
+if (!main) throw new Error('preload-signed-in: stats.json names no main script');
 
-/** The script holding `source`, then every script below it, each once, the main script left out. */
+/** The script holding `source`, then every script below it by static imports, each once, the main script left out. */
 function scriptsOf(source) {
-  const holder = Object.entries(stats.outputs).find(([out, o]) => out.endsWith('.js') && source in o.inputs)?.[0];
+  const holder = Object.keys(outputs).find((out) => out.endsWith('.js') && source in outputs[out].inputs);
   if (!holder) throw new Error(`preload-signed-in: no built script holds ${source}`);
-  const found = [holder.slice(holder.lastIndexOf('/') + 1)];
-  const seen = new Set([graph.main, ...found]);
+  const found = [holder];
+  const seen = new Set([main, holder]);
   for (let i = 0; i < found.length; i++)
-    for (const next of graph.imports[found[i]] ?? [])
-      if (!seen.has(next)) {
-        seen.add(next);
-        found.push(next);
+    for (const { path, kind } of outputs[found[i]]?.imports ?? [])
+      if (kind === 'import-statement' && path.endsWith('.js') && !seen.has(path)) {
+        seen.add(path);
+        found.push(path);
       }
   return found;
 }

@@ -11,7 +11,7 @@ const client = join(dirname(fileURLToPath(import.meta.url)), '..');
 const STAMP = join(client, 'dist', 'source-stamp.json');
 const INDEX = join(client, 'dist', 'browser', 'index.html');
 const SETTINGS = ['angular.json', 'package.json', 'tsconfig.json', 'tsconfig.app.json', 'ngsw-config.json'];
-const STEPS = ['chunk-graph.mjs', 'preload-signed-in.mjs', 'compress.mjs', 'source-stamp.mjs'];
+const STEPS = ['preload-signed-in.mjs', 'compress.mjs', 'source-stamp.mjs'];
 
 function* filesUnder(dir) {
   for (const entry of readdirSync(dir, { withFileTypes: true })) {

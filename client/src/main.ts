@@ -1,17 +1,13 @@
-import { isDevMode } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { AppComponent } from './app/app.component';
 import { appConfig } from './app/app.config';
 import { warmFirstScreen } from './app/first-screen';
-import { preloadLowerLevels } from './app/module-preload';
 import { APP_SETTINGS, loadSettings } from './app/settings';
 import { registerShellWorker } from './app/shell-worker';
 import { FirstDraw } from './app/first-draw';
 
-// Both leave before Angular starts: the settings (preloaded by index.html) and the first screen,
-// whose chunks' imports are then asked for all at once.
+// Both leave before Angular starts: the settings (preloaded by index.html) and the first screen.
 const settings = loadSettings();
-if (!isDevMode()) preloadLowerLevels(import.meta.url);
 warmFirstScreen();
 
 settings

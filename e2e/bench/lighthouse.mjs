@@ -7,22 +7,22 @@
 // Starts the server on a free port with a fresh data folder (the demo family is made at start),
 // signs in as its main member through the API and runs Lighthouse RUNS times per page, the pages
 // alternated; before each run the service worker, caches and storage are cleared, so every run is
-// a first visit. Each page is measured twice: through an HTTP/2 front (HTTPS, gzipping the API's
-// JSON, as the Caddy of deploy/ serves members) and from the server itself (HTTP/1.1, as
-// `npm start` serves on one machine). Prints the median of each figure and exits 1 when one misses
-// its goal in the delivery members get; the HTTP/1.1 rows and the starter are printed beside them:
-// Lighthouse's model gives HTTP/1.1 six connections, so a screen of many small scripts pays a round
-// trip for every six, and the starter shows what that delivery costs an app of one screen.
+// a first visit. Each page is measured twice: through an HTTP/2 front (HTTPS, as the Caddy of
+// deploy/ serves members) and from the server itself (HTTP/1.1, as `npm start` serves on one
+// machine; the server compresses the API's JSON itself). Prints the median of each figure and
+// exits 1 when one misses its goal in the delivery members get, or on the family feed from the
+// server itself; the sign-in over HTTP/1.1 and the starter are printed beside them: Lighthouse's
+// model gives HTTP/1.1 six connections, so a screen of many small scripts pays a round trip for
+// every six, and the starter shows what that delivery costs an app of one screen.
 // LIGHTHOUSE_REPORTS=folder keeps each run's full report there as JSON, to look into a figure;
 // LIGHTHOUSE_PAGES=text measures only the pages whose name holds it ("feed, HTTP/2", say).
-import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import lighthouse from 'lighthouse';
+import { freePort, startFamilyServer } from './family-server.mjs';
 import { startHttp2Front } from './http2-front.mjs';
 import { STARTER_ROOT, buildStarter, serve } from './static-serve.mjs';
 
@@ -36,18 +36,6 @@ const RUNS = Number(process.env.RUNS ?? 3);
 const REPORTS = process.env.LIGHTHOUSE_REPORTS;
 if (REPORTS) mkdirSync(REPORTS, { recursive: true });
 const GOALS = { performance: 90, lcp: 2500, tbt: 200, cls: 0.05, accessibility: 95 };
-const DEMO = { mobile: '9876500001', password: process.env.DEMO_PASSWORD ?? 'moravel123' };
-
-/** A port nobody listens on. */
-const freePort = () =>
-  new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => done(port));
-    });
-  });
 
 const [port, debugPort, frontPort, starterFrontPort] = [
   await freePort(),
@@ -55,14 +43,8 @@ const [port, debugPort, frontPort, starterFrontPort] = [
   await freePort(),
   await freePort(),
 ];
-const base = `http://127.0.0.1:${port}`;
-const data = mkdtempSync(join(tmpdir(), 'moravel-lighthouse-'));
+const { base, person, stop: stopServer } = await startFamilyServer(port);
 const profile = mkdtempSync(join(tmpdir(), 'moravel-lighthouse-profile-'));
-const server = spawn(process.execPath, [join(repo, 'node_modules/tsx/dist/cli.mjs'), 'src/main.ts'], {
-  cwd: join(repo, 'backend'),
-  env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', MORAVEL_DATA: data, PUBLIC_URL: base, LOG: 'off' },
-  stdio: ['ignore', 'ignore', 'inherit'],
-});
 const front = await startHttp2Front(frontPort, port);
 const starter = await serve(STARTER_ROOT);
 const starterBase = `http://127.0.0.1:${starter.address().port}`;
@@ -73,29 +55,11 @@ const cleanUp = async () => {
   void front.close();
   void starterFront.close();
   starter.close();
-  server.kill();
-  rmSync(data, { recursive: true, force: true });
+  stopServer();
   rmSync(profile, { recursive: true, force: true });
 };
 
 try {
-  for (let waited = 0; ; waited += 250) {
-    const up = await fetch(`${base}/api/v1/languages`).then(
-      (r) => r.ok,
-      () => false,
-    );
-    if (up) break;
-    if (waited > 120_000 || server.exitCode !== null) throw new Error('the server did not start');
-    await new Promise((r) => setTimeout(r, 250));
-  }
-  const answer = await fetch(`${base}/api/v1/people/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ person: { login: Number(DEMO.mobile), password: DEMO.password } }),
-  });
-  if (!answer.ok) throw new Error(`demo sign-in refused: ${answer.status} ${await answer.text()}`);
-  const { person } = await answer.json();
-
   // One Chromium for Playwright (to clear and prepare the origin) and Lighthouse (by its port).
   browser = await chromium.launchPersistentContext(profile, {
     executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
@@ -141,7 +105,7 @@ try {
         ...s,
         name: `${s.name}, ${d.name}`,
         origin: d.origins[s.app],
-        held: d.held && s.app === 'moravel',
+        held: s.app === 'moravel' && (d.held || s.name === 'family feed'),
       })),
     )
     .filter((p) => p.name.includes(process.env.LIGHTHOUSE_PAGES ?? ''));

@@ -1,3 +1,4 @@
+import compress from '@fastify/compress';
 import type { FastifyInstance } from 'fastify';
 import accountRoutes from './account.js';
 import groupRoutes from './groups.js';
@@ -16,6 +17,14 @@ import testClockRoutes from './test-clock.js';
 
 /** Every resource of the API, mounted under /api/v1. Each file holds one family of resources. */
 export default async function apiRoutes(app: FastifyInstance): Promise<void> {
+  // The API's JSON answers, compressed as the deploy's proxy would for a server reached directly.
+  // Only JSON: the own-data zip streams as it is, and the built client has its prepared copies.
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    customTypes: /^application\/json(;|$)/,
+    globalDecompression: false,
+  });
   await app.register(listRoutes);
   await app.register(peopleRoutes);
   await app.register(accountRoutes);

@@ -83,10 +83,15 @@ describe('FeedController', () => {
     expect(events).toEqual(['loading:show', 'loading:hide', 'scroll.refreshComplete']);
     expect(screen.feed().length).toBe(10);
     expect(screen.hasItems()).toBe(true);
-    expect((await render()).querySelectorAll('article.feed-card').length).toBe(10);
-    // the pull-to-refresh and endless-scroll controls come once the first screen is drawn
+    // the first screen's cards first; the page's others, the pull-to-refresh and endless-scroll
+    // controls once the first screen is drawn
+    const first = await render();
+    expect(TestBed.inject(FirstDraw).drawn()).toBe(false);
+    expect(first.querySelectorAll('article.feed-card').length).toBe(3);
+    expect(first.querySelector('ion-refresher')).toBeNull();
     await TestBed.inject(FirstDraw).done;
     const drawn = await render();
+    expect(drawn.querySelectorAll('article.feed-card').length).toBe(10);
     expect(drawn.querySelector('ion-refresher')).not.toBeNull();
     expect(drawn.querySelector('ion-infinite-scroll')).not.toBeNull();
   });
@@ -297,7 +302,9 @@ describe('CardGroups', () => {
   it('adds a next page to the screen without drawing the shown cards again', async () => {
     const { requests, screen, render } = await setup();
     await requests.answer({ feeds: page(1, 10) });
+    await TestBed.inject(FirstDraw).done;
     const before = [...(await render()).querySelectorAll('article.feed-card')];
+    expect(before.length).toBe(10);
     void screen.loadMore();
     await requests.answer({ feeds: page(11, 10) });
     const shown = await render();

@@ -71,6 +71,8 @@ export class FeedController {
   readonly currentFeed = () => this.feed();
 
   readonly firstDrawn = inject(FirstDraw).drawn;
+  /** The cards a phone's first screen shows; the rest of a cold start's first page waits for them to be drawn. */
+  readonly firstScreenCards = 3;
   // Found by name: naming their classes here would load them with the screen instead of after it.
   private readonly refresher = viewChild('refresher', { read: ElementRef });
   private readonly infinite = viewChild('infinite', { read: ElementRef });

@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { Component, provideBrowserGlobalErrorListeners } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { PreloadAllModules, RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
@@ -15,6 +15,8 @@ class AppComponent {}
 
 bootstrapApplication(AppComponent, {
   providers: [
+    // zoneless, as Angular makes new apps: no zone.js and no zone provider
+    provideBrowserGlobalErrorListeners(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideIonicAngular(),
     provideRouter(
