@@ -6,6 +6,7 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { LanguageRecord } from '../server/select-list.service';
 import { Choice } from './profile-setup.records';
+import { TPipe } from '../i18n/t.pipe';
 
 // The fields the profile forms share (profile setup, the profile editor, the language page). Each
 // stands in the form's column as if written there; the screen registers their icons.
@@ -18,8 +19,8 @@ import { Choice } from './profile-setup.records';
       class="setup-field"
       fill="outline"
       name="firstName"
-      placeholder="First Name"
-      aria-label="First Name"
+      [attr.placeholder]="'First Name' | t"
+      [attr.aria-label]="'First Name' | t"
       autocomplete="given-name"
       autocapitalize="words"
       [ngModel]="first()"
@@ -31,8 +32,8 @@ import { Choice } from './profile-setup.records';
       class="setup-field"
       fill="outline"
       name="lastName"
-      placeholder="Last Name"
-      aria-label="Last Name"
+      [attr.placeholder]="'Last Name' | t"
+      [attr.aria-label]="'Last Name' | t"
       autocomplete="family-name"
       autocapitalize="words"
       [ngModel]="last()"
@@ -42,7 +43,7 @@ import { Choice } from './profile-setup.records';
     </ion-input>
   `,
   styleUrl: './profile-fields.scss',
-  imports: [FormsModule, IonInput, IonIcon],
+  imports: [TPipe, FormsModule, IonInput, IonIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class NameFields {
@@ -59,10 +60,10 @@ export class NameFields {
       fill="outline"
       interface="action-sheet"
       name="languageID"
-      aria-label="Language"
-      placeholder="Language"
-      cancelText="Cancel"
-      [interfaceOptions]="{ header: 'Language' }"
+      [attr.aria-label]="'Language' | t"
+      [attr.placeholder]="'Language' | t"
+      [cancelText]="'Cancel' | t"
+      [interfaceOptions]="{ header: 'Language' | t }"
       [ngModel]="value()"
       (ngModelChange)="value.set($event)"
     >
@@ -73,7 +74,7 @@ export class NameFields {
     </ion-select>
   `,
   styleUrl: './profile-fields.scss',
-  imports: [FormsModule, IonSelect, IonSelectOption, IonIcon],
+  imports: [TPipe, FormsModule, IonSelect, IonSelectOption, IonIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LanguageField<T extends string | number | null> {
@@ -93,10 +94,10 @@ export class LanguageField<T extends string | number | null> {
       type="email"
       inputmode="email"
       name="email"
-      placeholder="Your email"
-      aria-label="Your email"
+      [attr.placeholder]="'Your email' | t"
+      [attr.aria-label]="'Your email' | t"
       autocomplete="email"
-      helperText="~ For password reset"
+      [helperText]="'~ For password reset' | t"
       [ngModel]="value()"
       (ngModelChange)="value.set($event)"
     >
@@ -104,7 +105,7 @@ export class LanguageField<T extends string | number | null> {
     </ion-input>
   `,
   styleUrl: './profile-fields.scss',
-  imports: [FormsModule, IonInput, IonIcon],
+  imports: [TPipe, FormsModule, IonInput, IonIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class EmailField {
@@ -153,7 +154,7 @@ export class DayField {
       [attr.name]="name()"
       [attr.aria-label]="label()"
       [placeholder]="placeholder()"
-      cancelText="Cancel"
+      [cancelText]="'Cancel' | t"
       [helperText]="helper()"
       [disabled]="disabled()"
       [ngModel]="value()"
@@ -161,12 +162,12 @@ export class DayField {
     >
       <ion-icon slot="start" [name]="icon()" aria-hidden="true"></ion-icon>
       @for (option of choices(); track option.value) {
-        <ion-select-option [value]="option.value">{{ option.label }}</ion-select-option>
+        <ion-select-option [value]="option.value">{{ option.label | t }}</ion-select-option>
       }
     </ion-select>
   `,
   styleUrl: './profile-fields.scss',
-  imports: [FormsModule, IonSelect, IonSelectOption, IonIcon],
+  imports: [TPipe, FormsModule, IonSelect, IonSelectOption, IonIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ChoiceField<T extends string | null> {

@@ -23,6 +23,7 @@ import { LanguageRecord, SelectList } from '../server/select-list.service';
 import { User } from '../server/user.service';
 import { LanguageField, NameFields } from './profile-fields';
 import { ProfileForm, ProfileSetupStep1 } from './profile-setup.records';
+import { TPipe, msg } from '../i18n/t.pipe';
 
 /** Step 1 of the profile setup: picture, names and language. Nothing is sent yet. */
 @Component({
@@ -30,6 +31,7 @@ import { ProfileForm, ProfileSetupStep1 } from './profile-setup.records';
   templateUrl: '../templates/profile-setup.html',
   styleUrl: './profile-setup.scss',
   imports: [
+    TPipe,
     FormsModule,
     IonHeader,
     IonToolbar,
@@ -85,11 +87,11 @@ export class ProfileSetupController implements PictureHost {
 
   proceed(): Promise<boolean> | void {
     if (!this.validate.check(this.profile.firstName)) {
-      this.toast.show({ message: 'Please enter your First Name', duration: 3000, type: 'error' });
+      this.toast.show({ message: msg('Please enter your First Name'), duration: 3000, type: 'error' });
       return;
     }
     if (!this.validate.check(this.profile.lastName)) {
-      this.toast.show({ message: 'Please enter your Last Name', duration: 3000, type: 'error' });
+      this.toast.show({ message: msg('Please enter your Last Name'), duration: 3000, type: 'error' });
       return;
     }
     const form: ProfileForm = {

@@ -9,14 +9,16 @@ import {
   inject,
   signal,
 } from '@angular/core';
+import { TPipe, msg } from '../i18n/t.pipe';
 
-export const OFFLINE_TEXT = 'You are offline';
+export const OFFLINE_TEXT = msg('You are offline');
 
 /** A small quiet label over the middle of the top bar, clear of its buttons, while the server cannot be reached. */
 @Component({
   selector: 'app-offline-notice',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `{{ text }}`,
+  imports: [TPipe],
+  template: `{{ text | t }}`,
   host: { role: 'status', 'aria-live': 'polite' },
   styles: `
     :host {

@@ -18,6 +18,7 @@ import { User } from '../server/user.service';
 import { InviteSheetHandle, InviteSheetModel } from './invite-model';
 import { GroupRecord, RelationshipKind, labelKinds } from './kind-labels';
 import { cleanNumber } from './phone-number';
+import { msg } from '../i18n/t.pipe';
 
 /** Time between a sheet being shown and its group and country lists being asked for. */
 export const INVITE_LOAD_DELAY_MS = 400;
@@ -138,14 +139,14 @@ export class InviteSend {
       .put({ id, 'profile[gender]': model.gender() })
       .then(
         (answer: { profile?: ProfileRecord } | null) => {
-          this.toast.show({ message: 'Gender Updated!', duration: 1000, type: 'success' });
+          this.toast.show({ message: msg('Gender Updated!'), duration: 1000, type: 'success' });
           model.genderExists.set(true);
           if (answer?.profile) this.user.updateProfile(answer.profile);
           this.loader.hide();
         },
         () => {
           this.loader.hide();
-          this.toast.show({ message: 'Error. Please try again later', duration: 2000, type: 'error' });
+          this.toast.show({ message: msg('Error. Please try again later'), duration: 2000, type: 'error' });
         },
       );
   }
@@ -155,7 +156,7 @@ export class InviteSend {
     try {
       contact = await this.addressBook.pickContact();
     } catch {
-      this.toast.show({ message: 'Operation Unsuccessful', duration: 3000, type: 'error' });
+      this.toast.show({ message: msg('Operation Unsuccessful'), duration: 3000, type: 'error' });
       return;
     }
     const numbers = contact?.phoneNumbers ?? [];
@@ -182,12 +183,12 @@ export class InviteSend {
     const group = model.selectedGroup();
     const kind = model.selectedRelation();
     if (type === 'external' && model.contact().phone === null) {
-      this.toast.show({ message: 'Mobile Number is missing!', duration: 3000, type: 'error' });
+      this.toast.show({ message: msg('Mobile Number is missing!'), duration: 3000, type: 'error' });
       return;
     }
     if (!group || !kind) {
       // Nothing to send without a group and kind: the lists are asked for again.
-      this.toast.show({ message: 'Please Try Again!', duration: 3000, type: 'error' });
+      this.toast.show({ message: msg('Please Try Again!'), duration: 3000, type: 'error' });
       void this.loadGroups(model);
       return;
     }
@@ -210,7 +211,7 @@ export class InviteSend {
       this.loader.hide();
       const already = invitedFlag(failure as RequestFailure);
       this.toast.show({
-        message: already ? 'Invite Already Sent!' : 'Please Try Again!',
+        message: already ? msg('Invite Already Sent!') : msg('Please Try Again!'),
         duration: 3000,
         type: 'error',
       });
@@ -220,10 +221,10 @@ export class InviteSend {
     if (type === 'external') {
       await this.shareSheet.share({ text: INVITE_MESSAGE, url: this.settings.webAddress });
       await model.inviteModal?.hide();
-      this.toast.show({ message: 'Success!', duration: 3000, type: 'success' });
+      this.toast.show({ message: msg('Success!'), duration: 3000, type: 'success' });
     } else {
       await model.inviteModal?.hide();
-      if (!answer?.relation?.rejected) this.toast.show({ message: 'Success!', duration: 2000, type: 'success' });
+      if (!answer?.relation?.rejected) this.toast.show({ message: msg('Success!'), duration: 2000, type: 'success' });
     }
   }
 
@@ -247,7 +248,7 @@ export class InviteSend {
       },
       () => {
         this.loader.hide();
-        this.toast.show({ message: 'Operation Failed', duration: 2000, type: 'error' });
+        this.toast.show({ message: msg('Operation Failed'), duration: 2000, type: 'error' });
         this.closeLater(model);
       },
     );

@@ -5,6 +5,7 @@ import { pictureRatio } from '../media/picture-columns';
 import { BodyLayout, chooseBody } from './body-chooser';
 import { FEED_ICONS } from './feed-icons';
 import { AlbumPictureRecord, AlbumRecord, FeedWrapper, PostRecord } from './feed-records';
+import { TPipe } from '../i18n/t.pipe';
 
 /** Opens the picture viewer on one picture of an album. */
 function openPicture(
@@ -62,6 +63,7 @@ function pictureShown(priority: () => PicturePriority): Signal<boolean> {
 }
 
 @Component({
+  imports: [TPipe],
   selector: '[feedItemImage]',
   templateUrl: '../templates/feedItemImage.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -87,6 +89,7 @@ export class FeedItemImage {
 }
 
 @Component({
+  imports: [TPipe],
   selector: '[feedItemAlbum]',
   templateUrl: '../templates/feedItemAlbum.html',
   changeDetection: ChangeDetectionStrategy.OnPush,

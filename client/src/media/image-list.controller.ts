@@ -27,6 +27,7 @@ import { LikeControl } from '../feed/like';
 import { Feeder } from '../server/feeder.service';
 import { albumOf } from './album-records';
 import { viewingOrder } from './picture-columns';
+import { TPipe } from '../i18n/t.pipe';
 
 register();
 
@@ -35,7 +36,7 @@ register();
   selector: 'app-image-list',
   templateUrl: '../templates/image-slidebox.html',
   styleUrl: './image-list.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, LikeControl, CommentControl],
+  imports: [TPipe, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, LikeControl, CommentControl],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

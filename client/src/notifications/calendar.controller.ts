@@ -26,6 +26,7 @@ import { States } from '../app/states.service';
 import { Calender } from '../server/calender.service';
 import { CalendarItem, CalendarLook, DayGroup, looksOf, wrapEvents } from './calendar-records';
 import { CalendarSubscription } from './calendar-subscription';
+import { TPipe } from '../i18n/t.pipe';
 
 /** The icon of each row look. */
 export const LOOK_ICONS: Record<CalendarLook, string> = { anniversary: 'rose', birthday: 'gift', event: 'calendar' };
@@ -39,6 +40,7 @@ export const LOOK_ICONS: Record<CalendarLook, string> = { anniversary: 'rose', b
   templateUrl: '../templates/home-calendar.html',
   styleUrl: './calendar.scss',
   imports: [
+    TPipe,
     NgTemplateOutlet,
     IonContent,
     IonRefresher,
