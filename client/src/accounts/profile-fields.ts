@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, input, model, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, model, output } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -6,7 +6,9 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { LanguageRecord } from '../server/select-list.service';
 import { Choice } from './profile-setup.records';
-import { TPipe } from '../i18n/t.pipe';
+import { TPipe, msg } from '../i18n/t.pipe';
+import { languageOfId } from '../i18n/languages';
+import { Texts } from '../i18n/texts.service';
 
 // The fields the profile forms share (profile setup, the profile editor, the language page). Each
 // stands in the form's column as if written there; the screen registers their icons.
@@ -72,6 +74,9 @@ export class NameFields {
         <ion-select-option [value]="optionValue()(language)">{{ language.name }}</ion-select-option>
       }
     </ion-select>
+    @if (notYetNote(); as note) {
+      <p class="language-note" role="status">{{ note }}</p>
+    }
   `,
   styleUrl: './profile-fields.scss',
   imports: [TPipe, FormsModule, IonSelect, IonSelectOption, IonIcon],
@@ -82,6 +87,16 @@ export class LanguageField<T extends string | number | null> {
   readonly languages = input.required<LanguageRecord[]>();
   /** The option value of a language: its id unless the screen says otherwise. */
   readonly optionValue = input<(language: LanguageRecord) => T>((language) => language.id as T);
+
+  private readonly texts = inject(Texts);
+  /** A chosen language the screens are not written in yet is kept, and the member is told so. */
+  readonly notYetNote = computed(() => {
+    const chosen = this.languages().find((language) => this.optionValue()(language) === this.value());
+    if (!chosen || languageOfId(chosen.id)) return null;
+    return this.texts.t(msg('Moravel is not yet available in {{language}}; it stays in English'), {
+      language: chosen.name,
+    });
+  });
 }
 
 /** The email field, for password resets. */

@@ -24,6 +24,9 @@ import { User } from '../server/user.service';
 import { LanguageField, NameFields } from './profile-fields';
 import { ProfileForm, ProfileSetupStep1 } from './profile-setup.records';
 import { TPipe, msg } from '../i18n/t.pipe';
+import { LanguageChoice } from '../i18n/language-choice';
+import { idOfLanguage, languageOfId } from '../i18n/languages';
+import { Texts } from '../i18n/texts.service';
 
 /** Step 1 of the profile setup: picture, names and language. Nothing is sent yet. */
 @Component({
@@ -54,6 +57,8 @@ export class ProfileSetupController implements PictureHost {
   private readonly user = inject(User);
   private readonly selectList = inject(SelectList);
   private readonly convert = inject(Convert);
+  private readonly languageChoice = inject(LanguageChoice);
+  private readonly texts = inject(Texts);
 
   readonly profile: ProfileSetupStep1;
   readonly languages = signal<LanguageRecord[]>([]);
@@ -78,6 +83,11 @@ export class ProfileSetupController implements PictureHost {
 
   closeModal(): void {
     this.modal?.close();
+  }
+
+  /** Before the profile exists, a language picked here is the screens' language at once. */
+  previewLanguage(value: string): void {
+    this.languageChoice.preview(languageOfId(Number(value)) ?? 'en');
   }
 
   /** Option values are texts so that the default "1" matches the language with id 1. */
@@ -119,7 +129,8 @@ export class ProfileSetupController implements PictureHost {
       firstName: '',
       lastName: '',
       countryName: record.address ? (record.address.country_name ?? '') : (record.profile?.address?.country_name ?? ''),
-      languageID: '1',
+      // The language the screens already speak (the phone's), English unless the phone says otherwise.
+      languageID: String(idOfLanguage(this.texts.language())),
     };
   }
 
