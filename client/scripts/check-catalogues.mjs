@@ -16,7 +16,7 @@ const COMPLETE = ['en', 'hi', 'bn', 'ur'];
 const LITERAL = String.raw`(?:'((?:[^'\\]|\\.)*)'|"((?:[^"\\]|\\.)*)")`;
 const MARKS = [
   new RegExp(LITERAL + String.raw`\s*\|\s*t\b`, 'g'),
-  new RegExp(String.raw`\bmsg\(\s*` + LITERAL + String.raw`\s*\)`, 'g'),
+  new RegExp(String.raw`\bmsg\(\s*` + LITERAL + String.raw`\s*,?\s*\)`, 'g'),
   new RegExp(String.raw`\btexts\.t\(\s*` + LITERAL, 'g'),
 ];
 
