@@ -1,5 +1,5 @@
 import { type Locator, type Page } from '@playwright/test';
-import { expect, expectPath, rememberSession, test } from '../fixtures';
+import { expect, expectPath, rememberSession, test, touchDrag, uniqueMobile } from '../fixtures';
 import { newMember } from '../members';
 
 const toast = (page: Page): Locator => page.locator('.app-toast-wrapper.active');
@@ -63,5 +63,56 @@ test.describe('languages', () => {
     await again.goto('/');
     await expectHindiHome(again);
     await again.close();
+  });
+});
+
+test.describe('a phone set to Urdu', () => {
+  test.use({ locale: 'ur-PK' });
+
+  test('a new member registers right to left, then picks English in setup and the screens switch', async ({ page }) => {
+    const shot = (name: string) => page.screenshot({ path: test.info().outputPath(`${name}.png`) });
+    await page.goto('/');
+    await expectPath(page, '/login');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'ur');
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+    await expect(shown(page, 'app-login').locator('ion-title')).toHaveText('سائن ان');
+    await shot('login-ur');
+    await page.getByRole('link', { name: 'رکن نہیں ہیں؟ یہاں رجسٹر کریں' }).tap();
+    await expectPath(page, '/signup');
+    const signup = shown(page, 'app-signup');
+    await signup.locator('input[placeholder="آپ کا موبائل نمبر"]').fill(uniqueMobile());
+    await signup.locator('input[placeholder="پاس ورڈ"]').fill('secret12');
+    await signup.locator('input[placeholder="پاس ورڈ دوبارہ لکھیں"]').fill('secret12');
+    await shot('signup-ur');
+    await signup.getByRole('button', { name: 'رجسٹر کریں', exact: true }).tap();
+
+    // The slides read right to left: the next one comes in from the left.
+    await expectPath(page, '/onboarding');
+    const active = shown(page, 'app-onboarding').locator('.swiper-slide-active');
+    await expect(active.locator('h2')).toHaveText('خاندان کا کوئی لمحہ نہ چھوٹے');
+    await shot('slides-ur');
+    for (const heading of [
+      'اپنے خاندان کا نیٹ ورک دیکھیں',
+      'خاندان کی معلومات ہمیشہ پاس رکھیں',
+      'پاس ہوں یا دور، ساتھ رہیں',
+      'آئیے شروع کریں!',
+    ]) {
+      await touchDrag(active, { from: { x: 60 }, by: { x: 270 }, steps: 5 });
+      await expect(active.locator('h2')).toHaveText(heading);
+    }
+    await shown(page, 'app-onboarding').getByRole('button', { name: 'آگے بڑھیں', exact: true }).tap();
+
+    await expectPath(page, '/profile-setup/step-1');
+    const step1 = shown(page, 'app-profile-setup-step-1');
+    await expect(step1.locator('ion-header ion-title').first()).toHaveText('پروفائل - 1/2');
+    const select = step1.locator('ion-select[name="languageID"]');
+    await expect(select).toContainText('Urdu');
+    await shot('setup-ur');
+    await select.tap();
+    await page.locator('ion-action-sheet').getByRole('radio', { name: 'English' }).tap();
+    await expect(step1.locator('ion-header ion-title').first()).toHaveText('Profile - 1/2');
+    await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+    await expect(step1.getByRole('button', { name: 'NEXT', exact: true })).toBeVisible();
   });
 });

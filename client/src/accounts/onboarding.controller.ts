@@ -4,6 +4,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { register } from 'swiper/element/bundle';
 import { States } from '../app/states.service';
 import { TPipe, msg } from '../i18n/t.pipe';
+import { SlidesDirection } from '../i18n/slides-direction';
 
 register();
 
@@ -24,7 +25,7 @@ export const WELCOME_SLIDES: readonly WelcomeSlide[] = [
   selector: 'app-onboarding',
   templateUrl: '../templates/onBoardingTemplate.html',
   styleUrl: './onboarding.scss',
-  imports: [TPipe, IonContent, IonButton],
+  imports: [TPipe, SlidesDirection, IonContent, IonButton],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

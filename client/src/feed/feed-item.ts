@@ -7,6 +7,7 @@ import { FeedEntry, FeedWrapper, PostRecord } from './feed-records';
 import { FeedItemDetail, PicturePriority } from './feed-item-detail';
 import { HidePostControl } from './hide-post';
 import { LikeControl } from './like';
+import { AgoPipe } from '../i18n/dates';
 
 /** The record an entry shows: its feed album when it has one, else its post. */
 export function shownPost(entry: FeedEntry): PostRecord {
@@ -20,6 +21,7 @@ export function shownPost(entry: FeedEntry): PostRecord {
   // Unscoped: the card, body and reaction rules serve every list that draws this header.
   styleUrl: './feed-item.scss',
   encapsulation: ViewEncapsulation.None,
+  imports: [AgoPipe],
   template: `
     @if (links()) {
       <button type="button" class="author-picture" (click)="openAuthor()" [attr.aria-label]="entry().profile.full_name">
@@ -57,7 +59,7 @@ export function shownPost(entry: FeedEntry): PostRecord {
         <span class="action-text"> {{ shown().actionString }}</span>
       </p>
       <p class="feed-time">
-        <i class="ficon" aria-hidden="true" [style.--icon]="icons.time"></i><span>{{ shown().created?.string }}</span>
+        <i class="ficon" aria-hidden="true" [style.--icon]="icons.time"></i><span>{{ shown().created | ago }}</span>
       </p>
     </div>
   `,

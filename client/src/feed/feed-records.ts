@@ -42,7 +42,7 @@ export interface PostRecord {
   id: number;
   type: 'event' | 'image' | 'album' | 'text_post' | (string & {});
   actionString?: string;
-  created?: { string?: string } | null;
+  created?: { string?: string; at?: string } | null;
   count: ReactionCounts;
   liked_by_you?: boolean;
   event?: {

@@ -1,4 +1,4 @@
-import { EnvironmentInjector, Injectable, inject, signal } from '@angular/core';
+import { EnvironmentInjector, Injectable, computed, inject, signal } from '@angular/core';
 import { DOCUMENT } from '@angular/common';
 import { LOCALE_OF, isRightToLeft, type ScreenLanguage } from './languages';
 import type { Translator } from './translator';
@@ -20,6 +20,8 @@ export class Texts {
   private asked: ScreenLanguage = 'en';
 
   readonly language = this.current.asReadonly();
+  /** The writing direction, for what does not take it from the document (the slide boxes). */
+  readonly direction = computed(() => (isRightToLeft(this.current()) ? 'rtl' : 'ltr'));
 
   /** The locale of dates, times and numbers. */
   locale(): string {

@@ -28,6 +28,7 @@ import { Feeder } from '../server/feeder.service';
 import { albumOf } from './album-records';
 import { viewingOrder } from './picture-columns';
 import { TPipe } from '../i18n/t.pipe';
+import { SlidesDirection } from '../i18n/slides-direction';
 
 register();
 
@@ -36,7 +37,18 @@ register();
   selector: 'app-image-list',
   templateUrl: '../templates/image-slidebox.html',
   styleUrl: './image-list.scss',
-  imports: [TPipe, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, LikeControl, CommentControl],
+  imports: [
+    TPipe,
+    SlidesDirection,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    LikeControl,
+    CommentControl,
+  ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

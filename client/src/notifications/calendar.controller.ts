@@ -27,6 +27,7 @@ import { Calender } from '../server/calender.service';
 import { CalendarItem, CalendarLook, DayGroup, looksOf, wrapEvents } from './calendar-records';
 import { CalendarSubscription } from './calendar-subscription';
 import { TPipe } from '../i18n/t.pipe';
+import { DayPipe } from '../i18n/dates';
 
 /** The icon of each row look. */
 export const LOOK_ICONS: Record<CalendarLook, string> = { anniversary: 'rose', birthday: 'gift', event: 'calendar' };
@@ -41,6 +42,7 @@ export const LOOK_ICONS: Record<CalendarLook, string> = { anniversary: 'rose', b
   styleUrl: './calendar.scss',
   imports: [
     TPipe,
+    DayPipe,
     NgTemplateOutlet,
     IonContent,
     IonRefresher,
