@@ -1,6 +1,7 @@
 import { type Locator, type Page } from '@playwright/test';
 import { expect, expectPath, rememberSession, test, touchDrag, uniqueMobile } from '../fixtures';
-import { newMember } from '../members';
+import { approveAll, askToConnect, newMember, textPost } from '../members';
+import { openLiveFeed } from '../realtime';
 
 const toast = (page: Page): Locator => page.locator('.app-toast-wrapper.active');
 const shown = (page: Page, element: string): Locator => page.locator(`${element}:not(.ion-page-hidden)`);
@@ -114,5 +115,43 @@ test.describe('a phone set to Urdu', () => {
     await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
     await expect(page.locator('html')).toHaveAttribute('lang', 'en');
     await expect(step1.getByRole('button', { name: 'NEXT', exact: true })).toBeVisible();
+  });
+});
+
+test.describe('notes in the reader language', () => {
+  test('a like from a relative reaches a member set to Hindi as a Hindi note', async ({ browser, request }) => {
+    const asha = await newMember(request, 'Asha', uniqueMobile());
+    const vikram = await newMember(request, 'Vikram', uniqueMobile());
+    await askToConnect(request, vikram, asha, 'number');
+    await approveAll(request, asha);
+    const hindi = await request.put(`/api/v1/profiles/${asha.profileId}`, {
+      headers: { authorization: `token ${asha.person.token}` },
+      multipart: { 'profile[language_id]': '2' },
+    });
+    expect(hindi.status(), await hindi.text()).toBe(200);
+    const { profile } = (await hindi.json()) as { profile: object };
+    const post = `Asha's garden ${Date.now()}`;
+    await textPost(request, asha, post);
+
+    const { context, page, tab, badge } = await openLiveFeed(browser, { ...asha.person, profile });
+    await expect(page.getByRole('tab', { name: 'सूचनाएँ' })).toBeVisible();
+
+    // Vikram reads in English and likes the post from his feed.
+    const vikramContext = await browser.newContext();
+    const vikramPage = await vikramContext.newPage();
+    await rememberSession(vikramPage, vikram.person);
+    await vikramPage.goto('/');
+    await expectPath(vikramPage, '/base/home/feed');
+    const card = vikramPage.locator('article.feed-card').filter({ hasText: post });
+    await expect(card.locator('.action-text')).toHaveText('shared a post');
+    await card.locator('[like]').tap();
+    await expect(card.locator('[like]')).toContainText('1 Like');
+
+    await expect(badge).toHaveText('1');
+    await tab.tap();
+    await expectPath(page, '/base/home/notifications');
+    await expect(page.locator('.note-row').first()).toContainText('Vikram Tester को आपकी पोस्ट पसंद आई');
+    await vikramContext.close();
+    await context.close();
   });
 });

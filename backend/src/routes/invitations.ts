@@ -7,6 +7,7 @@ import { ask, askerGenderOf, assertInvitable, chosenKind, inviteNumber, relation
 import { badRequest } from '../errors.js';
 import { me, ownProfileId } from '../plugins/auth.js';
 import { id } from '../schemas.js';
+import { languageOfProfile, textsIn } from '../texts/index.js';
 
 const kindChoice = {
   group_id: { ...id, description: 'Please choose a group.' },
@@ -65,9 +66,10 @@ export default async function invitationRoutes(base: FastifyInstance): Promise<v
     const { relation, created } = await app.db.transaction().execute((trx) => ask(trx, { askerId, targetId, kind }));
     if (created) {
       const [asker] = await basicProfiles(app.db, url, [askerId]);
+      const t = textsIn(await languageOfProfile(app.db, targetId));
       await app.notifier.send(targetId, {
         subject: 'Request',
-        body: `${asker!.first_name} ${asker!.last_name} has requested to add you as '${kind.name}'`,
+        body: t('requested', { name: `${asker!.first_name} ${asker!.last_name}`, kind: kind.name }),
         senderId: askerId,
         notificationCode: relation.id,
         notifiedObjectId: askerId,

@@ -7,6 +7,7 @@ import { resolveLikeTarget, resolveTarget, TARGET_KINDS, type Target } from '../
 import { badRequest, notFound } from '../errors.js';
 import type { NotificationInput } from '../plugins/notifier.js';
 import { id, wrapped } from '../schemas.js';
+import { languageOfProfile, textsIn } from '../texts/index.js';
 import { contentContext } from './content-context.js';
 
 const MAX_COMMENT = 2_000;
@@ -51,10 +52,10 @@ export default async function reactionRoutes(base: FastifyInstance): Promise<voi
     sender: { full_name: string; thumb_url?: string | null },
   ): Promise<void> {
     if (target.authorId === senderId || target.feedId === null) return;
-    const verb = subject === 'Liked' ? 'liked' : 'commented on';
+    const t = textsIn(await languageOfProfile(app.db, target.authorId));
     await app.notifier.send(target.authorId, {
       subject,
-      body: `${sender.full_name} ${verb} your ${target.noun}`,
+      body: t(`${subject === 'Liked' ? 'liked' : 'commented'}.${target.noun}`, { name: sender.full_name }),
       senderId,
       notifiedObjectId: target.feedId,
       notifiedObjectType: 'Feed',
@@ -62,16 +63,20 @@ export default async function reactionRoutes(base: FastifyInstance): Promise<voi
     });
   }
 
-  /** The note a like sends its author, or null for a like of one's own or of what no feed entry shows. */
-  function likeNote(
+  /**
+   * The note a like sends its author, in the author's language, or null for a like of one's own or
+   * of what no feed entry shows.
+   */
+  async function likeNote(
     target: Target,
     senderId: number,
     sender: { fullName: string; pictureThumb: string | null },
-  ): NotificationInput | null {
+  ): Promise<NotificationInput | null> {
     if (target.authorId === senderId || target.feedId === null) return null;
+    const t = textsIn(await languageOfProfile(app.db, target.authorId));
     return {
       subject: 'Liked',
-      body: `${sender.fullName} liked your ${target.noun}`,
+      body: t(`liked.${target.noun}`, { name: sender.fullName }),
       senderId,
       notifiedObjectId: target.feedId,
       notifiedObjectType: 'Feed',
@@ -131,7 +136,7 @@ export default async function reactionRoutes(base: FastifyInstance): Promise<voi
     const { target, state } = found;
     // A like toggles. When it tells the author, the like and the note are written together.
     const liked = !state.liked;
-    const note = liked && state.sender ? likeNote(target, ctx.viewerId, state.sender) : null;
+    const note = liked && state.sender ? await likeNote(target, ctx.viewerId, state.sender) : null;
     const { changed, record } = await app.writeTogether(async (trx) => ({
       changed: await setLike(trx, ctx.viewerId, target.type, target.id, liked),
       record: note ? await app.notifier.store(trx, target.authorId, note) : null,

@@ -19,12 +19,13 @@ import { InviteSheetHandle, InviteSheetModel } from './invite-model';
 import { GroupRecord, RelationshipKind, labelKinds } from './kind-labels';
 import { cleanNumber } from './phone-number';
 import { msg } from '../i18n/t.pipe';
+import { Texts } from '../i18n/texts.service';
 
 /** Time between a sheet being shown and its group and country lists being asked for. */
 export const INVITE_LOAD_DELAY_MS = 400;
 /** Time an answered request's sheet stays after its toast. */
 export const REQUEST_CLOSE_DELAY_MS = 1000;
-export const INVITE_MESSAGE = 'You relative has invited you to Moravel - ';
+export const INVITE_MESSAGE = msg('You relative has invited you to Moravel - ');
 
 /**
  * The invitation sheet in its three modes. Keeps the model of the sheet shown last, on which the
@@ -32,6 +33,7 @@ export const INVITE_MESSAGE = 'You relative has invited you to Moravel - ';
  */
 @Injectable({ providedIn: 'root' })
 export class InviteSend {
+  private readonly texts = inject(Texts);
   private readonly modals = inject(Sheets);
   private readonly groupsApi = inject(Groups);
   private readonly selectList = inject(SelectList);
@@ -219,7 +221,8 @@ export class InviteSend {
     }
     this.loader.hide();
     if (type === 'external') {
-      await this.shareSheet.share({ text: INVITE_MESSAGE, url: this.settings.webAddress });
+      // In the inviter's language: the relative learns who asks before choosing one.
+      await this.shareSheet.share({ text: this.texts.t(INVITE_MESSAGE), url: this.settings.webAddress });
       await model.inviteModal?.hide();
       this.toast.show({ message: msg('Success!'), duration: 3000, type: 'success' });
     } else {

@@ -8,6 +8,19 @@ import { FeedItemDetail, PicturePriority } from './feed-item-detail';
 import { HidePostControl } from './hide-post';
 import { LikeControl } from './like';
 import { AgoPipe } from '../i18n/dates';
+import { TPipe, msg } from '../i18n/t.pipe';
+
+/**
+ * The action texts the server sends that read the same for every post; they are shown in the
+ * member's language. Those with a count or an album title are shown as sent.
+ */
+export const FIXED_ACTIONS = [
+  msg('shared a post'),
+  msg('created an event'),
+  msg('shared a photo'),
+  msg('shared photos'),
+  msg('Welcome to the Moravel Family'),
+];
 
 /** The record an entry shows: its feed album when it has one, else its post. */
 export function shownPost(entry: FeedEntry): PostRecord {
@@ -21,7 +34,7 @@ export function shownPost(entry: FeedEntry): PostRecord {
   // Unscoped: the card, body and reaction rules serve every list that draws this header.
   styleUrl: './feed-item.scss',
   encapsulation: ViewEncapsulation.None,
-  imports: [AgoPipe],
+  imports: [AgoPipe, TPipe],
   template: `
     @if (links()) {
       <button type="button" class="author-picture" (click)="openAuthor()" [attr.aria-label]="entry().profile.full_name">
@@ -56,7 +69,7 @@ export function shownPost(entry: FeedEntry): PostRecord {
         } @else {
           <span class="author-name">{{ entry().profile.full_name }}</span>
         }
-        <span class="action-text"> {{ shown().actionString }}</span>
+        <span class="action-text"> {{ shown().actionString | t }}</span>
       </p>
       <p class="feed-time">
         <i class="ficon" aria-hidden="true" [style.--icon]="icons.time"></i><span>{{ shown().created | ago }}</span>
