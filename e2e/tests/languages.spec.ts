@@ -129,7 +129,7 @@ test.describe('notes in the reader language', () => {
       multipart: { 'profile[language_id]': '2' },
     });
     expect(hindi.status(), await hindi.text()).toBe(200);
-    const { profile } = (await hindi.json()) as { profile: object };
+    const { profile } = (await hindi.json()) as { profile: { id: number } };
     const post = `Asha's garden ${Date.now()}`;
     await textPost(request, asha, post);
 
