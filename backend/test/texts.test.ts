@@ -47,7 +47,7 @@ describe('server catalogues', () => {
     const event = { title: 'Rishikesh trip', start, allDay: false };
     expect(reminderText(event, nowMs)).toBe('Reminder: Rishikesh trip starts tomorrow at 6:00 AM');
     const hindi = reminderText(event, nowMs, 'hi');
-    expect(hindi).toMatch(/^याद रहे: Rishikesh trip कल .*6:00.* बजे शुरू होगा$/);
+    expect(hindi).toBe('याद रहे: Rishikesh trip कल 6:00 am पर शुरू होगा');
     // Further off, the day is named in the locale's own digits and month.
     const later = reminderText(event, nowMs - 3 * 86_400_000, 'bn');
     expect(later).toMatch(/^মনে করিয়ে দিই: Rishikesh trip শুরু হবে .*২৩ ডিসে.* তারিখে .*-এ$/);

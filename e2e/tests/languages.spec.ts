@@ -16,7 +16,7 @@ async function expectHindiHome(page: Page): Promise<void> {
   await expect(page.getByRole('tab', { name: 'सूचनाएँ' })).toBeVisible();
   await page.getByRole('button', { name: 'मेन्यू' }).tap();
   const menu = page.locator('ion-menu');
-  for (const entry of ['आमंत्रित करें', 'सेटिंग्स', 'सुझाव', 'परिचय', 'साइन आउट']) {
+  for (const entry of ['बुलाएँ', 'सेटिंग्स', 'सुझाव', 'परिचय', 'साइन आउट']) {
     await expect(menu.locator('ion-item', { hasText: entry })).toBeVisible();
   }
 }

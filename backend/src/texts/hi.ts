@@ -18,7 +18,7 @@ export const hi: Catalogue = {
   requested: "{{name}} आपको '{{kind}}' के रूप में जोड़ना चाहते हैं",
   accepted: '{{name}} ने आपका अनुरोध स्वीकार कर लिया',
   reminder: {
-    starts: 'याद रहे: {{title}} {{when}} {{time}} बजे शुरू होगा',
+    starts: 'याद रहे: {{title}} {{when}} {{time}} पर शुरू होगा',
     allDay: 'याद रहे: {{title}} {{when}} है (पूरे दिन)',
     today: 'आज',
     tomorrow: 'कल',

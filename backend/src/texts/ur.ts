@@ -18,7 +18,7 @@ export const ur: Catalogue = {
   requested: "{{name}} آپ کو '{{kind}}' کے طور پر شامل کرنا چاہتے ہیں",
   accepted: '{{name}} نے آپ کی درخواست قبول کر لی',
   reminder: {
-    starts: 'یاد دہانی: {{title}} {{when}} {{time}} بجے شروع ہوگی',
+    starts: 'یاد دہانی: {{title}} {{when}} {{time}} پر شروع ہوگی',
     allDay: 'یاد دہانی: {{title}} {{when}} ہے (پورا دن)',
     today: 'آج',
     tomorrow: 'کل',
