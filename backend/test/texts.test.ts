@@ -1,9 +1,11 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { reminderText } from '../src/domain/reminders.js';
 import { CATALOGUES, textsIn } from '../src/texts/index.js';
 import { sendForm, sendJson, smallFamily, textPost } from './content-fixtures.js';
-import { startApp } from './helpers.js';
+import { registerMember, startApp } from './helpers.js';
 
 /** Every leaf of a catalogue by its dotted key. */
 function leaves(texts: object, prefix = ''): Map<string, string> {
@@ -79,5 +81,40 @@ describe('notes in the recipient language', () => {
       ).map((n) => n.body);
     expect(await bodies(fam.ann)).toContain('Bob Rao को आपकी पोस्ट पसंद आई');
     expect(await bodies(fam.bob)).toContain('Ann Rao liked your post');
+  });
+
+  it('mails a member set to Urdu the reset link in Urdu, and the page it opens reads right to left', async () => {
+    const member = await registerMember(app, { email: 'urdu.reader@example.com' });
+    await app.db.updateTable('profiles').set({ language_id: 8 }).where('id', '=', member.profileId!).execute();
+    const asked = await app.inject({
+      method: 'POST',
+      url: '/api/v1/people/forgot-password',
+      payload: { person: { email: 'urdu.reader@example.com' } },
+    });
+    expect(asked.statusCode).toBe(200);
+    await app.later.settled();
+    // The body of a mail file, base64 or quoted-printable as the mailer chose for its text.
+    const decoded = (raw: string) => {
+      const [head = '', ...rest] = raw.split(/\r?\n\r?\n/);
+      const body = rest.join('\n');
+      if (/Content-Transfer-Encoding: base64/i.test(head))
+        return Buffer.from(body.replace(/\s/g, ''), 'base64').toString('utf8');
+      return Buffer.from(
+        body
+          .replace(/=\r?\n/g, '')
+          .replace(/=([0-9A-F]{2})/g, (_, hex: string) => String.fromCharCode(parseInt(hex, 16))),
+        'latin1',
+      ).toString('utf8');
+    };
+    const mail = readdirSync(app.mail.outbox)
+      .map((name) => decoded(readFileSync(join(app.mail.outbox, name), 'utf8')))
+      .find((text) => text.includes('Moravel اکاؤنٹ'));
+    expect(mail).toContain('کسی نے آپ کے Moravel اکاؤنٹ کا پاس ورڈ دوبارہ بنانے کو کہا ہے۔');
+    expect(mail).toContain('2 گھنٹوں کے اندر');
+    const path = /https?:\/\/[^/\s]+(\/reset-password\?token=[A-Za-z0-9_%-]+)/.exec(mail!)![1]!;
+    const page = await app.inject({ method: 'GET', url: path });
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain('<html lang="ur" dir="rtl">');
+    expect(page.body).toContain('اپنے اکاؤنٹ کے لیے نیا پاس ورڈ چنیں۔');
   });
 });

@@ -37,6 +37,17 @@ export const en = {
     open_other: 'Open this link within {{count}} hours to choose a new password:',
     notYou: 'If it was not you, ignore this mail; your password stays as it is.',
   },
+  resetPage: {
+    title: 'Moravel – new password',
+    choose: 'Choose a new password for your account.',
+    password: 'New password',
+    repeat: 'Repeat the new password',
+    save: 'Save password',
+    expired: 'This link has expired or was already used. Ask the app for a new one with “Forgot Password?”.',
+    changed: 'Your password was changed. Sign in with it in the Moravel app.',
+    tooShort: 'Minimum password length is 6 characters',
+    mismatch: 'Passwords do not match',
+  },
 };
 
 export type Catalogue = typeof en;
