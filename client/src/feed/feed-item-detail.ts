@@ -6,6 +6,7 @@ import { BodyLayout, chooseBody } from './body-chooser';
 import { FEED_ICONS } from './feed-icons';
 import { AlbumPictureRecord, AlbumRecord, FeedWrapper, PostRecord } from './feed-records';
 import { TPipe } from '../i18n/t.pipe';
+import { EventTimePipe } from '../i18n/dates';
 
 /** Opens the picture viewer on one picture of an album. */
 function openPicture(
@@ -24,6 +25,7 @@ export const aspectOf = pictureRatio;
 @Component({
   selector: '[feedItemEvent]',
   templateUrl: '../templates/feedItemEvent.html',
+  imports: [EventTimePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'feed-body feed-body-event' },
 })

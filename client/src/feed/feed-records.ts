@@ -50,6 +50,9 @@ export interface PostRecord {
     description?: string | null;
     address?: string | null;
     dateTime?: { string?: string } | null;
+    all_day?: boolean;
+    start_date?: string;
+    end_date?: string | null;
   } | null;
   text_post?: { content?: string } | null;
   album?: AlbumRecord | null;

@@ -40,6 +40,35 @@ export class AgoPipe implements PipeTransform {
   }
 }
 
+/** What an event record gives for its time. */
+export interface EventTimes {
+  dateTime?: { string?: string } | null;
+  all_day?: boolean;
+  start_date?: string;
+  end_date?: string | null;
+}
+
+/**
+ * `event | eventTime`: the server's English text as it stands in English; in another language the
+ * start and end through Intl, in the phone's time zone.
+ */
+@Pipe({ name: 'eventTime', pure: false })
+export class EventTimePipe implements PipeTransform {
+  private readonly texts = inject(Texts);
+
+  transform(event: EventTimes | null | undefined): string {
+    const english = event?.dateTime?.string ?? '';
+    const start = event?.start_date ? Date.parse(event.start_date) : NaN;
+    if (this.texts.language() === 'en' || Number.isNaN(start)) return english;
+    const format = new Intl.DateTimeFormat(
+      this.texts.locale(),
+      event?.all_day ? { dateStyle: 'medium' } : { dateStyle: 'medium', timeStyle: 'short' },
+    );
+    const end = event?.end_date ? Date.parse(event.end_date) : NaN;
+    return end > start ? format.formatRange(start, end) : format.format(start);
+  }
+}
+
 /** `'Mar 12, 2015' | day`: an English medium day in the member's locale ("12 मार्च 2015"). */
 @Pipe({ name: 'day', pure: false })
 export class DayPipe implements PipeTransform {
