@@ -60,15 +60,19 @@ test.describe('settings', () => {
     const select = on(page, 'language').locator('ion-select[name="languageID"]');
     await expect(select).toContainText('English');
     await select.tap();
-    await page.locator('ion-action-sheet').getByRole('radio', { name: 'Hindi' }).tap();
-    await expect(select).toContainText('Hindi');
+    // A language the screens are not written in: the choice is stored, the screens stay English.
+    await page.locator('ion-action-sheet').getByRole('radio', { name: 'Marathi' }).tap();
+    await expect(select).toContainText('Marathi');
+    await expect(on(page, 'language').locator('.language-note')).toHaveText(
+      'Moravel is not yet available in Marathi; it stays in English',
+    );
     const updated = page.waitForResponse(
       (r) => r.url().endsWith(`/api/v1/profiles/${member.profile.id}`) && r.request().method() === 'PUT',
     );
     await on(page, 'language').getByRole('button', { name: 'UPDATE' }).tap();
     expect((await updated).status()).toBe(200);
     await expect(toast(page)).toHaveText('Language Updated!');
-    expect((await stored(page)).profile.language).toEqual({ id: 2, name: 'Hindi' });
+    expect((await stored(page)).profile.language).toEqual({ id: 4, name: 'Marathi' });
 
     // Back to the list, and on to the password.
     await page.locator('app-user-settings').getByRole('button', { name: 'Back' }).tap();

@@ -9,7 +9,17 @@ import type { Kysely, Transaction } from 'kysely';
 import type { ReminderLead } from '../db/reminder-schema.js';
 import type { Database } from '../db/schema.js';
 import { audienceOf } from './audience.js';
-import { clock, DAY_MS, mediumDate, startOfLocalDay, wallClock, WEEKDAYS, type LocalDateTime } from './dates.js';
+import { LOCALES, textsIn, type TextLanguage } from '../texts/index.js';
+import {
+  clock,
+  DAY_MS,
+  eventTimeText,
+  mediumDate,
+  startOfLocalDay,
+  wallClock,
+  WEEKDAYS,
+  type LocalDateTime,
+} from './dates.js';
 import { familyOf } from './family.js';
 import { maySeePost } from './visibility.js';
 
@@ -192,19 +202,58 @@ export async function recordDelivery(db: Db, reminderId: number, profileId: numb
 }
 
 /** "today", "tomorrow" or "on Sat, Dec 26, 2026", by the calendar of the event's own zone. */
-function dayWord(startMs: number, nowMs: number, offsetMinutes: number): string {
-  const dayNumber = (ms: number) => Math.floor((ms + offsetMinutes * 60_000) / DAY_MS);
-  const days = dayNumber(startMs) - dayNumber(nowMs);
-  if (days === 0) return 'today';
-  if (days === 1) return 'tomorrow';
-  const s = wallClock({ ms: startMs, offsetMinutes });
-  return `on ${WEEKDAYS[s.weekday]}, ${mediumDate(s.year, s.month0, s.day)}`;
+/** A wall-clock time in a language's locale: the instant moved by its offset, read as UTC. */
+function localFormat(language: TextLanguage, options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
+  return new Intl.DateTimeFormat(LOCALES[language], { ...options, timeZone: 'UTC' });
 }
 
-/** "Reminder: Rishikesh trip starts tomorrow at 6:00 AM", "Reminder: Diwali is tomorrow (all day)". */
-export function reminderText(event: Pick<RemindedEvent, 'title' | 'start' | 'allDay'>, nowMs: number): string {
-  const when = dayWord(event.start.ms, nowMs, event.start.offsetMinutes);
-  if (event.allDay) return `Reminder: ${event.title} is ${when} (all day)`;
+const shifted = (t: LocalDateTime) => t.ms + t.offsetMinutes * 60_000;
+
+function dayWord(start: LocalDateTime, nowMs: number, language: TextLanguage): string {
+  const t = textsIn(language);
+  const dayNumber = (ms: number) => Math.floor((ms + start.offsetMinutes * 60_000) / DAY_MS);
+  const days = dayNumber(start.ms) - dayNumber(nowMs);
+  if (days === 0) return t('reminder.today');
+  if (days === 1) return t('reminder.tomorrow');
+  const s = wallClock(start);
+  const day =
+    language === 'en'
+      ? `${WEEKDAYS[s.weekday]}, ${mediumDate(s.year, s.month0, s.day)}`
+      : localFormat(language, { weekday: 'short', day: 'numeric', month: 'short', year: 'numeric' }).format(
+          shifted(start),
+        );
+  return t('reminder.on', { day });
+}
+
+/**
+ * "Reminder: Rishikesh trip starts tomorrow at 6:00 AM", "Reminder: Diwali is tomorrow (all day)";
+ * in the reader's language, its dates and times in that language's locale.
+ */
+export function reminderText(
+  event: Pick<RemindedEvent, 'title' | 'start' | 'allDay'>,
+  nowMs: number,
+  language: TextLanguage = 'en',
+): string {
+  const t = textsIn(language);
+  const when = dayWord(event.start, nowMs, language);
+  if (event.allDay) return t('reminder.allDay', { title: event.title, when });
   const s = wallClock(event.start);
-  return `Reminder: ${event.title} starts ${when} at ${clock(s.hour, s.minute)}`;
+  const time =
+    language === 'en'
+      ? clock(s.hour, s.minute)
+      : localFormat(language, { hour: 'numeric', minute: '2-digit' }).format(shifted(event.start));
+  return t('reminder.starts', { title: event.title, when, time });
+}
+
+/** An event's time for a mail, as `eventTimeText` writes it in English, in the reader's locale otherwise. */
+export function eventTimeIn(
+  language: TextLanguage,
+  start: LocalDateTime,
+  end: LocalDateTime | null,
+  allDay: boolean,
+): string {
+  if (language === 'en') return eventTimeText(start, end, allDay);
+  const format = localFormat(language, allDay ? { dateStyle: 'full' } : { dateStyle: 'full', timeStyle: 'short' });
+  if (!end || end.ms <= start.ms) return format.format(shifted(start));
+  return format.formatRange(shifted(start), shifted({ ms: end.ms, offsetMinutes: start.offsetMinutes }));
 }

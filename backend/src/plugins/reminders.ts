@@ -1,8 +1,8 @@
 import fp from 'fastify-plugin';
-import { eventTimeText } from '../domain/dates.js';
 import { basicProfiles } from '../domain/profiles.js';
 import {
   claimDueReminders,
+  eventTimeIn,
   finishReminder,
   overtaken,
   recordDelivery,
@@ -12,6 +12,7 @@ import {
   type ClaimedReminder,
   type RemindedEvent,
 } from '../domain/reminders.js';
+import { languageOfId, textsIn, type TextLanguage } from '../texts/index.js';
 import type { NotificationRecord } from './notifier.js';
 
 /** How often a server looks for reminders that fell due. */
@@ -32,25 +33,36 @@ export default fp(
   async (app) => {
     const url = (path: string) => app.media.url(path);
 
-    async function mailTo(profileId: number, event: RemindedEvent, body: string): Promise<void> {
-      const person = await app.db
+    async function reader(profileId: number) {
+      const row = await app.db
         .selectFrom('profiles')
         .innerJoin('people', 'people.id', 'profiles.person_id')
-        .select(['profiles.first_name', 'people.email'])
+        .select(['profiles.first_name', 'profiles.language_id', 'people.email'])
         .where('profiles.id', '=', profileId)
         .executeTakeFirst();
-      if (!person?.email) return;
+      return row ? { ...row, language: languageOfId(row.language_id) } : null;
+    }
+
+    async function mailTo(
+      person: { first_name: string; email: string | null },
+      language: TextLanguage,
+      event: RemindedEvent,
+      body: string,
+    ): Promise<void> {
+      if (!person.email) return;
+      const t = textsIn(language);
       const lines = [
-        `Hello ${person.first_name},`,
+        t('reminderMail.hello', { name: person.first_name }),
         '',
         `${body}.`,
         '',
-        `When: ${eventTimeText(event.start, event.end, event.allDay)}`,
-        ...(event.address ? [`Where: ${event.address}`] : []),
+        t('reminderMail.when', { when: eventTimeIn(language, event.start, event.end, event.allDay) }),
+        ...(event.address ? [t('reminderMail.where', { where: event.address })] : []),
         '',
-        `Open Moravel to see the event: ${app.config.publicUrl}`,
+        t('reminderMail.open', { url: app.config.publicUrl }),
       ];
-      await app.mail.send({ to: person.email, subject: `Reminder: ${event.title}`, text: lines.join('\n') });
+      const subject = t('reminderMail.subject', { title: event.title });
+      await app.mail.send({ to: person.email, subject, text: lines.join('\n') });
     }
 
     async function deliver(reminder: ClaimedReminder, nowMs: number): Promise<number> {
@@ -58,10 +70,12 @@ export default fp(
       // A removed event, one that has begun, or one whose later reminder is due too gets no note now.
       if (!event || event.start.ms <= nowMs || (await overtaken(app.db, reminder, nowMs))) return 0;
       const [author] = await basicProfiles(app.db, url, [event.authorId]);
-      const body = reminderText(event, nowMs);
       const recipients = await reminderRecipients(app.db, event);
       let sent = 0;
       for (const profileId of recipients) {
+        const person = await reader(profileId);
+        const language = person?.language ?? 'en';
+        const body = reminderText(event, nowMs, language);
         const record = await app.db.transaction().execute(async (trx): Promise<NotificationRecord | null> => {
           if (!(await recordDelivery(trx, reminder.id, profileId, nowMs))) return null;
           return app.notifier.store(trx, profileId, {
@@ -76,7 +90,8 @@ export default fp(
         if (!record) continue;
         sent += 1;
         app.notifier.push(profileId, record);
-        await mailTo(profileId, event, body).catch((err: unknown) =>
+        if (!person) continue;
+        await mailTo(person, language, event, body).catch((err: unknown) =>
           app.log.warn({ err, profileId, eventId: event.eventId }, 'reminder mail failed'),
         );
       }

@@ -8,6 +8,7 @@ import { ask, askerGenderOf, assertInvitable, chosenKind, inviteNumber, relation
 import { badRequest, notFound, unauthorized } from '../errors.js';
 import { me, ownProfileId } from '../plugins/auth.js';
 import { id } from '../schemas.js';
+import { languageOfProfile, textsIn } from '../texts/index.js';
 
 const kindChoice = {
   group_id: { ...id, description: 'Please choose a group.' },
@@ -72,10 +73,11 @@ export default async function invitationRoutes(base: FastifyInstance): Promise<v
       if (!held.has(targetId)) throw notFound('This member could not be found.');
       const { relation, created } = await ask(trx, { askerId, targetId, kind });
       const [asker] = created ? await basicProfiles(trx, url, [askerId]) : [];
+      const t = textsIn(await languageOfProfile(trx, targetId));
       const note = asker
         ? await app.notifier.store(trx, targetId, {
             subject: 'Request',
-            body: `${asker.first_name} ${asker.last_name} has requested to add you as '${kind.name}'`,
+            body: t('requested', { name: `${asker.first_name} ${asker.last_name}`, kind: kind.name }),
             senderId: askerId,
             notificationCode: relation.id,
             notifiedObjectId: askerId,

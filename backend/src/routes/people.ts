@@ -23,6 +23,7 @@ import {
 import { me, tokenOf } from '../plugins/auth.js';
 import { hashPassword, hashToken, newToken, verifyPassword } from '../security.js';
 import { email, wrapped } from '../schemas.js';
+import { languageOfPerson, textsIn } from '../texts/index.js';
 
 const RESET_HOURS = 2;
 const MAIL_GAP_MS = 3600_000;
@@ -190,13 +191,14 @@ export default async function peopleRoutes(base: FastifyInstance): Promise<void>
       });
       if (!created) continue;
       const link = `${app.config.publicUrl}/reset-password?token=${encodeURIComponent(token)}`;
+      const t = textsIn(await languageOfPerson(app.db, person.id));
       await app.mail.send({
         to: person.email ?? address,
-        subject: 'Choose a new Moravel password',
+        subject: t('resetMail.subject'),
         text:
-          `Someone asked to reset the password of your Moravel account.\n\n` +
-          `Open this link within ${RESET_HOURS} hours to choose a new password:\n${link}\n\n` +
-          `If it was not you, ignore this mail; your password stays as it is.\n`,
+          `${t('resetMail.asked')}\n\n` +
+          `${t('resetMail.open', { count: RESET_HOURS })}\n${link}\n\n` +
+          `${t('resetMail.notYou')}\n`,
       });
     }
   }

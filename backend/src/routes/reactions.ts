@@ -10,6 +10,7 @@ import { resolveLikeTarget, resolveTarget, TARGET_KINDS, type Target } from '../
 import { badRequest, notFound, unauthorized } from '../errors.js';
 import type { NotificationInput } from '../plugins/notifier.js';
 import { id, wrapped } from '../schemas.js';
+import { languageOfProfile, textsIn } from '../texts/index.js';
 import { contentContext } from './content-context.js';
 
 const MAX_COMMENT = 2_000;
@@ -44,15 +45,16 @@ export default async function reactionRoutes(base: FastifyInstance): Promise<voi
   }
 
   /** The note a comment sends its author, or null for a comment on one's own or on what no feed entry shows. */
-  function commentNote(
+  async function commentNote(
     target: Target,
     senderId: number,
     sender: { full_name: string; display_picture?: { thumb_url?: string | null } | null },
-  ): NotificationInput | null {
+  ): Promise<NotificationInput | null> {
     if (target.authorId === senderId || target.feedId === null) return null;
+    const t = textsIn(await languageOfProfile(app.db, target.authorId));
     return {
       subject: 'Commented',
-      body: `${sender.full_name} commented on your ${target.noun}`,
+      body: t(`commented.${target.noun}`, { name: sender.full_name }),
       senderId,
       notifiedObjectId: target.feedId,
       notifiedObjectType: 'Feed',
@@ -60,16 +62,20 @@ export default async function reactionRoutes(base: FastifyInstance): Promise<voi
     };
   }
 
-  /** The note a like sends its author, or null for a like of one's own or of what no feed entry shows. */
-  function likeNote(
+  /**
+   * The note a like sends its author, in the author's language, or null for a like of one's own or
+   * of what no feed entry shows.
+   */
+  async function likeNote(
     target: Target,
     senderId: number,
     sender: { fullName: string; pictureThumb: string | null },
-  ): NotificationInput | null {
+  ): Promise<NotificationInput | null> {
     if (target.authorId === senderId || target.feedId === null) return null;
+    const t = textsIn(await languageOfProfile(app.db, target.authorId));
     return {
       subject: 'Liked',
-      body: `${sender.fullName} liked your ${target.noun}`,
+      body: t(`liked.${target.noun}`, { name: sender.fullName }),
       senderId,
       notifiedObjectId: target.feedId,
       notifiedObjectType: 'Feed',
@@ -116,7 +122,7 @@ export default async function reactionRoutes(base: FastifyInstance): Promise<voi
     const target = await resolveTarget(app.db, ctx.viewerId, ctx.audience, commentable_type, commentable_id);
     if (!target) throw notFound('This post could not be found.');
     const [commentor] = await basicProfiles(app.db, url, [ctx.viewerId]);
-    const note = commentor ? commentNote(target, ctx.viewerId, commentor) : null;
+    const note = commentor ? await commentNote(target, ctx.viewerId, commentor) : null;
     // the comment and its note are written together, once both members are known to be there
     const { row, record } = await app.writeTogether(async (trx) => {
       await holdBoth(trx, ctx.viewerId, target);
@@ -136,7 +142,7 @@ export default async function reactionRoutes(base: FastifyInstance): Promise<voi
     if (!found) throw notFound('This post could not be found.');
     const { target, state } = found;
     // A like toggles, decided inside its write; its note is written with it, only when it took effect.
-    const note = state.sender ? likeNote(target, ctx.viewerId, state.sender) : null;
+    const note = state.sender ? await likeNote(target, ctx.viewerId, state.sender) : null;
     const { liked, record } = await app.writeTogether(async (trx) => {
       await holdBoth(trx, ctx.viewerId, target);
       const flip = await flipLike(trx, ctx.viewerId, target.type, target.id);

@@ -6,6 +6,7 @@ import { relationRecord, relationRecords } from '../domain/relations.js';
 import { conflict, forbidden, notFound } from '../errors.js';
 import { me, ownProfileId } from '../plugins/auth.js';
 import { id, idParams } from '../schemas.js';
+import { languageOfProfile, textsIn } from '../texts/index.js';
 
 const relationBody = {
   type: 'object',
@@ -79,9 +80,10 @@ export default async function relationRoutes(base: FastifyInstance): Promise<voi
       if (!done) throw conflict('This request was already answered.');
       if (action === 'approve') {
         const [asked] = await basicProfiles(app.db, url, [profileId]);
+        const t = textsIn(await languageOfProfile(app.db, relation.asker_id));
         await app.notifier.send(relation.asker_id, {
           subject: 'Accepted',
-          body: `${asked!.first_name} ${asked!.last_name} has accepted your request`,
+          body: t('accepted', { name: `${asked!.first_name} ${asked!.last_name}` }),
           senderId: profileId,
           notificationCode: relation.id,
           notifiedObjectId: profileId,

@@ -5,6 +5,7 @@ import { hashPassword, hashToken } from '../security.js';
 import { endSessions } from '../domain/accounts.js';
 import { AppError } from '../errors.js';
 import { RECOVERY_PER_ADDRESS } from '../plugins/attempts.js';
+import { languageOfPerson, textsIn, type TextLanguage } from '../texts/index.js';
 
 const escape = (s: string): string =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c);
@@ -20,10 +21,12 @@ const THEME = {
   error: '#b3261e',
 };
 
-function page(body: string): string {
+/** The page in the language of the member the link was made for. */
+function page(language: TextLanguage, body: string): string {
+  const t = textsIn(language);
   return `<!doctype html>
-<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>Moravel – new password</title>
+<html lang="${language}" dir="${language === 'ur' ? 'rtl' : 'ltr'}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escape(t('resetPage.title'))}</title>
 <style>
 body{font-family:${THEME.font};background:${THEME.page};color:${THEME.text};margin:0;padding:2rem 1rem;line-height:1.45}
 main{max-width:26rem;margin:0 auto;background:${THEME.card};border-radius:12px;padding:1.25rem 1.25rem 1.5rem;box-shadow:0 10px 28px rgba(43,45,58,.12)}
@@ -32,19 +35,26 @@ input{width:100%;min-height:44px;padding:.6rem;font:inherit;font-size:1rem;box-s
 button{margin-top:1.2rem;width:100%;min-height:48px;padding:.7rem 1.2rem;font:inherit;font-size:1rem;font-weight:600;letter-spacing:.06em;background:${THEME.filled};color:#fff;border:0;border-radius:12px}
 .error{color:${THEME.error}}
 .back{display:inline-flex;align-items:center;min-height:44px;margin-top:.75rem;color:${THEME.link};font-weight:600}
-</style></head><body><main><h1>Moravel</h1>${body}<p><a class="back" href="/login">Back to sign-in</a></p></main></body></html>`;
+</style></head><body><main><h1>Moravel</h1>${body}<p><a class="back" href="/login">${escape(t('resetPage.back'))}</a></p></main></body></html>`;
 }
 
-function form(token: string, error?: string): string {
-  return page(`<p>Choose a new password for your account.</p>
+function form(language: TextLanguage, token: string, error?: string): string {
+  const t = (key: string) => escape(textsIn(language)(key));
+  return page(
+    language,
+    `<p>${t('resetPage.choose')}</p>
 ${error ? `<p class="error" role="alert">${escape(error)}</p>` : ''}
 <form method="post" action="/reset-password">
 <input type="hidden" name="token" value="${escape(token)}">
-<label for="password">New password</label><input id="password" name="password" type="password" minlength="6" required autocomplete="new-password">
-<label for="password_confirmation">Repeat the new password</label><input id="password_confirmation" name="password_confirmation" type="password" minlength="6" required autocomplete="new-password">
-<button type="submit">Save password</button>
-</form>`);
+<label for="password">${t('resetPage.password')}</label><input id="password" name="password" type="password" minlength="6" required autocomplete="new-password">
+<label for="password_confirmation">${t('resetPage.repeat')}</label><input id="password_confirmation" name="password_confirmation" type="password" minlength="6" required autocomplete="new-password">
+<button type="submit">${t('resetPage.save')}</button>
+</form>`,
+  );
 }
+
+const expired = (language: TextLanguage) =>
+  page(language, `<p class="error" role="alert">${escape(textsIn(language)('resetPage.expired'))}</p>`);
 
 const html = (reply: FastifyReply, status: number, body: string) =>
   reply.status(status).header('cache-control', 'no-store').type('text/html; charset=utf-8').send(body);
@@ -83,16 +93,24 @@ export default async function resetPage(base: FastifyInstance): Promise<void> {
     return row;
   }
 
-  const expired = page(
-    '<p class="error" role="alert">This link has expired or was already used. Ask the app for a new one with “Forgot Password?”.</p>',
-  );
+  /** The language of the member a link was made for, used or not; English for an unknown link. */
+  async function languageOfLink(token: string): Promise<TextLanguage> {
+    if (!token) return 'en';
+    const row = await app.db
+      .selectFrom('password_resets')
+      .select('person_id')
+      .where('token_hash', '=', hashToken(token))
+      .executeTakeFirst();
+    return row ? languageOfPerson(app.db, row.person_id) : 'en';
+  }
 
   app.get(
     '/reset-password',
     { schema: { querystring: { type: 'object', properties: { token: { type: 'string', maxLength: 200 } } } } },
     async (request, reply) => {
       const token = request.query.token ?? '';
-      return (await validReset(token)) ? html(reply, 200, form(token)) : html(reply, 400, expired);
+      const language = await languageOfLink(token);
+      return (await validReset(token)) ? html(reply, 200, form(language, token)) : html(reply, 400, expired(language));
     },
   );
 
@@ -102,14 +120,17 @@ export default async function resetPage(base: FastifyInstance): Promise<void> {
     try {
       await guesses.take(request, request.ip);
     } catch (err) {
-      if (err instanceof AppError) return html(reply.headers(err.headers), err.statusCode, form(token, err.message));
+      if (err instanceof AppError) return html(reply.headers(err.headers), err.statusCode, form('en', token, err.message));
       throw err;
     }
     const password = body.password ?? '';
+    const language = await languageOfLink(token);
+    const t = textsIn(language);
     const reset = await validReset(token);
-    if (!reset) return html(reply, 400, expired);
-    if (password.length < 6) return html(reply, 400, form(token, 'Minimum password length is 6 characters'));
-    if (password !== (body.password_confirmation ?? '')) return html(reply, 400, form(token, 'Passwords do not match'));
+    if (!reset) return html(reply, 400, expired(language));
+    if (password.length < 6) return html(reply, 400, form(language, token, t('resetPage.tooShort')));
+    if (password !== (body.password_confirmation ?? ''))
+      return html(reply, 400, form(language, token, t('resetPage.mismatch')));
     const hash = await hashPassword(password);
     // The link is used by the one request whose update finds it still unused.
     const ended = await app.db.transaction().execute(async (trx) => {
@@ -136,8 +157,8 @@ export default async function resetPage(base: FastifyInstance): Promise<void> {
         .execute();
       return endSessions(trx, used.person_id);
     });
-    if (!ended) return html(reply, 400, expired);
+    if (!ended) return html(reply, 400, expired(language));
     app.realtime.disconnectSessions(ended);
-    return html(reply, 200, page('<p>Your password was changed. Sign in with it in the Moravel app.</p>'));
+    return html(reply, 200, page(language, `<p>${escape(t('resetPage.changed'))}</p>`));
   });
 }

@@ -37,6 +37,7 @@ import { dayOf, dayText, unixSeconds } from './profile-dates';
 import { ChoiceField, DayField, EmailField, LanguageField, NameFields } from './profile-fields';
 import { LOCATION_FIELDS, ProfileForm, bloodGroupChoices, detailsForm } from './profile-setup.records';
 import { SettingsBack } from './settings-back';
+import { TPipe, msg } from '../i18n/t.pipe';
 
 export const EDITOR_LOAD_DELAY_MS = 750;
 /** Wait after "Profile Updated!" before going back. */
@@ -48,6 +49,7 @@ export const EDITOR_LEAVE_DELAY_MS = 1000;
   templateUrl: '../templates/edit-profile.html',
   styleUrls: ['./profile-setup.scss', './settings.scss'],
   imports: [
+    TPipe,
     FormsModule,
     IonContent,
     IonInput,
@@ -136,11 +138,11 @@ export class EditProfileController implements PictureHost {
 
   submitProfile(): Promise<void> | void {
     if (!this.validate.check(this.profile.firstName)) {
-      this.toast.show({ message: 'Please enter your First Name', duration: 3000, type: 'error' });
+      this.toast.show({ message: msg('Please enter your First Name'), duration: 3000, type: 'error' });
       return;
     }
     if (!this.validate.check(this.profile.lastName)) {
-      this.toast.show({ message: 'Please enter your Last Name', duration: 3000, type: 'error' });
+      this.toast.show({ message: msg('Please enter your Last Name'), duration: 3000, type: 'error' });
       return;
     }
     this.loader.show();
@@ -149,14 +151,14 @@ export class EditProfileController implements PictureHost {
       .put(this.form())
       .then(
         (answer: { profile: ProfileRecord }) => {
-          this.toast.show({ message: 'Profile Updated!', duration: 1000, type: 'success' });
+          this.toast.show({ message: msg('Profile Updated!'), duration: 1000, type: 'success' });
           this.user.updateProfile(answer.profile);
           this.loader.hide();
           this.later(() => void this.settingsBack.back(), EDITOR_LEAVE_DELAY_MS);
         },
         () => {
           this.loader.hide();
-          this.toast.show({ message: 'Error. Please try again later', duration: 2000, type: 'error' });
+          this.toast.show({ message: msg('Error. Please try again later'), duration: 2000, type: 'error' });
         },
       );
   }

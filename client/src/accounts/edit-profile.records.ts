@@ -2,6 +2,7 @@ import { PictureRef, ProfileRecord } from '../server/records';
 import { PictureForm } from '../media/profile-image-upload';
 import { storedDate } from './profile-dates';
 import { Choice, LOCATION_FIELDS, LocationField, genderChoices } from './profile-setup.records';
+import { msg } from '../i18n/t.pipe';
 
 /** The app's own logo: the editor's picture before the profile arrives and for a profile without one. */
 export const EDITOR_LOGO = 'img/logo-512.png';
@@ -34,12 +35,12 @@ export interface EditProfileForm extends PictureForm, Record<LocationField, stri
 }
 
 export const RELATIONSHIP_STATUSES: readonly Choice[] = [
-  { value: 'not specified', label: 'Relationship Status' },
-  { value: 'single', label: 'Single' },
-  { value: 'married', label: 'Married' },
-  { value: 'engaged', label: 'Engaged' },
-  { value: 'divorced', label: 'Divorced' },
-  { value: 'other', label: 'Other' },
+  { value: 'not specified', label: msg('Relationship Status') },
+  { value: 'single', label: msg('Single') },
+  { value: 'married', label: msg('Married') },
+  { value: 'engaged', label: msg('Engaged') },
+  { value: 'divorced', label: msg('Divorced') },
+  { value: 'other', label: msg('Other') },
 ];
 
 /** The editor's genders: those of profile setup but "not specified". */

@@ -1,5 +1,6 @@
 import { firstText } from '../server/failure-text';
 import { RequestFailure } from '../server/resource';
+import { msg } from '../i18n/t.pipe';
 
 /**
  * The message of a refused registration or profile creation: the first text in the answer's
@@ -8,5 +9,5 @@ import { RequestFailure } from '../server/resource';
 export function firstTextOrFallback(failure: RequestFailure | null | undefined): string {
   const text = firstText(failure);
   if (text) return text;
-  return failure?.status == null ? 'Network Error!' : 'Error. Please try again later';
+  return failure?.status == null ? msg('Network Error!') : msg('Error. Please try again later');
 }

@@ -7,6 +7,7 @@ import { AppToast } from '../app/app-toast';
 import { Loader } from '../app/loader.service';
 import { States } from '../app/states.service';
 import { Feedback } from '../server/feedback.service';
+import { TPipe, msg } from '../i18n/t.pipe';
 
 /** Wait after the thanks before the feed opens. */
 export const FEEDBACK_LEAVE_DELAY_MS = 500;
@@ -16,7 +17,7 @@ export const FEEDBACK_LEAVE_DELAY_MS = 500;
   selector: 'app-feedback',
   templateUrl: '../templates/feedbackTemplate.html',
   styleUrls: ['./profile-setup.scss', './settings.scss'],
-  imports: [FormsModule, IonContent, IonTextarea, IonButton],
+  imports: [TPipe, FormsModule, IonContent, IonTextarea, IonButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class FeedbackController {
@@ -35,19 +36,19 @@ export class FeedbackController {
   submit(): Promise<void> | void {
     // Only the empty text is refused: a blank is a message too.
     if (!this.feedback.body) {
-      this.toast.show({ message: 'Please enter a message', duration: 2000, type: 'error' });
+      this.toast.show({ message: msg('Please enter a message'), duration: 2000, type: 'error' });
       return;
     }
     return this.loader.during(this.resource.save({ feedback: { body: this.feedback.body } })).then(
       () => {
-        this.toast.show({ message: 'Thank you for your feedback!', duration: 2000, type: 'success' });
+        this.toast.show({ message: msg('Thank you for your feedback!'), duration: 2000, type: 'success' });
         this.timer = setTimeout(
           () => void this.states.go('base.home.feed', {}, { root: true }),
           FEEDBACK_LEAVE_DELAY_MS,
         );
       },
       () => {
-        this.toast.show({ message: 'Error. Please try again later', duration: 2000, type: 'error' });
+        this.toast.show({ message: msg('Error. Please try again later'), duration: 2000, type: 'error' });
       },
     );
   }

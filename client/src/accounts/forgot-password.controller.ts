@@ -19,13 +19,14 @@ import { Validate } from '../app/validate.service';
 import { messageText } from '../server/failure-text';
 import { Password } from '../server/password.service';
 import { RequestFailure } from '../server/resource';
+import { TPipe, msg } from '../i18n/t.pipe';
 
 /** Asks the server to mail password-reset instructions. */
 @Component({
   selector: 'app-forgot-password',
   templateUrl: '../templates/forgot-password.html',
   styleUrl: './accounts.scss',
-  imports: [FormsModule, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, IonInput, IonIcon],
+  imports: [TPipe, FormsModule, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, IonInput, IonIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ForgotPasswordController {
@@ -44,12 +45,12 @@ export class ForgotPasswordController {
   forgotPassword(): Promise<unknown> {
     const email = this.person.email;
     if (!this.validate.email(email)) {
-      this.toast.show({ message: 'Please enter a valid email!', duration: 3000, type: 'error' });
+      this.toast.show({ message: msg('Please enter a valid email!'), duration: 3000, type: 'error' });
       return Promise.resolve();
     }
     return this.loader.during(this.password.forgot.save({ person: { email } })).then(
       () => {
-        this.toast.show({ message: 'Check email for instructions!', duration: 2000, type: 'success' });
+        this.toast.show({ message: msg('Check email for instructions!'), duration: 2000, type: 'success' });
       },
       (failure: RequestFailure) => {
         const message = messageText(failure, 'Error: Action could not be completed');

@@ -18,6 +18,7 @@ import { User } from '../server/user.service';
 import { UserAuth } from '../server/user-auth.service';
 import { digitCount } from './mobile-number';
 import { AccountSession } from './session';
+import { TPipe, msg } from '../i18n/t.pipe';
 
 export interface SignInPerson {
   login: number | null;
@@ -33,7 +34,7 @@ export const MAX_DIGITS = 14;
   selector: 'app-login',
   templateUrl: '../templates/login.html',
   styleUrl: './accounts.scss',
-  imports: [FormsModule, IonHeader, IonToolbar, IonTitle, IonContent, IonInput, IonButton],
+  imports: [TPipe, FormsModule, IonHeader, IonToolbar, IonTitle, IonContent, IonInput, IonButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LoginController {
@@ -51,9 +52,9 @@ export class LoginController {
   submit(): Promise<unknown> {
     const { login, password } = this.person;
     const digits = digitCount(login);
-    if (digits < MIN_DIGITS) return this.refuse('Number should be atleast of 7 digits', 'error');
-    if (digits > MAX_DIGITS) return this.refuse('Number should be a max of 14 digits', 'error');
-    if (!this.validate.check(password, true)) return this.refuse('Please enter a valid password');
+    if (digits < MIN_DIGITS) return this.refuse(msg('Number should be atleast of 7 digits'), 'error');
+    if (digits > MAX_DIGITS) return this.refuse(msg('Number should be a max of 14 digits'), 'error');
+    if (!this.validate.check(password, true)) return this.refuse(msg('Please enter a valid password'));
 
     this.loader.show();
     return this.auth
@@ -63,7 +64,7 @@ export class LoginController {
         (answer) => this.session.open(answer.person),
         () => {
           this.loader.hide();
-          this.toast.show({ message: 'Invalid Number / Password', duration: 3000, type: 'error' });
+          this.toast.show({ message: msg('Invalid Number / Password'), duration: 3000, type: 'error' });
         },
       );
   }

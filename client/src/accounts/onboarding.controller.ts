@@ -3,6 +3,8 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { register } from 'swiper/element/bundle';
 import { States } from '../app/states.service';
+import { TPipe, msg } from '../i18n/t.pipe';
+import { SlidesDirection } from '../i18n/slides-direction';
 
 register();
 
@@ -12,10 +14,10 @@ export interface WelcomeSlide {
 }
 
 export const WELCOME_SLIDES: readonly WelcomeSlide[] = [
-  { heading: 'Never miss a family scene', picture: 'img/ss3.jpg' },
-  { heading: 'Explore your family network', picture: 'img/ss1.jpg' },
-  { heading: 'Have your family info on hand', picture: 'img/ss2.jpg' },
-  { heading: 'Be together, near or far', picture: 'img/ss4.png' },
+  { heading: msg('Never miss a family scene'), picture: 'img/ss3.jpg' },
+  { heading: msg('Explore your family network'), picture: 'img/ss1.jpg' },
+  { heading: msg('Have your family info on hand'), picture: 'img/ss2.jpg' },
+  { heading: msg('Be together, near or far'), picture: 'img/ss4.png' },
 ];
 
 /** The welcome slides a new member swipes through before setting up the profile. */
@@ -23,7 +25,7 @@ export const WELCOME_SLIDES: readonly WelcomeSlide[] = [
   selector: 'app-onboarding',
   templateUrl: '../templates/onBoardingTemplate.html',
   styleUrl: './onboarding.scss',
-  imports: [IonContent, IonButton],
+  imports: [TPipe, SlidesDirection, IonContent, IonButton],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

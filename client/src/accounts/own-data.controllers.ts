@@ -15,6 +15,7 @@ import { messageText } from '../server/failure-text';
 import { RequestFailure } from '../server/resource';
 import { User } from '../server/user.service';
 import { PasswordField } from './password-field';
+import { TPipe, msg } from '../i18n/t.pipe';
 
 /** The archive's file name: "moravel-2026-12-24.zip" (the member's local day). */
 export function archiveName(day = new Date()): string {
@@ -27,7 +28,7 @@ export function archiveName(day = new Date()): string {
   selector: 'app-export-data',
   templateUrl: '../templates/export-data.html',
   styleUrls: ['./profile-setup.scss', './settings.scss'],
-  imports: [IonContent, IonButton],
+  imports: [TPipe, IonContent, IonButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ExportDataController {
@@ -44,11 +45,11 @@ export class ExportDataController {
       .then(
         () => {
           this.loader.hide();
-          this.toast.show({ message: 'Your data is ready', duration: 2000, type: 'success' });
+          this.toast.show({ message: msg('Your data is ready'), duration: 2000, type: 'success' });
         },
         () => {
           this.loader.hide();
-          this.toast.show({ message: 'Error. Please try again later', duration: 2000, type: 'error' });
+          this.toast.show({ message: msg('Error. Please try again later'), duration: 2000, type: 'error' });
         },
       );
   }
@@ -59,7 +60,7 @@ export class ExportDataController {
   selector: 'app-leave',
   templateUrl: '../templates/leave.html',
   styleUrls: ['./profile-setup.scss', './settings.scss'],
-  imports: [FormsModule, IonContent, IonButton, PasswordField],
+  imports: [TPipe, FormsModule, IonContent, IonButton, PasswordField],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LeaveController {
@@ -85,15 +86,15 @@ export class LeaveController {
 
   async leave(): Promise<void> {
     if (!this.validate.check(this.password, false)) {
-      this.toast.show({ message: 'Please enter your password', duration: 3000, type: 'error' });
+      this.toast.show({ message: msg('Please enter your password'), duration: 3000, type: 'error' });
       return;
     }
     const alert = await this.alerts.create({
-      header: 'Leave Moravel',
-      message: 'Your account and everything you shared will be deleted for good. This cannot be undone.',
+      header: msg('Leave Moravel'),
+      message: msg('Your account and everything you shared will be deleted for good. This cannot be undone.'),
       buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        { text: 'Delete', role: 'confirm' },
+        { text: msg('Cancel'), role: 'cancel' },
+        { text: msg('Delete'), role: 'confirm' },
       ],
     });
     await alert.present();
@@ -106,7 +107,7 @@ export class LeaveController {
     return this.account.leave.save({ person: { password: this.password } }).then(
       async () => {
         this.loader.hide();
-        this.toast.show({ message: 'Your account was deleted', duration: 3000, type: 'success' });
+        this.toast.show({ message: msg('Your account was deleted'), duration: 3000, type: 'success' });
         await this.user.logout();
       },
       (failure: RequestFailure) => {

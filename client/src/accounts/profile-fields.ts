@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, input, model, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, model, output } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -6,6 +6,9 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { LanguageRecord } from '../server/select-list.service';
 import { Choice } from './profile-setup.records';
+import { TPipe, msg } from '../i18n/t.pipe';
+import { languageOfId } from '../i18n/languages';
+import { Texts } from '../i18n/texts.service';
 
 // The fields the profile forms share (profile setup, the profile editor, the language page). Each
 // stands in the form's column as if written there; the screen registers their icons.
@@ -18,8 +21,8 @@ import { Choice } from './profile-setup.records';
       class="setup-field"
       fill="outline"
       name="firstName"
-      placeholder="First Name"
-      aria-label="First Name"
+      [attr.placeholder]="'First Name' | t"
+      [attr.aria-label]="'First Name' | t"
       autocomplete="given-name"
       autocapitalize="words"
       [ngModel]="first()"
@@ -31,8 +34,8 @@ import { Choice } from './profile-setup.records';
       class="setup-field"
       fill="outline"
       name="lastName"
-      placeholder="Last Name"
-      aria-label="Last Name"
+      [attr.placeholder]="'Last Name' | t"
+      [attr.aria-label]="'Last Name' | t"
       autocomplete="family-name"
       autocapitalize="words"
       [ngModel]="last()"
@@ -42,7 +45,7 @@ import { Choice } from './profile-setup.records';
     </ion-input>
   `,
   styleUrl: './profile-fields.scss',
-  imports: [FormsModule, IonInput, IonIcon],
+  imports: [TPipe, FormsModule, IonInput, IonIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class NameFields {
@@ -59,10 +62,10 @@ export class NameFields {
       fill="outline"
       interface="action-sheet"
       name="languageID"
-      aria-label="Language"
-      placeholder="Language"
-      cancelText="Cancel"
-      [interfaceOptions]="{ header: 'Language' }"
+      [attr.aria-label]="'Language' | t"
+      [attr.placeholder]="'Language' | t"
+      [cancelText]="'Cancel' | t"
+      [interfaceOptions]="{ header: 'Language' | t }"
       [ngModel]="value()"
       (ngModelChange)="value.set($event)"
     >
@@ -71,9 +74,12 @@ export class NameFields {
         <ion-select-option [value]="optionValue()(language)">{{ language.name }}</ion-select-option>
       }
     </ion-select>
+    @if (notYetNote(); as note) {
+      <p class="language-note" role="status">{{ note }}</p>
+    }
   `,
   styleUrl: './profile-fields.scss',
-  imports: [FormsModule, IonSelect, IonSelectOption, IonIcon],
+  imports: [TPipe, FormsModule, IonSelect, IonSelectOption, IonIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LanguageField<T extends string | number | null> {
@@ -81,6 +87,16 @@ export class LanguageField<T extends string | number | null> {
   readonly languages = input.required<LanguageRecord[]>();
   /** The option value of a language: its id unless the screen says otherwise. */
   readonly optionValue = input<(language: LanguageRecord) => T>((language) => language.id as T);
+
+  private readonly texts = inject(Texts);
+  /** A chosen language the screens are not written in yet is kept, and the member is told so. */
+  readonly notYetNote = computed(() => {
+    const chosen = this.languages().find((language) => this.optionValue()(language) === this.value());
+    if (!chosen || languageOfId(chosen.id)) return null;
+    return this.texts.t(msg('Moravel is not yet available in {{language}}; it stays in English'), {
+      language: chosen.name,
+    });
+  });
 }
 
 /** The email field, for password resets. */
@@ -93,10 +109,10 @@ export class LanguageField<T extends string | number | null> {
       type="email"
       inputmode="email"
       name="email"
-      placeholder="Your email"
-      aria-label="Your email"
+      [attr.placeholder]="'Your email' | t"
+      [attr.aria-label]="'Your email' | t"
       autocomplete="email"
-      helperText="~ For password reset"
+      [helperText]="'~ For password reset' | t"
       [ngModel]="value()"
       (ngModelChange)="value.set($event)"
     >
@@ -104,7 +120,7 @@ export class LanguageField<T extends string | number | null> {
     </ion-input>
   `,
   styleUrl: './profile-fields.scss',
-  imports: [FormsModule, IonInput, IonIcon],
+  imports: [TPipe, FormsModule, IonInput, IonIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class EmailField {
@@ -153,7 +169,7 @@ export class DayField {
       [attr.name]="name()"
       [attr.aria-label]="label()"
       [placeholder]="placeholder()"
-      cancelText="Cancel"
+      [cancelText]="'Cancel' | t"
       [helperText]="helper()"
       [disabled]="disabled()"
       [ngModel]="value()"
@@ -161,12 +177,12 @@ export class DayField {
     >
       <ion-icon slot="start" [name]="icon()" aria-hidden="true"></ion-icon>
       @for (option of choices(); track option.value) {
-        <ion-select-option [value]="option.value">{{ option.label }}</ion-select-option>
+        <ion-select-option [value]="option.value">{{ option.label | t }}</ion-select-option>
       }
     </ion-select>
   `,
   styleUrl: './profile-fields.scss',
-  imports: [FormsModule, IonSelect, IonSelectOption, IonIcon],
+  imports: [TPipe, FormsModule, IonSelect, IonSelectOption, IonIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ChoiceField<T extends string | null> {

@@ -25,6 +25,7 @@ import { ProfileForm, ProfileSetupStep2, bloodGroupChoices, detailsForm, genderC
 import { firstTextOrFallback } from './failure';
 import { dayOf, dayText, unixSeconds } from './profile-dates';
 import { ChoiceField, DayField, EmailField } from './profile-fields';
+import { TPipe } from '../i18n/t.pipe';
 
 /** Step 2 of the profile setup: sends both steps in one profile create request. */
 @Component({
@@ -32,6 +33,7 @@ import { ChoiceField, DayField, EmailField } from './profile-fields';
   templateUrl: '../templates/profile-setup-b.html',
   styleUrl: './profile-setup.scss',
   imports: [
+    TPipe,
     FormsModule,
     IonHeader,
     IonToolbar,

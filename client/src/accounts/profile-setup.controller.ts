@@ -23,6 +23,10 @@ import { LanguageRecord, SelectList } from '../server/select-list.service';
 import { User } from '../server/user.service';
 import { LanguageField, NameFields } from './profile-fields';
 import { ProfileForm, ProfileSetupStep1 } from './profile-setup.records';
+import { TPipe, msg } from '../i18n/t.pipe';
+import { LanguageChoice } from '../i18n/language-choice';
+import { idOfLanguage, languageOfId } from '../i18n/languages';
+import { Texts } from '../i18n/texts.service';
 
 /** Step 1 of the profile setup: picture, names and language. Nothing is sent yet. */
 @Component({
@@ -30,6 +34,7 @@ import { ProfileForm, ProfileSetupStep1 } from './profile-setup.records';
   templateUrl: '../templates/profile-setup.html',
   styleUrl: './profile-setup.scss',
   imports: [
+    TPipe,
     FormsModule,
     IonHeader,
     IonToolbar,
@@ -52,6 +57,8 @@ export class ProfileSetupController implements PictureHost {
   private readonly user = inject(User);
   private readonly selectList = inject(SelectList);
   private readonly convert = inject(Convert);
+  private readonly languageChoice = inject(LanguageChoice);
+  private readonly texts = inject(Texts);
 
   readonly profile: ProfileSetupStep1;
   readonly languages = signal<LanguageRecord[]>([]);
@@ -78,6 +85,11 @@ export class ProfileSetupController implements PictureHost {
     this.modal?.close();
   }
 
+  /** Before the profile exists, a language picked here is the screens' language at once. */
+  previewLanguage(value: string): void {
+    this.languageChoice.preview(languageOfId(Number(value)) ?? 'en');
+  }
+
   /** Option values are texts so that the default "1" matches the language with id 1. */
   readonly languageValue = (language: LanguageRecord): string => {
     return String(language.id);
@@ -85,11 +97,11 @@ export class ProfileSetupController implements PictureHost {
 
   proceed(): Promise<boolean> | void {
     if (!this.validate.check(this.profile.firstName)) {
-      this.toast.show({ message: 'Please enter your First Name', duration: 3000, type: 'error' });
+      this.toast.show({ message: msg('Please enter your First Name'), duration: 3000, type: 'error' });
       return;
     }
     if (!this.validate.check(this.profile.lastName)) {
-      this.toast.show({ message: 'Please enter your Last Name', duration: 3000, type: 'error' });
+      this.toast.show({ message: msg('Please enter your Last Name'), duration: 3000, type: 'error' });
       return;
     }
     const form: ProfileForm = {
@@ -117,7 +129,8 @@ export class ProfileSetupController implements PictureHost {
       firstName: '',
       lastName: '',
       countryName: record.address ? (record.address.country_name ?? '') : (record.profile?.address?.country_name ?? ''),
-      languageID: '1',
+      // The language the screens already speak (the phone's), English unless the phone says otherwise.
+      languageID: String(idOfLanguage(this.texts.language())),
     };
   }
 

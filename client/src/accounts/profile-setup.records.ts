@@ -1,11 +1,13 @@
+import { msg } from '../i18n/t.pipe';
+
 /** The residence fields: the form record's name, the address key and the field's placeholder. */
 export const LOCATION_FIELDS = [
-  ['buildingName', 'building_name', 'Residence - Your Building'],
-  ['streetName', 'street_name', 'Residence - Your Street'],
-  ['localityName', 'locality_name', 'Residence - Your Locality'],
-  ['cityName', 'city_name', 'Residence - Your City'],
-  ['zipCode', 'zip_code', 'Residence - Zip Code'],
-  ['stateName', 'state_name', 'Residence - State'],
+  ['buildingName', 'building_name', msg('Residence - Your Building')],
+  ['streetName', 'street_name', msg('Residence - Your Street')],
+  ['localityName', 'locality_name', msg('Residence - Your Locality')],
+  ['cityName', 'city_name', msg('Residence - Your City')],
+  ['zipCode', 'zip_code', msg('Residence - Zip Code')],
+  ['stateName', 'state_name', msg('Residence - State')],
 ] as const;
 
 export type LocationField = (typeof LOCATION_FIELDS)[number][0];
@@ -43,24 +45,24 @@ export interface Choice {
 /** The gender choices of profile setup; each screen gets its own list. */
 export function genderChoices(): Choice[] {
   return [
-    { value: 'not specified', label: 'Your Gender' },
-    { value: 'male', label: 'Male' },
-    { value: 'female', label: 'Female' },
+    { value: 'not specified', label: msg('Your Gender') },
+    { value: 'male', label: msg('Male') },
+    { value: 'female', label: msg('Female') },
   ];
 }
 
 /** The blood group choices of both profile forms. */
 export function bloodGroupChoices(): Choice[] {
   return [
-    { value: 'not specified', label: 'Blood Group' },
-    { value: 'A+', label: 'A Positive ( A+ )' },
-    { value: 'A-', label: 'A Negative ( A- )' },
-    { value: 'B+', label: 'B Positive ( B+ )' },
-    { value: 'B-', label: 'B Negative ( B- )' },
-    { value: 'AB+', label: 'AB Positive ( AB+ )' },
-    { value: 'AB-', label: 'AB Negative ( AB- )' },
-    { value: 'O+', label: 'O Positive ( O+ )' },
-    { value: 'O-', label: 'O Negative ( O- )' },
+    { value: 'not specified', label: msg('Blood Group') },
+    { value: 'A+', label: msg('A Positive ( A+ )') },
+    { value: 'A-', label: msg('A Negative ( A- )') },
+    { value: 'B+', label: msg('B Positive ( B+ )') },
+    { value: 'B-', label: msg('B Negative ( B- )') },
+    { value: 'AB+', label: msg('AB Positive ( AB+ )') },
+    { value: 'AB-', label: msg('AB Negative ( AB- )') },
+    { value: 'O+', label: msg('O Positive ( O+ )') },
+    { value: 'O-', label: msg('O Negative ( O- )') },
   ];
 }
 

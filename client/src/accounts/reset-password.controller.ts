@@ -9,6 +9,7 @@ import { Loader } from '../app/loader.service';
 import { Validate } from '../app/validate.service';
 import { Password } from '../server/password.service';
 import { PasswordField } from './password-field';
+import { TPipe, msg } from '../i18n/t.pipe';
 
 /** An old password shorter than this counts as not given. */
 export const OLD_PASSWORD_MIN = 4;
@@ -18,7 +19,7 @@ export const OLD_PASSWORD_MIN = 4;
   selector: 'app-reset-password',
   templateUrl: '../templates/reset-password.html',
   styleUrls: ['./profile-setup.scss', './settings.scss'],
-  imports: [FormsModule, IonContent, IonButton, PasswordField],
+  imports: [TPipe, FormsModule, IonContent, IonButton, PasswordField],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ResetPasswordController {
@@ -36,20 +37,20 @@ export class ResetPasswordController {
   updatePassword(): Promise<void> | void {
     const { old, once, twice } = this.password;
     if (!this.validate.check(once, true) || !this.validate.check(twice, true)) {
-      return this.refuse('Please enter a valid password');
+      return this.refuse(msg('Please enter a valid password'));
     }
-    if (!this.validate.passwords(once, twice)) return this.refuse('Passwords do not match');
-    if (old.length < OLD_PASSWORD_MIN) return this.refuse('Old password is missing');
+    if (!this.validate.passwords(once, twice)) return this.refuse(msg('Passwords do not match'));
+    if (old.length < OLD_PASSWORD_MIN) return this.refuse(msg('Old password is missing'));
     return this.loader
       .during(
         this.passwords.reset.save({ person: { password: once, password_confirmation: twice, old_password: old } }),
       )
       .then(
         () => {
-          this.toast.show({ message: 'Password was updated', duration: 2000, type: 'success' });
+          this.toast.show({ message: msg('Password was updated'), duration: 2000, type: 'success' });
         },
         () => {
-          this.toast.show({ message: 'Error. Please try again later', duration: 2000, type: 'error' });
+          this.toast.show({ message: msg('Error. Please try again later'), duration: 2000, type: 'error' });
         },
       );
   }

@@ -5,13 +5,14 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { APP_SETTINGS } from '../app/settings';
 import { States } from '../app/states.service';
+import { TPipe } from '../i18n/t.pipe';
 
 /** `settings.list`: the account entries. */
 @Component({
   selector: 'app-settings-list',
   templateUrl: '../templates/settings.html',
   styleUrl: './settings.scss',
-  imports: [IonContent, IonList, IonItem, IonLabel],
+  imports: [TPipe, IonContent, IonList, IonItem, IonLabel],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SettingsList {
@@ -27,7 +28,7 @@ export class SettingsList {
   selector: 'app-about',
   templateUrl: '../templates/aboutTemplate.html',
   styleUrl: './settings.scss',
-  imports: [IonContent],
+  imports: [TPipe, IonContent],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AboutPage {

@@ -26,6 +26,7 @@ import { digitCount } from './mobile-number';
 import { firstTextOrFallback } from './failure';
 import { AccountSession } from './session';
 import { SignupDraft } from './signup-draft';
+import { TPipe, msg } from '../i18n/t.pipe';
 
 /** The sign-up screen: registers a new member and signs them in at once. */
 @Component({
@@ -33,6 +34,7 @@ import { SignupDraft } from './signup-draft';
   templateUrl: '../templates/signup.html',
   styleUrl: './accounts.scss',
   imports: [
+    TPipe,
     FormsModule,
     IonHeader,
     IonToolbar,
@@ -78,12 +80,12 @@ export class SignupController {
   submit(): Promise<unknown> {
     const person = this.draft.person;
     const digits = digitCount(person.mobile_number);
-    if (!this.validate.check(person.mobile_number)) return this.refuse('Please enter a valid mobile no.');
-    if (digits > MAX_DIGITS) return this.refuse('Number should be a max of 14 digits');
-    if (digits < MIN_DIGITS) return this.refuse('Number should be atleast of 7 digits');
-    if ((person.password ?? '').length < 6) return this.refuse('Minimum password length is 6 characters');
+    if (!this.validate.check(person.mobile_number)) return this.refuse(msg('Please enter a valid mobile no.'));
+    if (digits > MAX_DIGITS) return this.refuse(msg('Number should be a max of 14 digits'));
+    if (digits < MIN_DIGITS) return this.refuse(msg('Number should be atleast of 7 digits'));
+    if ((person.password ?? '').length < 6) return this.refuse(msg('Minimum password length is 6 characters'));
     if (!this.validate.passwords(person.password, person.password_confirmation))
-      return this.refuse('Passwords do not match');
+      return this.refuse(msg('Passwords do not match'));
 
     this.loader.show();
     return this.auth
@@ -105,7 +107,7 @@ export class SignupController {
 
   private signIn(): Promise<unknown> {
     this.loader.hide();
-    this.toast.show({ message: 'Success, Signing In!', duration: 2000, type: 'success' });
+    this.toast.show({ message: msg('Success, Signing In!'), duration: 2000, type: 'success' });
     const record = { login: this.draft.person.mobile_number ?? null, password: this.draft.person.password ?? '' };
     this.draft.person = record;
     this.cdr.markForCheck();
@@ -116,7 +118,7 @@ export class SignupController {
         (answer) => this.session.open(answer.person),
         () => {
           this.loader.hide();
-          this.toast.show({ message: 'Network Error!', duration: 3000, type: 'error' });
+          this.toast.show({ message: msg('Network Error!'), duration: 3000, type: 'error' });
         },
       );
   }

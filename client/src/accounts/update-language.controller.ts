@@ -13,6 +13,7 @@ import { User } from '../server/user.service';
 import { languageIdOf } from './edit-profile.records';
 import { LanguagesAndProfile } from './languages-and-profile';
 import { LanguageField } from './profile-fields';
+import { TPipe, msg } from '../i18n/t.pipe';
 
 export const LANGUAGE_LOAD_DELAY_MS = 350;
 
@@ -21,7 +22,7 @@ export const LANGUAGE_LOAD_DELAY_MS = 350;
   selector: 'app-update-language',
   templateUrl: '../templates/updateLanguageTemplate.html',
   styleUrls: ['./profile-setup.scss', './settings.scss'],
-  imports: [FormsModule, IonContent, IonButton, LanguageField],
+  imports: [TPipe, FormsModule, IonContent, IonButton, LanguageField],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class UpdateLanguageController {
@@ -50,13 +51,13 @@ export class UpdateLanguageController {
       .put({ id: this.user.get().profile?.id, 'profile[language_id]': this.profile.languageID })
       .then(
         (answer: { profile: ProfileRecord }) => {
-          this.toast.show({ message: 'Language Updated!', duration: 2000, type: 'success' });
+          this.toast.show({ message: msg('Language Updated!'), duration: 2000, type: 'success' });
           this.user.updateProfile(answer.profile);
           this.loader.hide();
         },
         () => {
           this.loader.hide();
-          this.toast.show({ message: 'Error. Please try again later', duration: 2000, type: 'error' });
+          this.toast.show({ message: msg('Error. Please try again later'), duration: 2000, type: 'error' });
         },
       );
   }

@@ -10,6 +10,7 @@ import { chevronBack } from '../icons/chevron-back';
 import { StateOutlet } from '../app/screen-cache';
 import { NavBar } from '../app/nav-bar';
 import { SettingsBack } from './settings-back';
+import { TPipe } from '../i18n/t.pipe';
 
 /** The frame of the settings screens: a dark bar with the back chevron over the child screen. */
 @Component({
@@ -18,11 +19,11 @@ import { SettingsBack } from './settings-back';
     <ion-header>
       <ion-toolbar color="dark">
         <ion-buttons slot="start">
-          <ion-button aria-label="Back" (click)="goBack()"
+          <ion-button [attr.aria-label]="'Back' | t" (click)="goBack()"
             ><ion-icon slot="icon-only" name="chevron-back" aria-hidden="true"></ion-icon
           ></ion-button>
         </ion-buttons>
-        <ion-title>{{ navBar.title() }}</ion-title>
+        <ion-title>{{ navBar.title() | t }}</ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-router-outlet class="settings-outlet"></ion-router-outlet>
@@ -34,7 +35,7 @@ import { SettingsBack } from './settings-back';
       contain: layout size style;
     }
   `,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, StateOutlet],
+  imports: [TPipe, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, StateOutlet],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class UserSettingsController {

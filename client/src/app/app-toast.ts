@@ -13,9 +13,13 @@ import { NavigationEnd, Router } from '@angular/router';
 import { filter } from 'rxjs';
 import { States } from './states.service';
 import { StateName } from './states';
+import { TPipe } from '../i18n/t.pipe';
+import type { TextParams } from '../i18n/texts.service';
 
 export interface ToastOptions {
+  /** In English; shown in the member's language, `params` filling its `{{name}}` places. */
   message?: string;
+  params?: TextParams;
   stateText?: string;
   state?: StateName;
   duration?: number | string;
@@ -27,11 +31,12 @@ export interface ToastOptions {
 @Component({
   selector: 'app-toast',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [TPipe],
   template: `
-    <div class="app-toast-message">{{ message() }}</div>
+    <div class="app-toast-message">{{ message() | t: params() }}</div>
     <div class="app-toast-action">
       @if (state(); as target) {
-        <a role="button" tabindex="0" (click)="follow(target)">{{ label() }}</a>
+        <a role="button" tabindex="0" (click)="follow(target)">{{ label() | t }}</a>
       }
     </div>
   `,
@@ -39,6 +44,7 @@ export interface ToastOptions {
 })
 export class AppToastComponent {
   readonly message = signal('');
+  readonly params = signal<TextParams | undefined>(undefined);
   readonly label = signal('');
   readonly state = signal<StateName | null>(null);
   follow: (state: StateName) => void = () => undefined;
@@ -77,7 +83,10 @@ export class AppToast {
     } else {
       this.hideOnScreenChange = true;
     }
-    if (message) toast.instance.message.set(message);
+    if (message) {
+      toast.instance.message.set(message);
+      toast.instance.params.set(options.params);
+    }
     toast.instance.state.set(state ?? null);
     toast.instance.label.set(state ? label : '');
     if (options.onHide && duration !== undefined && !Number.isNaN(duration)) {

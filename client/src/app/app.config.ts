@@ -21,6 +21,7 @@ import { Connection } from './offline-notice';
 import { routes } from './routes';
 import { provideSessionEnd } from './session-end';
 import { Startup } from './startup';
+import { LanguageChoice } from '../i18n/language-choice';
 
 /** Every app-wide provider is registered here. */
 export const appConfig: ApplicationConfig = {
@@ -40,7 +41,11 @@ export const appConfig: ApplicationConfig = {
     { provide: CONNECTION_WATCHER, useExisting: Connection },
     provideAppInitializer(() => {
       const startup = inject(Startup);
-      return loadLastingStore().then(() => startup.run());
+      const language = inject(LanguageChoice);
+      return loadLastingStore().then(() => {
+        startup.run();
+        return language.start();
+      });
     }),
   ],
 };

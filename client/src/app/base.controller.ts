@@ -32,6 +32,7 @@ import { States } from './states.service';
 import { StateName } from './states';
 import { HostNavigation } from '../platform/host';
 import { InviteMarker } from '../family/invite.directive';
+import { TPipe } from '../i18n/t.pipe';
 
 /** Gives the "Logout" entry its operation: the sign-in screen's sign-out. */
 @Directive({ selector: '[ngLogOut]' })
@@ -49,6 +50,7 @@ export class NgLogOutDirective {
   selector: 'app-base',
   templateUrl: '../templates/base.html',
   imports: [
+    TPipe,
     NgTemplateOutlet,
     NgLogOutDirective,
     InviteMarker,

@@ -7,6 +7,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavBar } from './nav-bar';
+import { TPipe } from '../i18n/t.pipe';
 
 /**
  * A wrapper's dark bar: the back chevron, the current screen's title and the buttons it sets.
@@ -18,11 +19,11 @@ import { NavBar } from './nav-bar';
     <ion-header class="app-nav-bar">
       <ion-toolbar color="dark">
         <ion-buttons slot="start">
-          <ion-button aria-label="Back" (click)="back.emit()"
+          <ion-button [attr.aria-label]="'Back' | t" (click)="back.emit()"
             ><ion-icon slot="icon-only" name="chevron-back" aria-hidden="true"></ion-icon
           ></ion-button>
         </ion-buttons>
-        <ion-title>{{ navBar.title() }}</ion-title>
+        <ion-title>{{ navBar.title() | t }}</ion-title>
         <ion-buttons slot="end">
           @if (navBar.buttons(); as buttons) {
             <ng-container [ngTemplateOutlet]="buttons"></ng-container>
@@ -36,7 +37,7 @@ import { NavBar } from './nav-bar';
       display: contents;
     }
   `,
-  imports: [NgTemplateOutlet, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle],
+  imports: [TPipe, NgTemplateOutlet, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class FrameBar {

@@ -17,6 +17,7 @@ import { NavBar, TabHistory } from './nav-bar';
 import { Tab, ViewSlot, firstPart } from './state-table';
 import { STATES } from './states';
 import { Tabs } from './tabs';
+import { TPipe } from '../i18n/t.pipe';
 
 /** The tab each tab's view slot belongs to, from the tab roots of the state table. */
 const TAB_OF_SLOT = new Map<ViewSlot, Tab>(STATES.flatMap((s) => (s.tab ? [[s.viewSlot, s.tab] as const] : [])));
@@ -38,7 +39,7 @@ export function tabOfStack(stackId: string): string {
 @Component({
   selector: 'app-home',
   templateUrl: '../templates/home.html',
-  imports: [Tabs, IonTabBar, IonTabButton, IonIcon, IonBadge],
+  imports: [TPipe, Tabs, IonTabBar, IonTabButton, IonIcon, IonBadge],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class HomeController implements HomeModel {

@@ -9,8 +9,9 @@ import {
   inject,
   signal,
 } from '@angular/core';
+import { TPipe, msg } from '../i18n/t.pipe';
 
-export const OFFLINE_TEXT = 'You are offline';
+export const OFFLINE_TEXT = msg('You are offline');
 /** On the page's body while the strip shows. */
 const OFFLINE_CLASS = 'app-offline';
 
@@ -21,7 +22,8 @@ const OFFLINE_CLASS = 'app-offline';
 @Component({
   selector: 'app-offline-notice',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `{{ text }}`,
+  imports: [TPipe],
+  template: `{{ text | t }}`,
   host: { role: 'status', 'aria-live': 'polite' },
   styles: `
     :host {

@@ -1,5 +1,6 @@
 import { EnvironmentInjector, Injectable, inject } from '@angular/core';
 import { quietLoad } from './quiet-load';
+import { Texts } from '../i18n/texts.service';
 import type { AlertController } from '@ionic/angular/alert-controller';
 
 type AlertOptions = Parameters<AlertController['create']>[0];
@@ -15,7 +16,22 @@ export class Questions {
     import('@ionic/angular/alert-controller').then((m) => this.injector.get(m.AlertController)),
   );
 
+  private readonly texts = inject(Texts);
+
+  /** The header, message and button texts are given in English and shown in the member's language. */
   create(options: AlertOptions): Promise<HTMLIonAlertElement> {
-    return this.controller().then((alerts) => alerts.create(options));
+    return this.controller().then((alerts) => alerts.create(this.translated(options)));
+  }
+
+  private translated(options: AlertOptions): AlertOptions {
+    if (!options) return options;
+    const t = (text: string | undefined) => (text === undefined ? text : this.texts.t(text));
+    return {
+      ...options,
+      header: t(options.header),
+      subHeader: t(options.subHeader),
+      message: typeof options.message === 'string' ? t(options.message) : options.message,
+      buttons: options.buttons?.map((b) => (typeof b === 'string' ? this.texts.t(b) : { ...b, text: t(b.text) ?? '' })),
+    };
   }
 }

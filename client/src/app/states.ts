@@ -1,4 +1,5 @@
 import { StateDef, StateParams, StateRow, stateTable } from './state-table';
+import { msg } from '../i18n/t.pipe';
 
 /**
  * Every screen of the app. The Angular routes are derived from this table (see routes.ts);
@@ -11,7 +12,7 @@ const ROWS = {
     controller: 'LoginController',
     cache: false,
     loginRequired: false,
-    title: 'SIGN IN',
+    title: msg('SIGN IN'),
     load: () => import('../accounts/login.controller').then((m) => m.LoginController),
   },
   forgot: {
@@ -20,7 +21,7 @@ const ROWS = {
     controller: 'ForgotPasswordController',
     cache: false,
     loginRequired: false,
-    title: 'FORGOT PASSWORD',
+    title: msg('FORGOT PASSWORD'),
     load: () => import('../accounts/forgot-password.controller').then((m) => m.ForgotPasswordController),
   },
   onboarding: {
@@ -35,7 +36,7 @@ const ROWS = {
     template: 'templates/signup',
     controller: 'SignupController',
     loginRequired: false,
-    title: 'SIGN IN',
+    title: msg('SIGN IN'),
     load: () => import('../accounts/signup.controller').then((m) => m.SignupController),
   },
   settings: {
@@ -50,7 +51,7 @@ const ROWS = {
     template: 'templates/settings',
     controller: null,
     cache: false,
-    title: 'Settings',
+    title: msg('Settings'),
     load: () => import('../accounts/settings-pages').then((m) => m.SettingsList),
   },
   'settings.password': {
@@ -58,7 +59,7 @@ const ROWS = {
     template: 'templates/reset-password',
     controller: 'ResetPasswordController',
     cache: false,
-    title: 'Change Password',
+    title: msg('Change Password'),
     load: () => import('../accounts/reset-password.controller').then((m) => m.ResetPasswordController),
   },
   'settings.language': {
@@ -66,7 +67,7 @@ const ROWS = {
     template: 'updateLanguageTemplate',
     controller: 'UpdateLanguageController',
     cache: false,
-    title: 'Change Language',
+    title: msg('Change Language'),
     load: () => import('../accounts/update-language.controller').then((m) => m.UpdateLanguageController),
   },
   'settings.profile': {
@@ -74,7 +75,7 @@ const ROWS = {
     template: 'templates/edit-profile',
     controller: 'EditProfileController',
     cache: false,
-    title: 'Edit Profile',
+    title: msg('Edit Profile'),
     load: () => import('../accounts/edit-profile.controller').then((m) => m.EditProfileController),
   },
   'settings.feedback': {
@@ -82,7 +83,7 @@ const ROWS = {
     template: 'feedbackTemplate',
     controller: 'FeedbackController',
     cache: false,
-    title: 'Your Feedback',
+    title: msg('Your Feedback'),
     load: () => import('../accounts/feedback.controller').then((m) => m.FeedbackController),
   },
   'settings.export': {
@@ -90,7 +91,7 @@ const ROWS = {
     template: 'templates/export-data',
     controller: 'ExportDataController',
     cache: false,
-    title: 'Export My Data',
+    title: msg('Export My Data'),
     load: () => import('../accounts/own-data.controllers').then((m) => m.ExportDataController),
   },
   'settings.leave': {
@@ -98,7 +99,7 @@ const ROWS = {
     template: 'templates/leave',
     controller: 'LeaveController',
     cache: false,
-    title: 'Leave Moravel',
+    title: msg('Leave Moravel'),
     load: () => import('../accounts/own-data.controllers').then((m) => m.LeaveController),
   },
   'settings.about': {
@@ -106,7 +107,7 @@ const ROWS = {
     template: 'aboutTemplate',
     controller: null,
     loginRequired: false,
-    title: 'About',
+    title: msg('About'),
     load: () => import('../accounts/settings-pages').then((m) => m.AboutPage),
   },
   'profile-setup': {
@@ -115,21 +116,21 @@ const ROWS = {
     controller: 'ProfileSetupFrame',
     cache: false,
     abstract: true,
-    title: 'Profile Setup',
+    title: msg('Profile Setup'),
     load: () => import('../accounts/profile-setup-frame').then((m) => m.ProfileSetupFrame),
   },
   'profile-setup.step-1': {
     url: '/step-1',
     template: 'templates/profile-setup',
     controller: 'ProfileSetupController',
-    title: 'Profile - 1/2',
+    title: msg('Profile - 1/2'),
     load: () => import('../accounts/profile-setup.controller').then((m) => m.ProfileSetupController),
   },
   'profile-setup.step-2': {
     url: '/step-2',
     template: 'templates/profile-setup-b',
     controller: 'ProfileSetupControllerB',
-    title: 'Profile - 2/2',
+    title: msg('Profile - 2/2'),
     load: () => import('../accounts/profile-setup-b.controller').then((m) => m.ProfileSetupControllerB),
   },
   base: {
@@ -153,7 +154,7 @@ const ROWS = {
     url: '/feed',
     template: 'templates/home-feed',
     controller: 'FeedController',
-    title: 'Family Feed',
+    title: msg('Family Feed'),
     load: () => import('./feed-start').then((m) => m.FeedController),
   },
   'base.home.tree': {
@@ -161,7 +162,7 @@ const ROWS = {
     template: 'templates/home-tree',
     controller: 'TreeController',
     cache: false,
-    title: 'Family Circle',
+    title: msg('Family Circle'),
     /** The Tree tab opens the member's own circle. */
     tabParams: (member) => ({ profileID: member.profile?.id }),
     load: () => import('../family/tree.controller').then((m) => m.TreeController),
@@ -171,7 +172,7 @@ const ROWS = {
     template: 'templates/home-map',
     controller: 'MapController',
     cache: false,
-    title: 'Family Diary',
+    title: msg('Family Diary'),
     load: () => import('../family/map.controller').then((m) => m.MapController),
   },
   'base.home.profile-details': {
@@ -179,14 +180,14 @@ const ROWS = {
     template: 'templates/profile-details',
     controller: 'ProfileDetailsController',
     viewSlot: 'home-map',
-    title: 'Details',
+    title: msg('Details'),
     load: () => import('../family/profile-details.controller').then((m) => m.ProfileDetailsController),
   },
   'base.home.calendar': {
     url: '/calendar',
     template: 'templates/home-calendar',
     controller: 'CalendarController',
-    title: 'Calendar',
+    title: msg('Calendar'),
     load: () => import('../notifications/calendar.controller').then((m) => m.CalendarController),
   },
   'base.home.event': {
@@ -194,14 +195,14 @@ const ROWS = {
     template: 'templates/home-calendar-details',
     controller: 'FeedPostController',
     viewSlot: 'home-calendar',
-    title: 'Details',
+    title: msg('Details'),
     load: () => import('../feed/feed-post.controller').then((m) => m.FeedPostController),
   },
   'base.home.notifications': {
     url: '/notifications',
     template: 'templates/home-notifications',
     controller: 'NotificationsController',
-    title: 'Notifications',
+    title: msg('Notifications'),
     load: () => import('../notifications/notifications.controller').then((m) => m.NotificationsController),
   },
   'base.home.post': {
@@ -209,7 +210,7 @@ const ROWS = {
     template: 'templates/home-calendar-details',
     controller: 'FeedPostController',
     viewSlot: 'home-notifications',
-    title: 'Details',
+    title: msg('Details'),
     load: () => import('../feed/feed-post.controller').then((m) => m.FeedPostController),
   },
   profile: {
@@ -225,7 +226,7 @@ const ROWS = {
     template: 'templates/profile',
     controller: 'ProfileController',
     cache: false,
-    title: 'Profile',
+    title: msg('Profile'),
     load: () => import('../family/profile.controller').then((m) => m.ProfileController),
   },
   'profile.details': {
@@ -233,7 +234,7 @@ const ROWS = {
     template: 'templates/profile-details',
     controller: 'ProfileDetailsController',
     cache: false,
-    title: 'Details',
+    title: msg('Details'),
     load: () => import('../family/profile-details.controller').then((m) => m.ProfileDetailsController),
   },
   'profile.albums': {
@@ -241,7 +242,7 @@ const ROWS = {
     template: 'listAlbumsTemplate',
     controller: 'ListAlbumController',
     cache: false,
-    title: 'My Albums',
+    title: msg('My Albums'),
     load: () => import('../media/list-album.controller').then((m) => m.ListAlbumController),
   },
   'profile.images': {
@@ -249,7 +250,7 @@ const ROWS = {
     template: 'imagesListTemplate',
     controller: 'ListImagesController',
     cache: false,
-    title: 'Images',
+    title: msg('Images'),
     load: () => import('../media/list-images.controller').then((m) => m.ListImagesController),
   },
   'image-list': {
@@ -271,21 +272,21 @@ const ROWS = {
     url: '/text',
     template: 'addTextPostTemplate',
     controller: 'TextPostController',
-    title: 'Create a post',
+    title: msg('Create a post'),
     load: () => import('../feed/text-post.controller').then((m) => m.TextPostController),
   },
   'add.event': {
     url: '/event',
     template: 'addEventPostTemplate',
     controller: 'CreateEventsController',
-    title: 'Create an event',
+    title: msg('Create an event'),
     load: () => import('../feed/create-events.controller').then((m) => m.CreateEventsController),
   },
   'add.create-album': {
     url: '/album-create',
     template: 'createAlbumPostTemplate',
     controller: 'CreateAlbumController',
-    title: 'Create an album',
+    title: msg('Create an album'),
     load: () => import('../feed/create-album.controller').then((m) => m.CreateAlbumController),
   },
   'add.select-album': {
@@ -293,7 +294,7 @@ const ROWS = {
     template: 'selectAlbumPostTemplate',
     controller: 'SelectAlbumController',
     cache: false,
-    title: 'Select an Album',
+    title: msg('Select an Album'),
     load: () => import('../feed/select-album.controller').then((m) => m.SelectAlbumController),
   },
   'add.add-images': {
@@ -301,7 +302,7 @@ const ROWS = {
     template: 'addImagesPostTemplate',
     controller: 'AddImagesController',
     cache: false,
-    title: 'Add Images',
+    title: msg('Add Images'),
     load: () => import('../feed/add-images.controller').then((m) => m.AddImagesController),
   },
 } satisfies Record<string, StateRow>;

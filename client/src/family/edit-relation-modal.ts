@@ -10,12 +10,13 @@ import { addIcons } from 'ionicons';
 import { chevronBack } from '../icons/chevron-back';
 import { APP_SETTINGS } from '../app/settings';
 import type { RelationEditor, RelationSheetModel } from './relation-editor.service';
+import { TPipe } from '../i18n/t.pipe';
 
 /** The disconnect sheet: who, a warning, and "Disconnect". */
 @Component({
   selector: 'app-edit-relation-modal',
   templateUrl: '../templates/editRelationModal.html',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent],
+  imports: [TPipe, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   styles: `
     .relation-member {

@@ -3,6 +3,7 @@ import { ProfileRecord } from '../server/records';
 import { Note } from '../notifications/notifications.service';
 import { CountryRecord } from '../server/select-list.service';
 import { GroupRecord, RelationshipKind } from './kind-labels';
+import { msg } from '../i18n/t.pipe';
 
 export type InviteType = 'external' | 'internal' | 'request';
 
@@ -46,8 +47,8 @@ export class InviteSheetModel {
 
   get title(): string {
     const type = this.inviteType();
-    if (type === 'internal') return 'Connect to your relative';
-    if (type === 'request') return 'Accept Invitation';
-    return 'Invite A Relative';
+    if (type === 'internal') return msg('Connect to your relative');
+    if (type === 'request') return msg('Accept Invitation');
+    return msg('Invite A Relative');
   }
 }

@@ -15,13 +15,25 @@ import { chevronBack } from '../icons/chevron-back';
 import { APP_SETTINGS } from '../app/settings';
 import type { InviteSend } from './invite-send.service';
 import { InviteSheetModel } from './invite-model';
+import { TPipe } from '../i18n/t.pipe';
 
 /** The invitation sheet: the gender form first, then the form of its mode. */
 @Component({
   selector: 'app-invite-send-modal',
   templateUrl: '../templates/inviteSendModal.html',
   styleUrl: './invite-send-modal.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonSelect, IonSelectOption],
+  imports: [
+    TPipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonSelect,
+    IonSelectOption,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class InviteSendModal {

@@ -18,12 +18,14 @@ import { User } from '../server/user.service';
 import { InviteSheetHandle, InviteSheetModel } from './invite-model';
 import { GroupRecord, RelationshipKind, labelKinds } from './kind-labels';
 import { cleanNumber } from './phone-number';
+import { msg } from '../i18n/t.pipe';
+import { Texts } from '../i18n/texts.service';
 
 /** Time between a sheet being shown and its group and country lists being asked for. */
 export const INVITE_LOAD_DELAY_MS = 400;
 /** Time an answered request's sheet stays after its toast. */
 export const REQUEST_CLOSE_DELAY_MS = 1000;
-export const INVITE_MESSAGE = 'You relative has invited you to Moravel - ';
+export const INVITE_MESSAGE = msg('You relative has invited you to Moravel - ');
 
 /**
  * The invitation sheet in its three modes. Keeps the model of the sheet shown last, on which the
@@ -31,6 +33,7 @@ export const INVITE_MESSAGE = 'You relative has invited you to Moravel - ';
  */
 @Injectable({ providedIn: 'root' })
 export class InviteSend {
+  private readonly texts = inject(Texts);
   private readonly modals = inject(Sheets);
   private readonly groupsApi = inject(Groups);
   private readonly selectList = inject(SelectList);
@@ -139,14 +142,14 @@ export class InviteSend {
       .put({ id, 'profile[gender]': model.gender() })
       .then(
         (answer: { profile?: ProfileRecord } | null) => {
-          this.toast.show({ message: 'Gender Updated!', duration: 1000, type: 'success' });
+          this.toast.show({ message: msg('Gender Updated!'), duration: 1000, type: 'success' });
           model.genderExists.set(true);
           if (answer?.profile) this.user.updateProfile(answer.profile);
           this.loader.hide();
         },
         () => {
           this.loader.hide();
-          this.toast.show({ message: 'Error. Please try again later', duration: 2000, type: 'error' });
+          this.toast.show({ message: msg('Error. Please try again later'), duration: 2000, type: 'error' });
         },
       );
   }
@@ -156,7 +159,7 @@ export class InviteSend {
     try {
       contact = await this.addressBook.pickContact();
     } catch {
-      this.toast.show({ message: 'Operation Unsuccessful', duration: 3000, type: 'error' });
+      this.toast.show({ message: msg('Operation Unsuccessful'), duration: 3000, type: 'error' });
       return;
     }
     const numbers = contact?.phoneNumbers ?? [];
@@ -183,12 +186,12 @@ export class InviteSend {
     const group = model.selectedGroup();
     const kind = model.selectedRelation();
     if (type === 'external' && model.contact().phone === null) {
-      this.toast.show({ message: 'Mobile Number is missing!', duration: 3000, type: 'error' });
+      this.toast.show({ message: msg('Mobile Number is missing!'), duration: 3000, type: 'error' });
       return;
     }
     if (!group || !kind) {
       // Nothing to send without a group and kind: the lists are asked for again.
-      this.toast.show({ message: 'Please Try Again!', duration: 3000, type: 'error' });
+      this.toast.show({ message: msg('Please Try Again!'), duration: 3000, type: 'error' });
       void this.loadGroups(model);
       return;
     }
@@ -211,7 +214,7 @@ export class InviteSend {
       this.loader.hide();
       const already = invitedFlag(failure as RequestFailure);
       this.toast.show({
-        message: already ? 'Invite Already Sent!' : 'Please Try Again!',
+        message: already ? msg('Invite Already Sent!') : msg('Please Try Again!'),
         duration: 3000,
         type: 'error',
       });
@@ -219,12 +222,13 @@ export class InviteSend {
     }
     this.loader.hide();
     if (type === 'external') {
-      await this.shareSheet.share({ text: INVITE_MESSAGE, url: this.settings.webAddress });
+      // In the inviter's language: the relative learns who asks before choosing one.
+      await this.shareSheet.share({ text: this.texts.t(INVITE_MESSAGE), url: this.settings.webAddress });
       await model.inviteModal?.hide();
-      this.toast.show({ message: 'Success!', duration: 3000, type: 'success' });
+      this.toast.show({ message: msg('Success!'), duration: 3000, type: 'success' });
     } else {
       await model.inviteModal?.hide();
-      if (!answer?.relation?.rejected) this.toast.show({ message: 'Success!', duration: 2000, type: 'success' });
+      if (!answer?.relation?.rejected) this.toast.show({ message: msg('Success!'), duration: 2000, type: 'success' });
     }
   }
 
@@ -248,7 +252,7 @@ export class InviteSend {
       },
       () => {
         this.loader.hide();
-        this.toast.show({ message: 'Operation Failed', duration: 2000, type: 'error' });
+        this.toast.show({ message: msg('Operation Failed'), duration: 2000, type: 'error' });
         this.closeLater(model);
       },
     );

@@ -20,6 +20,7 @@ import { ReloadControl, RetryAction } from '../feed/reload';
 import { FamMap } from '../server/fam-map.service';
 import { InviteMarker } from './invite.directive';
 import { DiaryProfile, NameOrCityPipe } from './name-or-city.pipe';
+import { TPipe, msg } from '../i18n/t.pipe';
 
 /** The family diary: every relative in one list, narrowed by name or city as the member types. */
 @Component({
@@ -27,6 +28,7 @@ import { DiaryProfile, NameOrCityPipe } from './name-or-city.pipe';
   templateUrl: '../templates/home-map.html',
   styleUrl: './map.scss',
   imports: [
+    TPipe,
     IonContent,
     IonRefresher,
     IonRefresherContent,
@@ -83,7 +85,7 @@ export class MapController {
       },
       () => {
         this.networkFail.set(true);
-        this.toast.show({ message: 'Network issue, try again', duration: 3000, type: 'error' });
+        this.toast.show({ message: msg('Network issue, try again'), duration: 3000, type: 'error' });
         this.loader.hide();
         if (refresh) this.events.broadcast('scroll.refreshComplete');
       },

@@ -16,13 +16,15 @@ import { APP_SETTINGS } from '../app/settings';
 import { EmbedAllowedPipe } from '../server/embed-allow-list';
 import { User } from '../server/user.service';
 import { DetailsModel, DetailsProfile, detailsOf } from './profile-details';
+import { TPipe } from '../i18n/t.pipe';
+import { DayPipe } from '../i18n/dates';
 
 /** A member's details: phone, e-mail, birthday, blood group, anniversary and the address with its map. */
 @Component({
   selector: 'app-profile-details',
   templateUrl: '../templates/profile-details.html',
   styleUrl: './profile-details.scss',
-  imports: [IonContent, IonIcon, EmbedAllowedPipe],
+  imports: [TPipe, DayPipe, IonContent, IonIcon, EmbedAllowedPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ProfileDetailsController {

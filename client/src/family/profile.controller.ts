@@ -25,13 +25,14 @@ import { ProfileRecord } from '../server/records';
 import { User } from '../server/user.service';
 import { pageMember } from './member-id';
 import { RelationEditor } from './relation-editor.service';
+import { TPipe, msg } from '../i18n/t.pipe';
 
 /** A member's page: picture, name, the four round buttons and the member's own posts. */
 @Component({
   selector: 'app-profile',
   templateUrl: '../templates/profile.html',
   styleUrl: './profile.scss',
-  imports: [IonContent, IonIcon, IonInfiniteScroll, IonInfiniteScrollContent, FeedItem, ReloadControl],
+  imports: [TPipe, IonContent, IonIcon, IonInfiniteScroll, IonInfiniteScrollContent, FeedItem, ReloadControl],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ProfileController {
@@ -105,7 +106,7 @@ export class ProfileController {
               () => {
                 this.networkFail.set(true);
                 this.loader.hide();
-                this.toast.show({ message: 'Could not fetch your feed', duration: 3000, type: 'error' });
+                this.toast.show({ message: msg('Could not fetch your feed'), duration: 3000, type: 'error' });
               },
             );
         },

@@ -7,6 +7,7 @@ import { States } from '../app/states.service';
 import { ProfileRecord } from '../server/records';
 import { Relation } from '../server/relation.service';
 import { EditRelationModal } from './edit-relation-modal';
+import { msg } from '../i18n/t.pipe';
 
 /** Time the disconnect sheet stays after a successful disconnect. */
 export const DISCONNECT_CLOSE_DELAY_MS = 1000;
@@ -65,12 +66,12 @@ export class RelationEditor {
     const id = model.relationID();
     if (id === null) {
       // The relation never arrived: there is nothing to remove, and saying so beats a silent button.
-      this.toast.show({ message: 'Disconnect Failed', duration: 3000, type: 'error' });
+      this.toast.show({ message: msg('Disconnect Failed'), duration: 3000, type: 'error' });
       return Promise.resolve();
     }
     return this.loader.during(this.relation.edit.delete({ id })).then(
       () => {
-        this.toast.show({ message: 'Disconnect Successful!', duration: 2000, type: 'success' });
+        this.toast.show({ message: msg('Disconnect Successful!'), duration: 2000, type: 'success' });
         // The lists of the tabs still hold the former relative; the tabs fetch afresh.
         this.cache.feed.reset();
         this.cache.map.reset();
@@ -79,7 +80,7 @@ export class RelationEditor {
         setTimeout(() => void this.closeRelationEditor(model), DISCONNECT_CLOSE_DELAY_MS);
       },
       () => {
-        this.toast.show({ message: 'Disconnect Failed', duration: 3000, type: 'error' });
+        this.toast.show({ message: msg('Disconnect Failed'), duration: 3000, type: 'error' });
       },
     );
   }

@@ -23,6 +23,7 @@ import { User } from '../server/user.service';
 import { FamTree } from './fam-tree';
 import { InviteMarker } from './invite.directive';
 import { GroupRecord } from './kind-labels';
+import { TPipe, msg } from '../i18n/t.pipe';
 
 /** One member of a group of the circle. */
 export interface RelativeEntry {
@@ -52,7 +53,16 @@ export function markYou(relatives: RelativeEntry[], myID: number | string | unde
   selector: 'app-tree',
   templateUrl: '../templates/home-tree.html',
   styleUrl: './tree.scss',
-  imports: [IonContent, IonRefresher, IonRefresherContent, IonIcon, ReloadControl, TinyLoaderComponent, InviteMarker],
+  imports: [
+    TPipe,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonIcon,
+    ReloadControl,
+    TinyLoaderComponent,
+    InviteMarker,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TreeController {
@@ -143,7 +153,7 @@ export class TreeController {
           this.events.broadcast('scroll.refreshComplete');
           this.loader.hide();
           this.networkFail.set(true);
-          this.toast.show({ message: 'Network issue, try again', duration: 3000, type: 'error' });
+          this.toast.show({ message: msg('Network issue, try again'), duration: 3000, type: 'error' });
         },
       );
   }
@@ -185,7 +195,7 @@ export class TreeController {
             // An empty list with the reason, rather than the rows of another group or a spinner left on.
             this.currentRelatives.set([]);
             this.tinyLoader.hide();
-            this.toast.show({ message: 'Network issue, try again', duration: 3000, type: 'error' });
+            this.toast.show({ message: msg('Network issue, try again'), duration: 3000, type: 'error' });
           },
         );
       this.label.set(group.name);
@@ -204,7 +214,7 @@ export class TreeController {
   /** The home button: back to the member's own circle, with no way back to this one. */
   doReset(): void {
     if (this.isOwner) {
-      this.toast.show({ message: 'Already on home tree', duration: 2000, type: 'success' });
+      this.toast.show({ message: msg('Already on home tree'), duration: 2000, type: 'success' });
       return;
     }
     void this.states.go('base.home.tree', { profileID: this.myID }, { root: true });

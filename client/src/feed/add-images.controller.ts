@@ -14,6 +14,7 @@ import { AlbumStore, NewAlbum, PendingPicture } from './album-store.service';
 import { CreatorScreen } from './creator';
 import { CreatedAnswer, NewFeedItem } from './new-feed-item';
 import { ShareWithLine } from './share-with';
+import { TPipe, msg } from '../i18n/t.pipe';
 
 const PICTURE = 'album[album_pictures_attributes][]';
 const LIST_KEY = 'album[post_attributes][post_lists_attributes][][list_id]';
@@ -49,7 +50,7 @@ export function albumBody(
 @Component({
   selector: 'app-add-images',
   templateUrl: '../templates/addImagesPostTemplate.html',
-  imports: [FormsModule, IonContent, IonTextarea, IonButton, IonIcon, ShareWithLine],
+  imports: [TPipe, FormsModule, IonContent, IonTextarea, IonButton, IonIcon, ShareWithLine],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AddImagesController extends CreatorScreen {
@@ -90,11 +91,11 @@ export class AddImagesController extends CreatorScreen {
     this.loader.show();
     const albums = this.feeder.albums();
     return (this.target === null ? albums.save(body) : albums.update(body)).then(
-      (answer: CreatedAnswer | null) => this.created.publish(answer, 'Album upload successful'),
+      (answer: CreatedAnswer | null) => this.created.publish(answer, msg('Album upload successful')),
       () => {
         this.loader.hide();
         this.toast.show({
-          message: 'Sorry, the album could not be uploaded',
+          message: msg('Sorry, the album could not be uploaded'),
           stateText: 'back',
           state: 'base.home.feed',
         });

@@ -14,13 +14,14 @@ import { ReversePipe } from '../app/reverse.pipe';
 import { APP_SETTINGS } from '../app/settings';
 import { CommentSheetModel, CommentThread } from './comment-thread';
 import { CommentRecord } from './feed-records';
+import { TPipe } from '../i18n/t.pipe';
 
 /** The comment sheet: newest comment first, an input and "COMMENT" at the foot. */
 @Component({
   selector: 'app-comment-modal',
   templateUrl: '../templates/commentModal.html',
   styleUrl: './comment-modal.scss',
-  imports: [ReversePipe, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonFooter],
+  imports: [TPipe, ReversePipe, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonFooter],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CommentModal {

@@ -1,12 +1,14 @@
 import { ChangeDetectionStrategy, Component, HostAttributeToken, OnInit, inject, input } from '@angular/core';
 import { FEED_ICONS } from './feed-icons';
+import { msg } from '../i18n/t.pipe';
+import { Texts, fillPlaces } from '../i18n/texts.service';
 import { CommentSheetModel } from './comment-thread';
 import { Comments } from './comments.service';
 import { ReactionKind, ReactionTarget } from './feed-records';
 
 /** "1 comment", "0 comments", "2 comments". */
-export function commentLabel(count: number): string {
-  return `${count} comment${count === 1 ? '' : 's'}`;
+export function commentLabel(count: number, t = fillPlaces): string {
+  return t(count === 1 ? msg('{{count}} comment') : msg('{{count}} comments'), { count });
 }
 
 /** The comment control: the count of comments; a tap opens a fresh comment sheet. */
@@ -21,6 +23,7 @@ export function commentLabel(count: number): string {
   host: { class: 'reaction comment', '(click)': 'open($event)' },
 })
 export class CommentControl implements OnInit {
+  private readonly texts = inject(Texts);
   private readonly comments = inject(Comments);
   private readonly dataType = inject(new HostAttributeToken('data-type'), { optional: true });
 
@@ -46,7 +49,7 @@ export class CommentControl implements OnInit {
 
   /** Follows the model's count, which the sheet raises when a comment is added. */
   label(): string {
-    return commentLabel(this.model.count());
+    return commentLabel(this.model.count(), (key, params) => this.texts.t(key, params));
   }
 
   async open(event?: Event): Promise<void> {

@@ -7,6 +7,7 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { States } from '../app/states.service';
 import { AlbumStore } from './album-store.service';
 import { Drafts } from './drafts';
+import { TPipe } from '../i18n/t.pipe';
 
 /** Album names need more than this many characters. */
 export const MIN_TITLE_LENGTH = 3;
@@ -15,7 +16,7 @@ export const MIN_TITLE_LENGTH = 3;
 @Component({
   selector: 'app-create-album',
   templateUrl: '../templates/createAlbumPostTemplate.html',
-  imports: [FormsModule, IonContent, IonInput, IonTextarea, IonButton],
+  imports: [TPipe, FormsModule, IonContent, IonInput, IonTextarea, IonButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CreateAlbumController {

@@ -17,6 +17,7 @@ import { CreatorScreen } from './creator';
 import { dayText, momentOf, timeText, withDay, withTime } from './event-dates';
 import { CreatedAnswer, NewFeedItem } from './new-feed-item';
 import { ShareWithLine } from './share-with';
+import { TPipe, msg } from '../i18n/t.pipe';
 
 const HOUR_MS = 60 * 60 * 1000;
 const LIST_KEY = 'event[post_attributes][post_lists_attributes][][list_id]';
@@ -91,7 +92,18 @@ export function changeDate(event: EventModel, field: DateField, text: string): E
 @Component({
   selector: 'app-create-events',
   templateUrl: '../templates/addEventPostTemplate.html',
-  imports: [FormsModule, IonContent, IonInput, IonTextarea, IonCheckbox, IonItem, IonButton, IonIcon, ShareWithLine],
+  imports: [
+    TPipe,
+    FormsModule,
+    IonContent,
+    IonInput,
+    IonTextarea,
+    IonCheckbox,
+    IonItem,
+    IonButton,
+    IonIcon,
+    ShareWithLine,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CreateEventsController extends CreatorScreen {
@@ -132,23 +144,23 @@ export class CreateEventsController extends CreatorScreen {
     const event = this.event();
     const missing = (
       [
-        [event.title, 'Title is missing'],
-        [event.description, 'Description is missing'],
-        [event.address, 'Address is missing'],
+        [event.title, msg('Title is missing')],
+        [event.description, msg('Description is missing')],
+        [event.address, msg('Address is missing')],
       ] as const
     ).find(([value]) => !this.validate.check(value));
     if (missing) return this.refuse(missing[1]);
-    if (endsBeforeStart(event)) return this.refuse('The event cannot end before it starts');
+    if (endsBeforeStart(event)) return this.refuse(msg('The event cannot end before it starts'));
     const body = eventBody(event, this.shareWith.targets());
     this.loader.show();
     return this.feeder
       .event()
       .save(body)
       .then(
-        (answer: CreatedAnswer | null) => this.created.publish(answer, 'Event was created'),
+        (answer: CreatedAnswer | null) => this.created.publish(answer, msg('Event was created')),
         () => {
           this.loader.hide();
-          this.toast.show({ message: 'Network Error', duration: 3000, type: 'error' });
+          this.toast.show({ message: msg('Network Error'), duration: 3000, type: 'error' });
         },
       );
   }

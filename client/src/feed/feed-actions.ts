@@ -10,6 +10,7 @@ import { createOutline } from '../icons/create-outline';
 import { imagesOutline } from '../icons/images-outline';
 import { States } from '../app/states.service';
 import { PicturePicking } from './picture-picking.service';
+import { TPipe } from '../i18n/t.pipe';
 
 /** Time the open menu keeps its full width after closing, while the buttons slide out. */
 const NARROW_AFTER_MS = 1000;
@@ -19,7 +20,7 @@ const NARROW_AFTER_MS = 1000;
   selector: '[feedActions]',
   templateUrl: '../templates/feedActionsTemplate.html',
   styleUrl: './feed-actions.scss',
-  imports: [IonIcon],
+  imports: [TPipe, IonIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'feed-actions', '[class.open]': 'open()', '[class.wide]': 'wide()', '[class.still]': 'still()' },
 })

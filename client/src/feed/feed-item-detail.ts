@@ -5,6 +5,8 @@ import { pictureRatio } from '../media/picture-columns';
 import { BodyLayout, chooseBody } from './body-chooser';
 import { FEED_ICONS } from './feed-icons';
 import { AlbumPictureRecord, AlbumRecord, FeedWrapper, PostRecord } from './feed-records';
+import { TPipe } from '../i18n/t.pipe';
+import { EventTimePipe } from '../i18n/dates';
 
 /** Opens the picture viewer on one picture of an album. */
 function openPicture(
@@ -23,6 +25,7 @@ export const aspectOf = pictureRatio;
 @Component({
   selector: '[feedItemEvent]',
   templateUrl: '../templates/feedItemEvent.html',
+  imports: [EventTimePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'feed-body feed-body-event' },
 })
@@ -62,6 +65,7 @@ function pictureShown(priority: () => PicturePriority): Signal<boolean> {
 }
 
 @Component({
+  imports: [TPipe],
   selector: '[feedItemImage]',
   templateUrl: '../templates/feedItemImage.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -87,6 +91,7 @@ export class FeedItemImage {
 }
 
 @Component({
+  imports: [TPipe],
   selector: '[feedItemAlbum]',
   templateUrl: '../templates/feedItemAlbum.html',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -7,6 +7,21 @@ import { FeedEntry, FeedWrapper, PostRecord } from './feed-records';
 import { FeedItemDetail, PicturePriority } from './feed-item-detail';
 import { HidePostControl } from './hide-post';
 import { LikeControl } from './like';
+import { AgoPipe } from '../i18n/dates';
+import { TPipe, msg } from '../i18n/t.pipe';
+import { Texts, fillPlaces, type TextParams } from '../i18n/texts.service';
+
+/**
+ * The action texts the server sends that read the same for every post; they are shown in the
+ * member's language. Those with a count or an album title are shown as sent.
+ */
+export const FIXED_ACTIONS = [
+  msg('shared a post'),
+  msg('created an event'),
+  msg('shared a photo'),
+  msg('shared photos'),
+  msg('Welcome to the Moravel Family'),
+];
 
 /** The record an entry shows: its feed album when it has one, else its post. */
 export function shownPost(entry: FeedEntry): PostRecord {
@@ -20,6 +35,7 @@ export function shownPost(entry: FeedEntry): PostRecord {
   // Unscoped: the card, body and reaction rules serve every list that draws this header.
   styleUrl: './feed-item.scss',
   encapsulation: ViewEncapsulation.None,
+  imports: [AgoPipe, TPipe],
   template: `
     @if (links()) {
       <button type="button" class="author-picture" (click)="openAuthor()" [attr.aria-label]="entry().profile.full_name">
@@ -54,10 +70,10 @@ export function shownPost(entry: FeedEntry): PostRecord {
         } @else {
           <span class="author-name">{{ entry().profile.full_name }}</span>
         }
-        <span class="action-text"> {{ shown().actionString }}</span>
+        <span class="action-text"> {{ shown().actionString | t }}</span>
       </p>
       <p class="feed-time">
-        <i class="ficon" aria-hidden="true" [style.--icon]="icons.time"></i><span>{{ shown().created?.string }}</span>
+        <i class="ficon" aria-hidden="true" [style.--icon]="icons.time"></i><span>{{ shown().created | ago }}</span>
       </p>
     </div>
   `,
@@ -117,15 +133,20 @@ export class FeedItem {
   readonly reactions = computed(() => this.entry().profile?.id !== false);
   readonly liked = computed(() => (shownPost(this.entry()).liked_by_you ? 'active' : ''));
   /** Names the post in its comment sheet's header: "Comments on Rohan's event". */
-  readonly commentsTitle = computed(() => commentsTitle(this.entry()));
+  private readonly texts = inject(Texts);
+  readonly commentsTitle = computed(() => commentsTitle(this.entry(), (text, params) => this.texts.t(text, params)));
 }
 
-const KIND_NAMES: Record<string, string> = { event: 'event', image: 'picture', album: 'album', text_post: 'post' };
+const COMMENTS_ON: Record<string, string> = {
+  event: msg("Comments on {{name}}'s event"),
+  image: msg("Comments on {{name}}'s picture"),
+  album: msg("Comments on {{name}}'s album"),
+  text_post: msg("Comments on {{name}}'s post"),
+};
 
-/** "Comments on Rohan's event"; "Comments" alone when the author has no name. */
-export function commentsTitle(entry: FeedEntry): string {
+/** "Comments on Rohan's event"; "Comments" alone when the author has no name; `t` gives the member's language. */
+export function commentsTitle(entry: FeedEntry, t: (text: string, params?: TextParams) => string = fillPlaces): string {
   const author = entry.profile?.first_name || entry.profile?.full_name?.split(' ')[0];
-  if (!author) return 'Comments';
-  const kind = KIND_NAMES[shownPost(entry).type] ?? 'post';
-  return `Comments on ${author}'s ${kind}`;
+  if (!author) return t(msg('Comments'));
+  return t(COMMENTS_ON[shownPost(entry).type] ?? COMMENTS_ON['text_post']!, { name: author });
 }

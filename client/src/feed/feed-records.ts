@@ -42,7 +42,7 @@ export interface PostRecord {
   id: number;
   type: 'event' | 'image' | 'album' | 'text_post' | (string & {});
   actionString?: string;
-  created?: { string?: string } | null;
+  created?: { string?: string; at?: string } | null;
   count: ReactionCounts;
   liked_by_you?: boolean;
   event?: {
@@ -50,6 +50,9 @@ export interface PostRecord {
     description?: string | null;
     address?: string | null;
     dateTime?: { string?: string } | null;
+    all_day?: boolean;
+    start_date?: string;
+    end_date?: string | null;
   } | null;
   text_post?: { content?: string } | null;
   album?: AlbumRecord | null;

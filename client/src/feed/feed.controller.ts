@@ -21,6 +21,7 @@ import { CardGroups, FeedPager } from './feed-pager';
 import { FeedWrapper, WELCOME_ACTION, markWelcome } from './feed-records';
 import { ReloadControl, RetryAction } from './reload';
 import { InviteMarker } from '../family/invite.directive';
+import { TPipe, msg } from '../i18n/t.pipe';
 
 /** The family feed: the list lives in the feed slot of `Cache`, so rebuilding the tabs asks nothing. */
 @Component({
@@ -28,6 +29,7 @@ import { InviteMarker } from '../family/invite.directive';
   templateUrl: '../templates/home-feed.html',
   styleUrl: './feed.scss',
   imports: [
+    TPipe,
     IonContent,
     IonRefresher,
     IonRefresherContent,
@@ -130,7 +132,7 @@ export class FeedController {
           markWelcome(page);
           this.networkFail.set(false);
           if (page.length === 0) {
-            this.toast.show({ message: 'Sorry, your feed is empty!', duration: 2000, type: 'success' });
+            this.toast.show({ message: msg('Sorry, your feed is empty!'), duration: 2000, type: 'success' });
             this.hasItems.set(false);
             return;
           }
@@ -142,7 +144,8 @@ export class FeedController {
         },
         () => {
           if (!refresh) this.networkFail.set(true);
-          if (refresh) this.toast.show({ message: 'Fetch Failed. Please Try Again', duration: 1000, type: 'error' });
+          if (refresh)
+            this.toast.show({ message: msg('Fetch Failed. Please Try Again'), duration: 1000, type: 'error' });
           this.events.broadcast('scroll.refreshComplete');
         },
       )

@@ -5,6 +5,7 @@ import { Loader } from '../app/loader.service';
 import { Feeder } from '../server/feeder.service';
 import { FEED_ICONS } from './feed-icons';
 import { FeedEntry, FeedWrapper } from './feed-records';
+import { TPipe, msg } from '../i18n/t.pipe';
 
 /** Removes the wrapper of `entry` from `list` in place; false when it is not there. */
 export function removeEntry(list: FeedWrapper[], entry: FeedEntry): boolean {
@@ -17,9 +18,10 @@ export function removeEntry(list: FeedWrapper[], entry: FeedEntry): boolean {
 
 /** "Hide Post": after a confirmation, hides the entry on the server and takes it out of its list. */
 @Component({
+  imports: [TPipe],
   selector: '[hidePost]',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<i class="ficon" aria-hidden="true" [style.--icon]="icons.edit"></i><span>Hide Post</span>`,
+  template: `<i class="ficon" aria-hidden="true" [style.--icon]="icons.edit"></i><span>{{ 'Hide Post' | t }}</span>`,
   host: { class: 'hide-post', '(click)': 'ask()' },
 })
 export class HidePostControl {
@@ -40,11 +42,11 @@ export class HidePostControl {
 
   async ask(): Promise<void> {
     const alert = await this.questions.create({
-      header: 'Hide Post',
-      message: 'Are you sure you want to hide this post?',
+      header: msg('Hide Post'),
+      message: msg('Are you sure you want to hide this post?'),
       buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        { text: 'Confirm', role: 'confirm' },
+        { text: msg('Cancel'), role: 'cancel' },
+        { text: msg('Confirm'), role: 'confirm' },
       ],
     });
     await alert.present();
@@ -59,10 +61,10 @@ export class HidePostControl {
         const feed = this.feed();
         removeEntry(typeof feed === 'function' ? feed() : feed, entry);
         this.removed.emit(entry);
-        this.toast.show({ message: 'Action Successful', duration: 3000, type: 'success' });
+        this.toast.show({ message: msg('Action Successful'), duration: 3000, type: 'success' });
       },
       () => {
-        this.toast.show({ message: 'Please try again later', duration: 3000, type: 'error' });
+        this.toast.show({ message: msg('Please try again later'), duration: 3000, type: 'error' });
       },
     );
   }

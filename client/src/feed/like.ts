@@ -1,11 +1,22 @@
-import { ChangeDetectionStrategy, Component, HostAttributeToken, OnInit, inject, input, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  HostAttributeToken,
+  OnInit,
+  computed,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
+import { msg } from '../i18n/t.pipe';
+import { Texts, fillPlaces } from '../i18n/texts.service';
 import { FEED_ICONS } from './feed-icons';
 import { Feeder } from '../server/feeder.service';
 import { ReactionKind, ReactionTarget } from './feed-records';
 
 /** "1 Like", "0 Likes", "2 Likes". */
-export function likeLabel(count: number): string {
-  return `${count} Like${count === 1 ? '' : 's'}`;
+export function likeLabel(count: number, t = fillPlaces): string {
+  return t(count === 1 ? msg('{{count}} Like') : msg('{{count}} Likes'), { count });
 }
 
 /**
@@ -39,7 +50,9 @@ export class LikeControl implements OnInit {
   readonly dataClass = input<string | null | undefined>(undefined);
 
   readonly active = signal(false);
-  readonly label = signal(likeLabel(0));
+  private readonly texts = inject(Texts);
+  private readonly likes = signal(0);
+  readonly label = computed(() => likeLabel(this.likes(), (key, params) => this.texts.t(key, params)));
   private target!: ReactionTarget;
 
   get icons(): typeof FEED_ICONS {
@@ -53,7 +66,7 @@ export class LikeControl implements OnInit {
     this.target.like_type = kind;
     this.target.count ??= {};
     this.active.set(this.dataClass() === 'active');
-    this.label.set(likeLabel(Number(this.target.count.likes ?? 0)));
+    this.likes.set(Number(this.target.count.likes ?? 0));
   }
 
   toggle(event?: Event): void {
@@ -74,6 +87,6 @@ export class LikeControl implements OnInit {
     counts.likes = this.active() ? likes - 1 : likes + 1;
     target.liked_by_you = !this.active();
     this.active.set(!this.active());
-    this.label.set(likeLabel(counts.likes));
+    this.likes.set(counts.likes);
   }
 }

@@ -7,12 +7,13 @@ import { FS } from '../media/fs.service';
 import { GALLERY } from '../platform/gallery';
 import { User } from '../server/user.service';
 import { AlbumStore } from './album-store.service';
+import { msg } from '../i18n/t.pipe';
 
 /** What the gallery is asked for: pictures fitted within 800 × 800 at quality 60. */
 export const GALLERY_OPTIONS = { size: 800, quality: 60 } as const;
 
-export const NONE_READABLE = 'These pictures could not be read. Please choose others';
-export const SOME_UNREADABLE = 'Some pictures could not be read and were left out';
+export const NONE_READABLE = msg('These pictures could not be read. Please choose others');
+export const SOME_UNREADABLE = msg('Some pictures could not be read and were left out');
 
 /** The pictures button of the add menu: gallery, pictures read into `AlbumStore`, then the album screens. */
 @Injectable({ providedIn: 'root' })

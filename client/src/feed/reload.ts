@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { refresh } from '../icons/refresh';
+import { TPipe } from '../i18n/t.pipe';
 
 /** A record whose `fetch` the retry control runs. */
 export interface RetryAction {
@@ -11,13 +12,13 @@ export interface RetryAction {
 /** The retry control that list screens show after their first load failed. */
 @Component({
   selector: '[reload]',
-  imports: [IonIcon],
+  imports: [TPipe, IonIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <button type="button" class="reload-button" aria-label="Retry" (click)="action().fetch()">
+    <button type="button" class="reload-button" [attr.aria-label]="'Retry' | t" (click)="action().fetch()">
       <ion-icon name="refresh" aria-hidden="true"></ion-icon>
     </button>
-    <span class="reload-text">Retry</span>
+    <span class="reload-text">{{ 'Retry' | t }}</span>
   `,
   host: { class: 'reload' },
   styles: `

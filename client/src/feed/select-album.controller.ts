@@ -10,12 +10,13 @@ import { User } from '../server/user.service';
 import { AlbumStore } from './album-store.service';
 import { Drafts } from './drafts';
 import { type AlbumPost, albumPostsOf } from '../media/album-records';
+import { TPipe } from '../i18n/t.pipe';
 
 /** "Select an Album": where several picked pictures go, an existing album or a new one. */
 @Component({
   selector: 'app-select-album',
   templateUrl: '../templates/selectAlbumPostTemplate.html',
-  imports: [IonContent, IonIcon],
+  imports: [TPipe, IonContent, IonIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SelectAlbumController {

@@ -13,13 +13,26 @@ import { Sheets } from '../app/sheets';
 import { addIcons } from 'ionicons';
 import { checkmark } from '../icons/checkmark';
 import type { ShareListRecord, ShareWithHost } from './share-with.service';
+import { TPipe } from '../i18n/t.pipe';
 
 /** The picker sheet: "All" and one box per list, closed by its checkmark. */
 @Component({
   selector: 'app-share-with-modal',
   templateUrl: '../templates/shareWithModal.html',
   styleUrl: './share-with-modal.scss',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonCheckbox],
+  imports: [
+    TPipe,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonItem,
+    IonCheckbox,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ShareWithModal {

@@ -3,14 +3,15 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { caretDown } from '../icons/caret-down';
 import { ShareWith, ShareWithHost } from './share-with.service';
+import { TPipe } from '../i18n/t.pipe';
 
 /** The "To:" line of a creator: shows whom the post goes to; a tap opens the picker. */
 @Component({
   selector: '[shareWith]',
-  imports: [IonIcon],
+  imports: [TPipe, IonIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <span class="to-line-label">To:</span>
+    <span class="to-line-label">{{ 'To:' | t }}</span>
     <span class="to-line-visible">{{ shareWith().targets.visible() }}</span>
     <ion-icon class="to-line-arrow" name="caret-down" aria-hidden="true"></ion-icon>
   `,

@@ -13,6 +13,7 @@ import { Feeder } from '../server/feeder.service';
 import { CreatorScreen } from './creator';
 import { CreatedAnswer, NewFeedItem } from './new-feed-item';
 import { ShareWithLine } from './share-with';
+import { TPipe, msg } from '../i18n/t.pipe';
 
 const LIST_KEY = 'text_post[post_attributes][post_lists_attributes][][list_id]';
 
@@ -29,7 +30,7 @@ export function textPostBody(content: string, listIds: number[]): Record<string,
 @Component({
   selector: 'app-text-post',
   templateUrl: '../templates/addTextPostTemplate.html',
-  imports: [FormsModule, IonContent, IonTextarea, IonButton, IonIcon, ShareWithLine],
+  imports: [TPipe, FormsModule, IonContent, IonTextarea, IonButton, IonIcon, ShareWithLine],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TextPostController extends CreatorScreen {
@@ -54,7 +55,7 @@ export class TextPostController extends CreatorScreen {
   goReferrer(): Promise<void> {
     const content = this.post.content();
     if (!this.validate.check(content)) {
-      this.toast.show({ message: 'Your post cannot be empty', duration: 3000, type: 'error' });
+      this.toast.show({ message: msg('Your post cannot be empty'), duration: 3000, type: 'error' });
       return Promise.resolve();
     }
     this.loader.show();
@@ -62,10 +63,10 @@ export class TextPostController extends CreatorScreen {
       .text()
       .save(textPostBody(content, this.shareWith.targets()))
       .then(
-        (answer: CreatedAnswer | null) => this.created.publish(answer, 'Text post created'),
+        (answer: CreatedAnswer | null) => this.created.publish(answer, msg('Text post created')),
         () => {
           this.loader.hide();
-          this.toast.show({ message: 'Network Error', duration: 3000, type: 'error' });
+          this.toast.show({ message: msg('Network Error'), duration: 3000, type: 'error' });
         },
       );
   }

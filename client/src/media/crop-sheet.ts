@@ -5,6 +5,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TPipe } from '../i18n/t.pipe';
 
 /**
  * The full-screen crop sheet: "Edit Profile Image", the crop area and "PROCEED". It has no close
@@ -15,7 +16,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
   selector: 'crop-modal',
   templateUrl: '../templates/cropModal.html',
   styleUrl: './crop-sheet.scss',
-  imports: [IonModal, IonHeader, IonToolbar, IonTitle, IonContent, IonButton],
+  imports: [TPipe, IonModal, IonHeader, IonToolbar, IonTitle, IonContent, IonButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CropSheet {

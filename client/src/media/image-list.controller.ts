@@ -29,6 +29,8 @@ import { LikeControl } from '../feed/like';
 import { Feeder } from '../server/feeder.service';
 import { albumOf } from './album-records';
 import { albumPosition, startOf, viewingOrder } from './picture-columns';
+import { TPipe } from '../i18n/t.pipe';
+import { SlidesDirection } from '../i18n/slides-direction';
 
 register();
 
@@ -37,7 +39,19 @@ register();
   selector: 'app-image-list',
   templateUrl: '../templates/image-slidebox.html',
   styleUrl: './image-list.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, LikeControl, CommentControl],
+  imports: [
+    TPipe,
+    SlidesDirection,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    LikeControl,
+    CommentControl,
+  ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

@@ -8,13 +8,14 @@ import { Feeder } from '../server/feeder.service';
 import { User } from '../server/user.service';
 import { AlbumStore } from '../feed/album-store.service';
 import { type AlbumPost, albumPostsOf } from './album-records';
+import { TPipe } from '../i18n/t.pipe';
 
 /** A member's albums as tiles, two to a row. */
 @Component({
   selector: 'app-list-albums',
   templateUrl: '../templates/listAlbumsTemplate.html',
   styleUrl: './albums.scss',
-  imports: [IonContent],
+  imports: [TPipe, IonContent],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ListAlbumController {

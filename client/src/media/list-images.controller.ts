@@ -27,6 +27,7 @@ import { Feeder } from '../server/feeder.service';
 import { User } from '../server/user.service';
 import { type StoredAlbum, albumOf } from './album-records';
 import { columnsOf, pictureRatio } from './picture-columns';
+import { TPipe, msg } from '../i18n/t.pipe';
 
 const PICTURE_KEY = 'album[album_pictures_attributes][][id]';
 const DESTROY_KEY = 'album[album_pictures_attributes][][_destroy]';
@@ -48,7 +49,7 @@ export function ownsAlbum(album: StoredAlbum | null | undefined, ownProfileId: n
   selector: 'app-list-images',
   templateUrl: '../templates/imagesListTemplate.html',
   styleUrl: './albums.scss',
-  imports: [IonContent, IonButton, IonIcon],
+  imports: [TPipe, IonContent, IonButton, IonIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ListImagesController {
@@ -123,7 +124,7 @@ export class ListImagesController {
         },
         () => {
           this.loader.hide();
-          this.toast.show({ message: 'Network error, try again later', duration: 3000, type: 'error' });
+          this.toast.show({ message: msg('Network error, try again later'), duration: 3000, type: 'error' });
         },
       );
   }

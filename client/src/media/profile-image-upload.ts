@@ -17,10 +17,11 @@ import { camera } from '../icons/camera';
 import { AppToast } from '../app/app-toast';
 import { CropSheet } from './crop-sheet';
 import { CROPPER_ENV, Cropper } from './cropper';
+import { TPipe, msg } from '../i18n/t.pipe';
 
 /** Delay between opening the crop sheet and building the cropper, so the sheet has slid in. */
 export const CROPPER_DELAY_MS = 500;
-export const NOT_A_PICTURE = 'This file is not a picture. Please choose another one';
+export const NOT_A_PICTURE = msg('This file is not a picture. Please choose another one');
 
 /** The fields of a profile form that the picker reads and writes. */
 export interface PictureForm {
@@ -64,7 +65,12 @@ export interface PictureHost {
   selector: '[profileImageUpload]',
   template: `
     <input #chooser type="file" accept="image/*" class="profile-image-input" hidden (change)="choose(chooser)" />
-    <button type="button" class="profile-image-button" aria-label="Choose a profile picture" (click)="chooser.click()">
+    <button
+      type="button"
+      class="profile-image-button"
+      [attr.aria-label]="'Choose a profile picture' | t"
+      (click)="chooser.click()"
+    >
       <img #picture id="userUploadImage" class="user-image" alt="" [src]="shown()" />
       <span class="profile-image-badge" aria-hidden="true"><ion-icon name="camera"></ion-icon></span>
     </button>
@@ -72,7 +78,7 @@ export interface PictureHost {
   `,
   styleUrl: './profile-image-upload.scss',
   host: { class: 'profile-image-upload' },
-  imports: [IonIcon, CropSheet],
+  imports: [TPipe, IonIcon, CropSheet],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ProfileImageUpload implements OnInit, DoCheck, AfterViewInit, OnDestroy {

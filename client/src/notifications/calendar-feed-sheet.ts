@@ -17,6 +17,7 @@ import { Questions } from '../app/questions';
 import { Sheets } from '../app/sheets';
 import { Calender } from '../server/calender.service';
 import type { CalendarFeedAnswer } from './calendar-records';
+import { TPipe, msg } from '../i18n/t.pipe';
 
 export type CalendarFeedAddress = CalendarFeedAnswer['calendar_feed'];
 
@@ -28,7 +29,7 @@ export type CalendarFeedAddress = CalendarFeedAnswer['calendar_feed'];
   selector: 'app-calendar-feed-sheet',
   templateUrl: '../templates/calendarFeedModal.html',
   styleUrl: './calendar-feed-sheet.scss',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon],
+  imports: [TPipe, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CalendarFeedSheet {
@@ -45,9 +46,9 @@ export class CalendarFeedSheet {
   readonly address = signal<CalendarFeedAddress>({ url: '', webcal: '' });
   readonly copied = signal<'idle' | 'done' | 'failed'>('idle');
   readonly copyLabel = {
-    idle: 'Copy address',
-    done: 'Copied',
-    failed: 'Copy failed: select the address below',
+    idle: msg('Copy address'),
+    done: msg('Copied'),
+    failed: msg('Copy failed: select the address below'),
   } as const;
 
   constructor() {
@@ -66,12 +67,13 @@ export class CalendarFeedSheet {
 
   async rotate(): Promise<void> {
     const alert = await this.questions.create({
-      header: 'Make a new address',
-      message:
+      header: msg('Make a new address'),
+      message: msg(
         'The old address stops working: calendars subscribed to it get no more updates until you subscribe again.',
+      ),
       buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        { text: 'Make new address', role: 'confirm' },
+        { text: msg('Cancel'), role: 'cancel' },
+        { text: msg('Make new address'), role: 'confirm' },
       ],
     });
     await alert.present();
@@ -83,11 +85,11 @@ export class CalendarFeedSheet {
         this.loader.hide();
         this.address.set(answer.calendar_feed);
         this.copied.set('idle');
-        this.toast.show({ message: 'Your new address is ready', duration: 2000, type: 'success' });
+        this.toast.show({ message: msg('Your new address is ready'), duration: 2000, type: 'success' });
       },
       () => {
         this.loader.hide();
-        this.toast.show({ message: 'Error. Please try again later', duration: 3000, type: 'error' });
+        this.toast.show({ message: msg('Error. Please try again later'), duration: 3000, type: 'error' });
       },
     );
   }

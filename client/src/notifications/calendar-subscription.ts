@@ -4,6 +4,7 @@ import { Loader } from '../app/loader.service';
 import { quietLoad } from '../app/quiet-load';
 import { Sheets } from '../app/sheets';
 import { Calender } from '../server/calender.service';
+import { msg } from '../i18n/t.pipe';
 
 /** Opens the "Add to my calendar" sheet once the member's address has come. */
 @Injectable({ providedIn: 'root' })
@@ -19,7 +20,7 @@ export class CalendarSubscription {
     const answer = await this.calender.feed.get().catch(() => null);
     if (!answer) {
       this.loader.hide();
-      this.toast.show({ message: 'Error. Please try again later', duration: 3000, type: 'error' });
+      this.toast.show({ message: msg('Error. Please try again later'), duration: 3000, type: 'error' });
       return;
     }
     const { CalendarFeedSheet } = await this.sheetComponent();

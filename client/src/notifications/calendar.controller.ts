@@ -27,6 +27,8 @@ import { Calender } from '../server/calender.service';
 import { ReloadControl, RetryAction } from '../feed/reload';
 import { CalendarItem, CalendarLook, DayGroup, looksOf, wrapEvents } from './calendar-records';
 import { CalendarSubscription } from './calendar-subscription';
+import { TPipe } from '../i18n/t.pipe';
+import { DayPipe } from '../i18n/dates';
 
 /** The icon of each row look. */
 export const LOOK_ICONS: Record<CalendarLook, string> = { anniversary: 'rose', birthday: 'gift', event: 'calendar' };
@@ -40,6 +42,8 @@ export const LOOK_ICONS: Record<CalendarLook, string> = { anniversary: 'rose', b
   templateUrl: '../templates/home-calendar.html',
   styleUrl: './calendar.scss',
   imports: [
+    TPipe,
+    DayPipe,
     NgTemplateOutlet,
     IonContent,
     IonRefresher,

@@ -15,6 +15,7 @@ import { ReversePipe } from '../app/reverse.pipe';
 import { States } from '../app/states.service';
 import { InviteMarker } from '../family/invite.directive';
 import { Note, Notifications } from './notifications.service';
+import { TPipe } from '../i18n/t.pipe';
 
 export type NoteAction = 'post' | 'event' | 'request' | 'none';
 
@@ -51,7 +52,18 @@ export function badgeOf(note: Note): string | null {
   selector: 'app-notifications',
   templateUrl: '../templates/home-notifications.html',
   styleUrl: './notifications.scss',
-  imports: [NgTemplateOutlet, IonContent, IonList, IonItem, IonAvatar, IonIcon, IonLabel, ReversePipe, InviteMarker],
+  imports: [
+    TPipe,
+    NgTemplateOutlet,
+    IonContent,
+    IonList,
+    IonItem,
+    IonAvatar,
+    IonIcon,
+    IonLabel,
+    ReversePipe,
+    InviteMarker,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class NotificationsController {

@@ -10,21 +10,22 @@ import { Sheets } from '../app/sheets';
 import { addIcons } from 'ionicons';
 import { chevronBack } from '../icons/chevron-back';
 import type { ShareMessage } from './share-sheet';
+import { TPipe, msg } from '../i18n/t.pipe';
 
 /** Our own share sheet for browsers without one: the message, the link and a copy button. */
 @Component({
   selector: 'app-share-fallback-sheet',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent],
+  imports: [TPipe, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-header>
       <ion-toolbar>
         <ion-buttons slot="start">
-          <ion-button aria-label="Back" (click)="close()"
+          <ion-button [attr.aria-label]="'Back' | t" (click)="close()"
             ><ion-icon slot="icon-only" name="chevron-back" aria-hidden="true"></ion-icon
           ></ion-button>
         </ion-buttons>
-        <ion-title>Share</ion-title>
+        <ion-title>{{ 'Share' | t }}</ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding">
@@ -32,8 +33,8 @@ import type { ShareMessage } from './share-sheet';
       <p class="share-link">
         <a [href]="message.url" target="_blank" rel="noopener">{{ message.url }}</a>
       </p>
-      <ion-button expand="block" (click)="copy()">{{ copyLabel[copied()] }}</ion-button>
-      <ion-button expand="block" fill="outline" (click)="close()">Done</ion-button>
+      <ion-button expand="block" (click)="copy()">{{ copyLabel[copied()] | t }}</ion-button>
+      <ion-button expand="block" fill="outline" (click)="close()">{{ 'Done' | t }}</ion-button>
     </ion-content>
   `,
   styles: `
@@ -52,7 +53,11 @@ export class ShareFallbackSheet {
   /** Handed over by the modal controller when the sheet is built. */
   message!: ShareMessage;
   readonly copied = signal<'idle' | 'done' | 'failed'>('idle');
-  readonly copyLabel = { idle: 'Copy', done: 'Copied', failed: 'Copy failed: select the text above' } as const;
+  readonly copyLabel = {
+    idle: msg('Copy'),
+    done: msg('Copied'),
+    failed: msg('Copy failed: select the text above'),
+  } as const;
 
   constructor() {
     addIcons({ chevronBack });

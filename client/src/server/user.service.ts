@@ -1,4 +1,4 @@
-import { Injectable, Injector, inject } from '@angular/core';
+import { Injectable, Injector, inject, signal } from '@angular/core';
 import { LASTING_STORE, RUN_STORE } from '../platform/stores';
 import { CATALOGUE } from './catalogue';
 import { PersonRecord, ProfileRecord } from './records';
@@ -12,9 +12,14 @@ export class User {
   private readonly lasting = inject(LASTING_STORE);
   private readonly runStore = inject(RUN_STORE);
   private readonly injector = inject(Injector);
+  private readonly writes = signal(0);
+
+  /** Changes whenever the stored record is written or removed, for those who follow it. */
+  readonly changed = this.writes.asReadonly();
 
   set(record: PersonRecord): void {
     this.lasting.setItem(USER_KEY, JSON.stringify(record));
+    this.writes.update((n) => n + 1);
   }
 
   get(): PersonRecord {
@@ -51,6 +56,7 @@ export class User {
     if (this.runStore.getItem(TOKEN_KEY) !== null) this.runStore.removeItem(TOKEN_KEY);
     this.lasting.clear();
     this.runStore.clear();
+    this.writes.update((n) => n + 1);
     return this.injector.get(SessionEnds).announce('signed-out');
   }
 }
