@@ -10,6 +10,8 @@ import { hashToken } from '../security.js';
 export interface Member {
   personId: number;
   profileId: number | null;
+  /** The session the request came with. */
+  sessionId: number;
 }
 
 declare module 'fastify' {
@@ -38,7 +40,7 @@ export async function memberForToken(db: Kysely<Database>, token: string, idleDa
   const [row] = await sessionOf(db, { tokenHash: hashToken(token), cutoff: sessionCutoff(idleDays) });
   if (!row) return null;
   await noteSessionUse(db, row.sessionId, row.last_used_at);
-  return { personId: row.personId, profileId: row.profileId ?? null };
+  return { personId: row.personId, profileId: row.profileId ?? null, sessionId: row.sessionId };
 }
 
 /** The token of an `Authorization: token <t>` header. */

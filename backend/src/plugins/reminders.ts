@@ -1,6 +1,7 @@
 import fp from 'fastify-plugin';
 import { eventTimeText } from '../domain/dates.js';
 import { basicProfiles } from '../domain/profiles.js';
+import { wantsNote } from '../domain/push.js';
 import {
   claimDueReminders,
   finishReminder,
@@ -33,6 +34,7 @@ export default fp(
     const url = (path: string) => app.media.url(path);
 
     async function mailTo(profileId: number, event: RemindedEvent, body: string): Promise<void> {
+      if (!(await wantsNote(app.db, profileId, 'mail', 'Reminder'))) return;
       const person = await app.db
         .selectFrom('profiles')
         .innerJoin('people', 'people.id', 'profiles.person_id')

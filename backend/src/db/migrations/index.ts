@@ -8,6 +8,7 @@ import * as sessionUse from './006_session_use.js';
 import * as fileRemovals from './007_file_removals.js';
 import * as calendarFeeds from './008_calendar_feeds.js';
 import * as backupSchedule from './009_backup_schedule.js';
+import * as push from './010_push.js';
 
 /** Every migration, keyed by name; names sort in the order they run. Add new ones here. */
 export const migrations: Record<string, Migration> = {
@@ -20,6 +21,7 @@ export const migrations: Record<string, Migration> = {
   '007_file_removals': fileRemovals,
   '008_calendar_feeds': calendarFeeds,
   '009_backup_schedule': backupSchedule,
+  '010_push': push,
 };
 
 export const migrationProvider: MigrationProvider = {
