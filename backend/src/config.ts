@@ -137,7 +137,11 @@ function origins(env: NodeJS.ProcessEnv, key: string, fallback: string[]): strin
   const value = text(env, key);
   if (value === null) return fallback;
   const list = value.split(',').map((entry) => entry.trim().replace(/\/+$/, ''));
-  const bad = list.find((entry) => !/^https:\/\/(\*\.)?[a-z0-9.-]+(:\d{1,5})?$/i.test(entry) && !/^https:\/\/\[[0-9a-f:]+\](:\d{1,5})?$/i.test(entry));
+  const bad = list.find(
+    (entry) =>
+      !/^https:\/\/(\*\.)?[a-z0-9.-]+(:\d{1,5})?$/i.test(entry) &&
+      !/^https:\/\/\[[0-9a-f:]+\](:\d{1,5})?$/i.test(entry),
+  );
   if (bad !== undefined) throw new Error(`${key} must list https:// origins, got ${bad}`);
   return list;
 }

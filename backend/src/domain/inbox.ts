@@ -20,7 +20,11 @@ export async function inboxPage(db: Db, profileId: number, page: number): Promis
 }
 
 export async function notesSeenAt(db: Db, profileId: number): Promise<string | null> {
-  const row = await db.selectFrom('notes_seen').select('seen_at').where('profile_id', '=', profileId).executeTakeFirst();
+  const row = await db
+    .selectFrom('notes_seen')
+    .select('seen_at')
+    .where('profile_id', '=', profileId)
+    .executeTakeFirst();
   return row?.seen_at ?? null;
 }
 

@@ -104,7 +104,12 @@ export async function subscriptionsFor(
     .selectFrom('push_subscriptions')
     .innerJoin('sessions', 'sessions.id', 'push_subscriptions.session_id')
     .innerJoin('profiles', 'profiles.person_id', 'sessions.person_id')
-    .select(['push_subscriptions.id', 'push_subscriptions.endpoint', 'push_subscriptions.p256dh', 'push_subscriptions.auth'])
+    .select([
+      'push_subscriptions.id',
+      'push_subscriptions.endpoint',
+      'push_subscriptions.p256dh',
+      'push_subscriptions.auth',
+    ])
     .where('profiles.id', '=', profileId)
     .where('sessions.last_used_at', '>', sessionCutoff(idleDays))
     .orderBy('push_subscriptions.id')

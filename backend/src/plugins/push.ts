@@ -106,13 +106,17 @@ export default fp<PushOptions>(
 
     async function deliver(target: StoredSubscription, payload: string, ttl: number, attempt: number): Promise<void> {
       try {
-        await sendNotification({ endpoint: target.endpoint, keys: { p256dh: target.p256dh, auth: target.auth } }, payload, {
-          vapidDetails,
-          TTL: ttl,
-          contentEncoding: 'aes128gcm',
-          timeout: REQUEST_TIMEOUT_MS,
-          ...(options.agent ? { agent: options.agent } : {}),
-        });
+        await sendNotification(
+          { endpoint: target.endpoint, keys: { p256dh: target.p256dh, auth: target.auth } },
+          payload,
+          {
+            vapidDetails,
+            TTL: ttl,
+            contentEncoding: 'aes128gcm',
+            timeout: REQUEST_TIMEOUT_MS,
+            ...(options.agent ? { agent: options.agent } : {}),
+          },
+        );
       } catch (err) {
         if (err instanceof WebPushError && (err.statusCode === 404 || err.statusCode === 410)) {
           // the browser unsubscribed or the subscription expired

@@ -104,20 +104,16 @@ export default async function pushRoutes(base: FastifyInstance): Promise<void> {
     return { settings: await notificationSettings(app.db, profileId) };
   });
 
-  app.get(
-    '/notifications',
-    { schema: { querystring: { type: 'object', properties: { page } } } },
-    async (request) => {
-      const profileId = ownProfileId(me(request));
-      const rows = await inboxPage(app.db, profileId, request.query.page ?? 1);
-      const seenAt = await notesSeenAt(app.db, profileId);
-      return {
-        notifications: rows.map((row) => notificationRecord(row, app.config.defaultPicture)),
-        seen_at: seenAt,
-        unseen: await unseenNotes(app.db, profileId, seenAt),
-      };
-    },
-  );
+  app.get('/notifications', { schema: { querystring: { type: 'object', properties: { page } } } }, async (request) => {
+    const profileId = ownProfileId(me(request));
+    const rows = await inboxPage(app.db, profileId, request.query.page ?? 1);
+    const seenAt = await notesSeenAt(app.db, profileId);
+    return {
+      notifications: rows.map((row) => notificationRecord(row, app.config.defaultPicture)),
+      seen_at: seenAt,
+      unseen: await unseenNotes(app.db, profileId, seenAt),
+    };
+  });
 
   app.put('/notifications/seen', async (request) => {
     const profileId = ownProfileId(me(request));
