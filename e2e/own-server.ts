@@ -30,17 +30,19 @@ export class OwnServer {
   private constructor(
     readonly port: number,
     readonly dataDir: string,
+    private readonly env: Record<string, string>,
   ) {}
 
   get baseURL(): string {
     return `http://127.0.0.1:${this.port}`;
   }
 
-  static async start(): Promise<OwnServer> {
+  /** `env`: settings of this server beside the test ones (PUSH_ENDPOINTS, NODE_EXTRA_CA_CERTS, ...). */
+  static async start(env: Record<string, string> = {}): Promise<OwnServer> {
     // E2E_OWN_PORT: the first of a range of ports, one per parallel worker
     const first = Number(process.env['E2E_OWN_PORT'] ?? 0);
     const port = first ? first + Number(process.env['TEST_PARALLEL_INDEX'] ?? 0) : await freePort();
-    const server = new OwnServer(port, mkdtempSync(join(tmpdir(), 'moravel-e2e-own-')));
+    const server = new OwnServer(port, mkdtempSync(join(tmpdir(), 'moravel-e2e-own-')), env);
     await server.start();
     return server;
   }
@@ -58,6 +60,7 @@ export class OwnServer {
         PUBLIC_URL: this.baseURL,
         LOG: 'off',
         LOG_FORMAT: 'json',
+        ...this.env,
       },
     });
     let errors = '';

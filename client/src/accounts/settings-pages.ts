@@ -17,7 +17,9 @@ import { States } from '../app/states.service';
 export class SettingsList {
   private readonly states = inject(States);
 
-  go(state: 'settings.language' | 'settings.password' | 'settings.export' | 'settings.leave'): Promise<boolean> {
+  go(
+    state: 'settings.language' | 'settings.password' | 'settings.notifications' | 'settings.export' | 'settings.leave',
+  ): Promise<boolean> {
     return this.states.go(state);
   }
 }

@@ -35,6 +35,12 @@ export interface RequestDecl<T = unknown> {
   readonly answer?: T;
 }
 
+/** Which kinds of note a member is told of on the phone and by mail. */
+export interface NotificationSettings {
+  push: Record<'Liked' | 'Commented' | 'Request' | 'Accepted' | 'Reminder', boolean>;
+  mail: Record<'Reminder', boolean>;
+}
+
 /** The answer of a request whose success nobody reads. */
 type Unread = unknown;
 
@@ -170,4 +176,24 @@ export const CATALOGUE = {
   familyProfiles: row<{ profiles: DiaryProfile[] }>('family profiles request', 'GET', '/profiles/family', {
     timeout: 8000,
   }),
+  pushKey: row<{ public_key: string }>('push key request', 'GET', '/push/key', { timeout: 8000 }),
+  pushSubscribe: row<{ subscription: { id: number; endpoint: string } }>(
+    'push subscribe request',
+    'POST',
+    '/push/subscriptions',
+    { timeout: 8000 },
+  ),
+  pushUnsubscribe: row('push unsubscribe request', 'DELETE', '/push/subscriptions', { body: 'json', timeout: 8000 }),
+  notificationSettings: row<{ settings: NotificationSettings }>(
+    'notification settings request',
+    'GET',
+    '/notification-settings',
+    { timeout: 8000 },
+  ),
+  notificationSettingsChange: row<{ settings: NotificationSettings }>(
+    'notification settings change request',
+    'PUT',
+    '/notification-settings',
+    { timeout: 8000 },
+  ),
 } as const satisfies Record<string, RequestDecl>;
