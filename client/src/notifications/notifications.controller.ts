@@ -1,6 +1,9 @@
-import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -11,10 +14,17 @@ import { alarm } from '../icons/alarm';
 import { chatbubble } from '../icons/chatbubble';
 import { heart } from '../icons/heart';
 import { peopleCircle } from '../icons/people-circle';
+import { AppToast } from '../app/app-toast';
 import { ReversePipe } from '../app/reverse.pipe';
 import { States } from '../app/states.service';
 import { InviteMarker } from '../family/invite.directive';
+import { LASTING_STORE } from '../platform/stores';
 import { Note, Notifications } from './notifications.service';
+import { PhonePush } from './phone-push.service';
+import { TimeAgoPipe } from './time-ago.pipe';
+
+/** The lasting store's mark of a member who answered "Not now" to the phone card. */
+export const PUSH_CARD_KEY = 'pushCard';
 
 export type NoteAction = 'post' | 'event' | 'request' | 'none';
 
@@ -51,7 +61,21 @@ export function badgeOf(note: Note): string | null {
   selector: 'app-notifications',
   templateUrl: '../templates/home-notifications.html',
   styleUrl: './notifications.scss',
-  imports: [NgTemplateOutlet, IonContent, IonList, IonItem, IonAvatar, IonIcon, IonLabel, ReversePipe, InviteMarker],
+  imports: [
+    NgTemplateOutlet,
+    IonContent,
+    IonList,
+    IonItem,
+    IonAvatar,
+    IonIcon,
+    IonLabel,
+    IonCard,
+    IonCardContent,
+    IonButton,
+    ReversePipe,
+    TimeAgoPipe,
+    InviteMarker,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class NotificationsController {
@@ -61,9 +85,30 @@ export class NotificationsController {
   readonly notes = computed(() => [...this.notifications.notes]);
   readonly actionOf = actionOf;
   readonly badgeOf = badgeOf;
+  private readonly phone = inject(PhonePush);
+  private readonly lasting = inject(LASTING_STORE);
+  private readonly toast = inject(AppToast);
+  private readonly dismissed = signal(this.lasting.getItem(PUSH_CARD_KEY) === 'dismissed');
+  /** The one-time offer, to members who have neither turned notifications on here nor said no. */
+  readonly offerPush = computed(() => this.phone.state() === 'off' && this.phone.undecided() && !this.dismissed());
 
   constructor() {
     addIcons({ alarm, chatbubble, heart, peopleCircle });
+    void this.phone.resume();
+  }
+
+  turnOnPush(): Promise<void> {
+    return this.phone.turnOn().then(
+      (state) => {
+        if (state === 'off') this.notNow();
+      },
+      () => this.toast.show({ message: 'Error. Please try again later', duration: 3000, type: 'error' }),
+    );
+  }
+
+  notNow(): void {
+    this.lasting.setItem(PUSH_CARD_KEY, 'dismissed');
+    this.dismissed.set(true);
   }
 
   /** Every time the screen shows, also when its tab kept it, the notes shown count as seen. */

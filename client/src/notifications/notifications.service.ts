@@ -2,6 +2,7 @@ import { Injectable, WritableSignal, inject, signal } from '@angular/core';
 import { APP_SETTINGS } from '../app/settings';
 import { AuthToken } from '../server/auth-token.service';
 import { ProfileRecord } from '../server/records';
+import { NOTE_INBOX, type InboxPage } from './note-inbox';
 import { REALTIME_CLIENT, RealtimeChannel } from './realtime';
 
 export type NoteSubject = 'Commented' | 'Liked' | 'Accepted' | 'Request';
@@ -52,6 +53,7 @@ export class Notifications {
   private readonly settings = inject(APP_SETTINGS);
   private readonly realtime = inject(REALTIME_CLIENT);
   private readonly token = inject(AuthToken);
+  private readonly inbox = inject(NOTE_INBOX, { optional: true });
 
   /** The held list itself, in arrival order; re-signalled after every change so screens redraw. */
   private readonly held = signal<Note[]>([], { equal: () => false });
@@ -81,9 +83,13 @@ export class Notifications {
     this.home = home;
     if (!this.running) {
       this.running = true;
-      this.connection = this.realtime.connect({ profile: String(profileId) }, this.token.get() || '');
-      this.connection.on(`profile_${profileId}`, (data) => this.receive(data));
+      const connection = this.realtime.connect({ profile: String(profileId) }, this.token.get() || '');
+      this.connection = connection;
+      connection.on(`profile_${profileId}`, (data) => this.receive(data));
+      // notes that came while the connection was down are in the inbox
+      connection.onReconnect?.(() => this.fromInbox(connection, (page) => this.catchUp(page)));
       if (!this.watchers.includes(this.badgeWatcher)) this.watchers.push(this.badgeWatcher);
+      this.fromInbox(connection, (page) => this.earlier(page));
     }
     // Rebuilt tabs show the unread number at once, not only after the next note.
     this.badgeWatcher(this.held().length, this.held());
@@ -93,6 +99,8 @@ export class Notifications {
     if (!this.home) return;
     this.visitedCount += this.home.notify().count;
     this.home.notify.set({ count: 0 });
+    // the member's other devices count from this visit too
+    this.inbox?.seen().catch(() => undefined);
   }
 
   /** Removes the held note equal to the given one, field by field; a note not held changes nothing. */
@@ -151,6 +159,40 @@ export class Notifications {
     if (!note.profile_image) note.profile_image = this.settings.defaultPicture;
     list.push(note);
     this.changed();
+  }
+
+  /** The first page of the inbox, for this connection only; a failure changes nothing. */
+  private fromInbox(connection: RealtimeChannel, use: (page: InboxPage) => void): void {
+    this.inbox?.page(1).then(
+      (page) => {
+        if (this.connection === connection && Array.isArray(page?.notifications)) use(page);
+      },
+      () => undefined,
+    );
+  }
+
+  /**
+   * Earlier notes go before those of the run, oldest first, each kept only when no held note is
+   * the same (the receiving rule); those from before the member's last visit count as seen.
+   * Request notes come from the pending requests, which know whether a request is still open.
+   */
+  private earlier(page: InboxPage): void {
+    const kept: Note[] = [];
+    for (const note of page.notifications) {
+      if (note.subject === 'Request' || [...this.held(), ...kept].some((held) => sameNote(held, note))) continue;
+      if (!note.profile_image) note.profile_image = this.settings.defaultPicture;
+      kept.push(note);
+    }
+    if (!kept.length) return;
+    const seenAt = page.seen_at ? Date.parse(page.seen_at) : NaN;
+    this.visitedCount += kept.filter((note) => Date.parse(note.created_at) <= seenAt).length;
+    this.held().unshift(...kept.reverse());
+    this.changed();
+  }
+
+  /** Back after a drop: what arrived meanwhile is received as if pushed, oldest first. */
+  private catchUp(page: InboxPage): void {
+    for (const note of [...page.notifications].reverse()) if (note.subject !== 'Request') this.receive(note);
   }
 
   private changed(): void {

@@ -56,6 +56,11 @@ export class PhonePush {
     });
   }
 
+  /** The browser has not been asked yet (or the question was closed without an answer). */
+  undecided(): boolean {
+    return this.device.supported() && this.device.permission() === 'default';
+  }
+
   private initialState(): PhonePushState {
     if (!this.device.supported()) return 'unsupported';
     return this.device.permission() === 'denied' ? 'refused' : 'off';

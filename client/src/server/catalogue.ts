@@ -3,7 +3,7 @@ import type { GroupRecord } from '../family/kind-labels';
 import type { DiaryProfile } from '../family/name-or-city.pipe';
 import type { AlbumAnswer, AlbumListAnswer } from '../media/album-records';
 import type { CalendarAnswer, CalendarFeedAnswer } from '../notifications/calendar-records';
-import type { PendingRelation } from '../notifications/notifications.service';
+import type { Note, PendingRelation } from '../notifications/notifications.service';
 import type { AnswerRecord, CountryRecord, LanguageRecord, PersonRecord, ProfileRecord } from './records';
 
 /** One request the app sends to its server; `T` is what it answers on success. */
@@ -176,6 +176,11 @@ export const CATALOGUE = {
   familyProfiles: row<{ profiles: DiaryProfile[] }>('family profiles request', 'GET', '/profiles/family', {
     timeout: 8000,
   }),
+  inbox: row<{ notifications: Note[]; seen_at: string | null }>('inbox request', 'GET', '/notifications', {
+    params: ['page'],
+    timeout: 8000,
+  }),
+  notesSeen: row('notes seen request', 'PUT', '/notifications/seen', { timeout: 8000 }),
   pushKey: row<{ public_key: string }>('push key request', 'GET', '/push/key', { timeout: 8000 }),
   pushSubscribe: row<{ subscription: { id: number; endpoint: string } }>(
     'push subscribe request',
