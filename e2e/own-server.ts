@@ -81,12 +81,15 @@ export class OwnServer {
     exited.catch(() => undefined);
   }
 
-  /** Stops the server at once, as a crash or a pulled cable would. */
-  async stop(): Promise<void> {
+  /**
+   * Stops the server at once, as a crash or a pulled cable would; `SIGTERM` stops it as a host's
+   * restart does, closing its connections first.
+   */
+  async stop(signal: 'SIGKILL' | 'SIGTERM' = 'SIGKILL'): Promise<void> {
     const child = this.child;
     if (!child || child.exitCode !== null) return;
     const gone = new Promise((resolve) => child.once('exit', resolve));
-    child.kill('SIGKILL');
+    child.kill(signal);
     await gone;
     this.child = null;
   }

@@ -61,6 +61,8 @@ export class Notifications {
   private running = false;
   private connection: RealtimeChannel | null = null;
   private visitedCount = 0;
+  /** Relation requests the member saw before the last visit (the inbox keeps when each came). */
+  private readonly seenRequests = new Set<string>();
   private home: HomeModel | null = null;
   private readonly badgeWatcher: NotesWatcher = (count) => {
     this.home?.notify.set({ count: Math.max(0, count - this.visitedCount) });
@@ -145,6 +147,7 @@ export class Notifications {
   reset(): void {
     this.held.set([]);
     this.visitedCount = 0;
+    this.seenRequests.clear();
     this.connection?.disconnect();
     this.connection = null;
     this.running = false;
@@ -158,6 +161,7 @@ export class Notifications {
     if (list.some((held) => sameNote(held, note))) return;
     if (!note.profile_image) note.profile_image = this.settings.defaultPicture;
     list.push(note);
+    if (note.subject === 'Request' && this.seenRequests.has(String(note.notification_code))) this.visitedCount++;
     this.changed();
   }
 
@@ -177,17 +181,34 @@ export class Notifications {
    * Request notes come from the pending requests, which know whether a request is still open.
    */
   private earlier(page: InboxPage): void {
+    const seenAt = page.seen_at ? Date.parse(page.seen_at) : NaN;
+    const seen = (note: Note) => Date.parse(note.created_at) <= seenAt;
     const kept: Note[] = [];
     for (const note of page.notifications) {
-      if (note.subject === 'Request' || [...this.held(), ...kept].some((held) => sameNote(held, note))) continue;
+      if (note.subject === 'Request') {
+        if (seen(note)) this.requestSeen(note);
+        continue;
+      }
+      if ([...this.held(), ...kept].some((held) => sameNote(held, note))) continue;
       if (!note.profile_image) note.profile_image = this.settings.defaultPicture;
       kept.push(note);
     }
-    if (!kept.length) return;
-    const seenAt = page.seen_at ? Date.parse(page.seen_at) : NaN;
-    this.visitedCount += kept.filter((note) => Date.parse(note.created_at) <= seenAt).length;
+    this.visitedCount += kept.filter(seen).length;
+    if (!kept.length) {
+      this.notifyWatchers();
+      return;
+    }
     this.held().unshift(...kept.reverse());
     this.changed();
+  }
+
+  /** A request seen before: counted as seen when its note is held, now or once it comes. */
+  private requestSeen(stored: Note): void {
+    const code = String(stored.notification_code);
+    if (this.seenRequests.has(code)) return;
+    this.seenRequests.add(code);
+    if (this.held().some((held) => held.subject === 'Request' && sameId(held.notification_code, code)))
+      this.visitedCount++;
   }
 
   /** Back after a drop: what arrived meanwhile is received as if pushed, oldest first. */
