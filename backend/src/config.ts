@@ -62,6 +62,10 @@ export interface Config {
   vapidSubject: string;
   /** `PUSH_ENDPOINTS`: the push services subscriptions may name, as origins (`*.` for subdomains). */
   pushEndpoints: string[];
+  /** `FCM_CREDENTIALS`: the service account key file the phone apps' notes are sent with (FCM HTTP v1); none, none are sent. */
+  fcmCredentialsFile: string | null;
+  /** `FCM_API_URL`: FCM's address (a stand-in's in tests). */
+  fcmApiUrl: string;
   /** Waits before the retries of a push the service asked to send again later (429, 5xx). */
   pushRetryDelaysMs: number[];
 }
@@ -209,6 +213,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     vapidKeys: vapidKeys(env),
     vapidSubject: text(env, 'VAPID_SUBJECT') ?? `mailto:${text(env, 'CONTACT_EMAIL') ?? 'hello@moravel.local'}`,
     pushEndpoints: origins(env, 'PUSH_ENDPOINTS', BROWSER_PUSH_SERVICES),
+    fcmCredentialsFile: text(env, 'FCM_CREDENTIALS') === null ? null : resolve(root, text(env, 'FCM_CREDENTIALS')!),
+    fcmApiUrl: (text(env, 'FCM_API_URL') ?? 'https://fcm.googleapis.com').replace(/\/+$/, ''),
     pushRetryDelaysMs: [10_000, 60_000, 300_000],
     ...overrides,
   };

@@ -36,6 +36,8 @@ export interface ReceivedMessage {
 
 export interface PushService {
   origin: string;
+  /** The run's certificate and key, for other loopback services the same agent trusts. */
+  tls: { key: Buffer; cert: Buffer };
   /** The certificate's file, for NODE_EXTRA_CA_CERTS of a server process. */
   caFile: string;
   /** Trusts the service's certificate, for a server built in this process. */
@@ -172,6 +174,7 @@ export async function startPushService(): Promise<PushService> {
 
   return {
     origin,
+    tls: { key: readFileSync(keyFile), cert },
     caFile,
     agent,
     messages,

@@ -7,6 +7,7 @@ import { startSession } from '../src/domain/accounts.js';
 import { allowedEndpoint } from '../src/domain/push.js';
 import { get, sendForm, sendJson, smallFamily, textPost } from './content-fixtures.js';
 import { authHeaders, countRows, expectRefusal, registerMember, relate, startApp, type TestMember } from './helpers.js';
+import { startFcmStandIn, type FcmStandIn } from './fcm-service.js';
 import { startPushService, type PushService, type Subscriber } from './push-service.js';
 
 let service: PushService;
@@ -341,7 +342,68 @@ describe('the inbox', () => {
 
     const seen = await api(other, hari, 'PUT', '/notifications/seen');
     expect(seen.statusCode).toBe(200);
+    // a note of the visit's own millisecond counts as seen; this one comes after
+    while (Date.now() <= Date.parse(seen.json().seen_at)) await new Promise((next) => setImmediate(next));
     await like(fam.bob, feed.post.id);
     expect((await get(app, hari, '/notifications')).json()).toMatchObject({ seen_at: seen.json().seen_at, unseen: 1 });
+  });
+});
+
+describe('phone apps, through FCM', () => {
+  let fcm: FcmStandIn;
+  let withFcm: FastifyInstance;
+  beforeAll(async () => {
+    fcm = await startFcmStandIn(service.tls, app.config.dataDir);
+    withFcm = await buildApp(
+      { ...app.config, fcmCredentialsFile: fcm.credentialsFile, fcmApiUrl: fcm.origin },
+      { pushAgent: service.agent },
+    );
+    await withFcm.ready();
+  });
+  afterAll(async () => {
+    await withFcm?.close();
+    await fcm?.close();
+  });
+
+  it('sends each note to the app’s registration token with an access token of the service account', async () => {
+    const token = `fcm-token-${Date.now()}`;
+    expect((await subscribe(fam.cara, { fcm_token: token }, withFcm)).statusCode).toBe(201);
+    const feed = await post(fam.cara, withFcm);
+    await like(fam.ann, feed.post.id, withFcm);
+    await withFcm.later.settled();
+    expect(fcm.faults).toEqual([]);
+    const sent = fcm.messages.filter((m) => m.message.token === token);
+    expect(sent).toHaveLength(1);
+    const note = await withFcm.db
+      .selectFrom('notifications')
+      .selectAll()
+      .where('profile_id', '=', fam.cara.profileId!)
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow();
+    expect(sent[0]).toMatchObject({
+      project: 'moravel-family',
+      message: {
+        notification: { title: 'Moravel', body: note.body },
+        data: { url: `/base/home/post/${feed.id}/feed`, tag: `feed-${feed.id}`, subject: 'Liked' },
+        android: { ttl: '604800s', notification: { tag: `feed-${feed.id}` } },
+      },
+    });
+    expect(JSON.parse(sent[0]!.message.data['notification']!)).toMatchObject({ id: note.id, body: note.body });
+  });
+
+  it('forgets a token FCM no longer knows', async () => {
+    const token = `gone-${Date.now()}`;
+    await subscribe(fam.cara, { fcm_token: token }, withFcm);
+    fcm.answer(token, 404, 'UNREGISTERED');
+    await like(fam.ann, (await post(fam.cara, withFcm)).post.id, withFcm);
+    await withFcm.later.settled();
+    expect(fcm.messages.filter((m) => m.message.token === token).map((m) => m.status)).toEqual([404]);
+    expect(
+      await withFcm.db.selectFrom('push_subscriptions').select('id').where('endpoint', '=', token).execute(),
+    ).toEqual([]);
+  });
+
+  it('is refused by a server without FCM credentials', async () => {
+    expectRefusal(await subscribe(fam.cara, { fcm_token: 'any-token' }), 400);
   });
 });

@@ -1,4 +1,6 @@
-import type { Generated } from 'kysely';
+import type { ColumnType, Generated } from 'kysely';
+
+export type PushKind = 'web' | 'fcm';
 
 // Push subscriptions, the server's push signing key, what each member wants to be told of, and
 // when a member last looked at the notes (migration 010).
@@ -7,9 +9,11 @@ export interface PushSubscriptionTable {
   id: Generated<number>;
   /** The session that subscribed; ending it removes the subscription. */
   session_id: number;
-  /** The push service's address for this browser (unique: a browser has one per server key). */
+  /** `web` (Web Push) or `fcm` (a phone app, through Firebase Cloud Messaging). */
+  kind: ColumnType<PushKind, PushKind | undefined, PushKind>;
+  /** The push service's address for this browser, or the phone app's FCM registration token. */
   endpoint: string;
-  /** The browser's P-256 public key and auth secret (base64url) that encrypt each message. */
+  /** The browser's P-256 public key and auth secret (base64url) that encrypt each message; empty for FCM. */
   p256dh: string;
   auth: string;
   created_at: string;

@@ -2,6 +2,7 @@
 // each member wants on the phone or by mail, the message a note becomes, and the inbox of notes.
 import type { Kysely } from 'kysely';
 import '../db/push-schema.js';
+import type { PushKind } from '../db/push-schema.js';
 import { now, type Database } from '../db/schema.js';
 import { sessionCutoff } from './accounts.js';
 
@@ -44,6 +45,7 @@ export function allowedEndpoint(endpoint: string, origins: readonly string[]): b
 }
 
 export interface SubscriptionKeys {
+  kind: PushKind;
   endpoint: string;
   p256dh: string;
   auth: string;
@@ -55,7 +57,12 @@ export async function saveSubscription(
   sessionId: number,
   subscription: SubscriptionKeys,
 ): Promise<{ id: number; created: boolean }> {
-  const values = { session_id: sessionId, p256dh: subscription.p256dh, auth: subscription.auth };
+  const values = {
+    session_id: sessionId,
+    kind: subscription.kind,
+    p256dh: subscription.p256dh,
+    auth: subscription.auth,
+  };
   const held = await db
     .selectFrom('push_subscriptions')
     .select('id')
@@ -106,6 +113,7 @@ export async function subscriptionsFor(
     .innerJoin('profiles', 'profiles.person_id', 'sessions.person_id')
     .select([
       'push_subscriptions.id',
+      'push_subscriptions.kind',
       'push_subscriptions.endpoint',
       'push_subscriptions.p256dh',
       'push_subscriptions.auth',

@@ -3,6 +3,7 @@ import fp from 'fastify-plugin';
 import { generateVAPIDKeys, sendNotification, WebPushError } from 'web-push';
 import '../db/push-schema.js';
 import { now } from '../db/schema.js';
+import { fcmSender, FcmError, readFcmCredentials } from '../domain/fcm.js';
 import { forgetSubscription, subscriptionsFor, type StoredSubscription } from '../domain/push.js';
 import type { NotificationRecord } from './notifier.js';
 
@@ -21,6 +22,8 @@ export interface PushMessage {
 export interface WebPush {
   /** The public half of the key every push is signed with (base64url, uncompressed P-256). */
   publicKey: string;
+  /** Whether notes go to the phone apps too (FCM credentials are set). */
+  phoneApps: boolean;
   /** Sends a stored note to every subscription of the member, after the answer; never throws. */
   send(profileId: number, record: NotificationRecord): void;
 }
@@ -70,20 +73,35 @@ export function pushMessage(record: NotificationRecord): PushMessage {
   };
 }
 
-/** Whether a push service's answer asks for the message again later. */
-const worthRetrying = (err: unknown): boolean =>
-  !(err instanceof WebPushError) || err.statusCode === 429 || err.statusCode >= 500;
+type Outcome = { gone: true } | { gone: false; retry: boolean; afterMs: number | null };
 
-function retryAfterMs(err: unknown): number | null {
-  if (!(err instanceof WebPushError)) return null;
-  const value = err.headers?.['retry-after'];
-  const seconds = Number(Array.isArray(value) ? value[0] : value);
-  return Number.isFinite(seconds) && seconds >= 0 ? Math.min(seconds * 1000, LONGEST_WAIT_MS) : null;
+/**
+ * What a failed send means: the subscription is gone (404/410, FCM's unregistered token), the
+ * service asks again later (429, 5xx, no answer), or the message is refused for good.
+ */
+function outcomeOf(err: unknown): Outcome {
+  if (err instanceof WebPushError) {
+    if (err.statusCode === 404 || err.statusCode === 410) return { gone: true };
+    const value = err.headers?.['retry-after'];
+    const seconds = Number(Array.isArray(value) ? value[0] : value);
+    const afterMs = Number.isFinite(seconds) && seconds >= 0 ? seconds * 1000 : null;
+    return { gone: false, retry: err.statusCode === 429 || err.statusCode >= 500, afterMs };
+  }
+  if (err instanceof FcmError) {
+    if (err.statusCode === 404 || err.code === 'UNREGISTERED') return { gone: true };
+    const retry = err.statusCode === null || err.statusCode === 429 || err.statusCode >= 500;
+    return { gone: false, retry, afterMs: err.retryAfterMs };
+  }
+  // no answer at all: the network, a time-out
+  return { gone: false, retry: true, afterMs: null };
 }
 
 export default fp<PushOptions>(
   async (app, options) => {
     const keys = app.config.vapidKeys ?? (await keptKeyPair());
+    const fcm = app.config.fcmCredentialsFile
+      ? fcmSender(readFcmCredentials(app.config.fcmCredentialsFile), app.config.fcmApiUrl, options.agent)
+      : null;
     const vapidDetails = { subject: app.config.vapidSubject, ...keys };
     const retries = new Set<NodeJS.Timeout>();
     let closing = false;
@@ -104,34 +122,56 @@ export default fp<PushOptions>(
       return { publicKey: kept.public_key, privateKey: kept.private_key };
     }
 
-    async function deliver(target: StoredSubscription, payload: string, ttl: number, attempt: number): Promise<void> {
-      try {
-        await sendNotification(
-          { endpoint: target.endpoint, keys: { p256dh: target.p256dh, auth: target.auth } },
-          payload,
-          {
-            vapidDetails,
-            TTL: ttl,
-            contentEncoding: 'aes128gcm',
-            timeout: REQUEST_TIMEOUT_MS,
-            ...(options.agent ? { agent: options.agent } : {}),
+    function sendOnce(target: StoredSubscription, message: PushMessage, ttl: number): Promise<unknown> {
+      if (target.kind === 'fcm') {
+        if (!fcm) return Promise.resolve();
+        return fcm.send(target.endpoint, {
+          title: message.title,
+          body: message.body,
+          tag: message.tag,
+          ttlSeconds: ttl,
+          data: {
+            url: message.url,
+            tag: message.tag,
+            subject: message.subject,
+            notification: JSON.stringify(message.notification),
           },
-        );
+        });
+      }
+      const keys = { p256dh: target.p256dh, auth: target.auth };
+      return sendNotification({ endpoint: target.endpoint, keys }, JSON.stringify(message), {
+        vapidDetails,
+        TTL: ttl,
+        contentEncoding: 'aes128gcm',
+        timeout: REQUEST_TIMEOUT_MS,
+        ...(options.agent ? { agent: options.agent } : {}),
+      });
+    }
+
+    async function deliver(
+      target: StoredSubscription,
+      message: PushMessage,
+      ttl: number,
+      attempt: number,
+    ): Promise<void> {
+      try {
+        await sendOnce(target, message, ttl);
       } catch (err) {
-        if (err instanceof WebPushError && (err.statusCode === 404 || err.statusCode === 410)) {
-          // the browser unsubscribed or the subscription expired
+        const outcome = outcomeOf(err);
+        if (outcome.gone) {
+          // the browser unsubscribed, the subscription expired, or the app left the phone
           await forgetSubscription(app.db, target.id);
           return;
         }
         const delays = app.config.pushRetryDelaysMs;
-        if (!worthRetrying(err) || attempt >= delays.length || closing) {
+        if (!outcome.retry || attempt >= delays.length || closing) {
           app.log.warn({ err, subscription: target.id }, 'push not delivered');
           return;
         }
-        const wait = retryAfterMs(err) ?? delays[attempt]!;
+        const wait = Math.min(outcome.afterMs ?? delays[attempt]!, LONGEST_WAIT_MS);
         const timer = setTimeout(() => {
           retries.delete(timer);
-          app.later.run('push retry', () => deliver(target, payload, ttl, attempt + 1));
+          app.later.run('push retry', () => deliver(target, message, ttl, attempt + 1));
         }, wait);
         retries.add(timer);
       }
@@ -139,13 +179,14 @@ export default fp<PushOptions>(
 
     const webPush: WebPush = {
       publicKey: keys.publicKey,
+      phoneApps: fcm !== null,
       send(profileId, record) {
         app.later.run('push', async () => {
           const targets = await subscriptionsFor(app.db, profileId, record.subject, app.config.sessionIdleDays);
           if (!targets.length) return;
-          const payload = JSON.stringify(pushMessage(record));
+          const message = pushMessage(record);
           const ttl = TTL_S[record.subject] ?? DEFAULT_TTL_S;
-          await Promise.all(targets.map((target) => deliver(target, payload, ttl, 0)));
+          await Promise.all(targets.map((target) => deliver(target, message, ttl, 0)));
         });
       },
     };

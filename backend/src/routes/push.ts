@@ -9,6 +9,7 @@ import {
   PUSH_KINDS,
   removeSubscription,
   saveSubscription,
+  type SubscriptionKeys,
 } from '../domain/push.js';
 import { badRequest } from '../errors.js';
 import { me, ownProfileId } from '../plugins/auth.js';
@@ -31,7 +32,7 @@ const key = (min: number, max: number) =>
     description: 'This push subscription is not valid.',
   }) as const;
 
-const subscriptionBody = {
+const webSubscription = {
   type: 'object',
   required: ['endpoint', 'keys'],
   properties: {
@@ -45,6 +46,18 @@ const subscriptionBody = {
       description: 'This push subscription is not valid.',
     },
   },
+} as const;
+
+/** A phone app's FCM registration token, in place of a browser's subscription. */
+const phoneSubscription = {
+  type: 'object',
+  required: ['fcm_token'],
+  properties: { fcm_token: { type: 'string', minLength: 1, maxLength: 4096, pattern: '^[\\x21-\\x7e]+$' } },
+} as const;
+
+const subscriptionBody = {
+  anyOf: [webSubscription, phoneSubscription],
+  description: 'This push subscription is not valid.',
 } as const;
 
 const kinds = <K extends readonly string[]>(list: K) =>
@@ -75,14 +88,24 @@ export default async function pushRoutes(base: FastifyInstance): Promise<void> {
   app.get('/push/key', async () => ({ public_key: app.webPush.publicKey }));
 
   app.post('/push/subscriptions', { schema: { body: subscriptionBody } }, async (request, reply) => {
-    const { endpoint, keys } = request.body;
-    // the server sends to this address later: only the push services of the settings
-    if (!allowedEndpoint(endpoint, app.config.pushEndpoints))
-      throw badRequest('Notifications from this browser cannot be sent here.');
+    const body = request.body;
     const member = me(request);
-    const saved = await saveSubscription(app.db, member.sessionId, { endpoint, ...keys });
+    let subscription: SubscriptionKeys;
+    if ('fcm_token' in body && typeof body.fcm_token === 'string') {
+      if (!app.webPush.phoneApps) throw badRequest('This family server does not send notifications to phone apps.');
+      subscription = { kind: 'fcm', endpoint: body.fcm_token, p256dh: '', auth: '' };
+    } else if ('endpoint' in body && typeof body.endpoint === 'string' && body.keys) {
+      // the server sends to this address later: only the push services of the settings
+      if (!allowedEndpoint(body.endpoint, app.config.pushEndpoints))
+        throw badRequest('Notifications from this browser cannot be sent here.');
+      const keys = body.keys as { p256dh: string; auth: string };
+      subscription = { kind: 'web', endpoint: body.endpoint, p256dh: keys.p256dh, auth: keys.auth };
+    } else {
+      throw badRequest('This push subscription is not valid.');
+    }
+    const saved = await saveSubscription(app.db, member.sessionId, subscription);
     reply.code(saved.created ? 201 : 200);
-    return { subscription: { id: saved.id, endpoint } };
+    return { subscription: { id: saved.id, endpoint: subscription.endpoint } };
   });
 
   app.delete(

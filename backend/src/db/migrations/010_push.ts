@@ -12,6 +12,8 @@ type Db = Kysely<any>;
 export async function up(db: Db): Promise<void> {
   await withId(db, db.schema.createTable('push_subscriptions'))
     .addColumn('session_id', 'integer', (c) => c.notNull().references('sessions.id').onDelete('cascade'))
+    // `web`: a browser's Web Push endpoint; `fcm`: a phone app's FCM registration token in `endpoint`
+    .addColumn('kind', 'text', (c) => c.notNull().defaultTo('web'))
     .addColumn('endpoint', 'text', (c) => c.notNull().unique())
     .addColumn('p256dh', 'text', (c) => c.notNull())
     .addColumn('auth', 'text', (c) => c.notNull())
