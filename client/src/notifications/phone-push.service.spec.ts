@@ -15,6 +15,8 @@ function fakeDevice(answer: PushPermission, supported = true) {
   let permission: PushPermission = 'default';
   let held: PushSubscriptionData | null = null;
   const device = {
+    needsServerKey: true,
+    onOpen: vi.fn(),
     supported: () => supported,
     permission: () => permission,
     requestPermission: vi.fn(async () => (permission = answer)),

@@ -1,5 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { PUSH_DEVICE } from '../platform/push';
+import { Router } from '@angular/router';
+import { PUSH_DEVICE, endpointOf } from '../platform/push';
 import { Push } from '../server/push.service';
 import { PushEndpoint } from './push-endpoint';
 
@@ -15,13 +16,15 @@ export class PhonePush {
   private readonly device = inject(PUSH_DEVICE);
   private readonly push = inject(Push);
   private readonly held = inject(PushEndpoint);
+  private readonly router = inject(Router);
   readonly state = signal<PhonePushState>(this.initialState());
 
   /** Learns whether this phone already has a subscription (the home tabs were built again). */
   async resume(): Promise<void> {
     if (!this.device.supported()) return;
+    this.device.onOpen((url) => void this.router.navigateByUrl(url));
     const current = await this.device.current().catch(() => null);
-    if (current && this.device.permission() === 'granted') this.keep(current.endpoint);
+    if (current && this.device.permission() === 'granted') this.keep(endpointOf(current));
     else this.held.release();
     this.state.set(this.held.endpoint ? 'on' : this.initialState());
   }
@@ -34,15 +37,16 @@ export class PhonePush {
     if (!this.device.supported()) return this.settle('unsupported');
     const permission = await this.device.requestPermission();
     if (permission !== 'granted') return this.settle(permission === 'denied' ? 'refused' : 'off');
-    const { public_key } = await this.push.key.get();
-    const subscription = await this.device.subscribe(public_key);
+    const key = this.device.needsServerKey ? (await this.push.key.get()).public_key : '';
+    const subscription = await this.device.subscribe(key);
     await this.push.subscription.save(subscription);
-    this.keep(subscription.endpoint);
+    this.keep(endpointOf(subscription));
     return this.settle('on');
   }
 
   async turnOff(): Promise<PhonePushState> {
-    const endpoint = this.held.endpoint ?? (await this.device.current().catch(() => null))?.endpoint;
+    const current = await this.device.current().catch(() => null);
+    const endpoint = this.held.endpoint ?? (current ? endpointOf(current) : null);
     if (endpoint) await this.push.subscription.update({ endpoint });
     this.held.release();
     await this.device.unsubscribe().catch(() => undefined);

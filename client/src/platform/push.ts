@@ -1,4 +1,6 @@
-import { InjectionToken } from '@angular/core';
+import { InjectionToken, inject } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { LASTING_STORE, type KeyValueStore } from './stores';
 
 /** What the browser answers when asked to show notifications. */
 export type PushPermission = 'granted' | 'denied' | 'default';
@@ -10,23 +12,41 @@ export interface PushSubscriptionData {
   keys: { p256dh: string; auth: string };
 }
 
-/** The phone's push service, reached through the service worker on the web. */
+/** A phone app's registration with its push service (FCM), which the server sends through. */
+export interface PhoneRegistration {
+  fcm_token: string;
+}
+
+/** What the server is handed: a browser's subscription, or a phone app's registration. */
+export type PushRegistration = PushSubscriptionData | PhoneRegistration;
+
+/** The address the server keeps a registration under, and forgets it by. */
+export const endpointOf = (registration: PushRegistration): string =>
+  'fcm_token' in registration ? registration.fcm_token : registration.endpoint;
+
+/** The phone's push service: through the service worker on the web, the phone's own in the app. */
 export interface PushDevice {
   /** Whether this browser can receive pushes at all (a service worker, the Push and Notification APIs). */
   supported(): boolean;
   permission(): PushPermission;
   requestPermission(): Promise<PushPermission>;
-  /** The subscription of this browser for the server's key; made when there is none. */
-  subscribe(serverKey: string): Promise<PushSubscriptionData>;
-  /** This browser's subscription, if it has one. */
-  current(): Promise<PushSubscriptionData | null>;
+  /** Whether subscribing needs the server's signing key (Web Push does; a phone app does not). */
+  readonly needsServerKey: boolean;
+  /** The subscription of this phone for the server's key; made when there is none. */
+  subscribe(serverKey: string): Promise<PushRegistration>;
+  /** This phone's subscription, if it has one. */
+  current(): Promise<PushRegistration | null>;
   unsubscribe(): Promise<void>;
+  /** A tap on a system notification asks for this address of the app. */
+  onOpen(listener: (url: string) => void): void;
 }
 
 /** How long the service worker may take to become active before subscribing gives up. */
 const WORKER_WAIT_MS = 10_000;
 
 export class WebPushDevice implements PushDevice {
+  readonly needsServerKey = true;
+
   supported(): boolean {
     return (
       typeof navigator !== 'undefined' &&
@@ -70,6 +90,9 @@ export class WebPushDevice implements PushDevice {
     await (await registration?.pushManager.getSubscription())?.unsubscribe();
   }
 
+  /** The service worker opens the app at the note's address itself. */
+  onOpen(): void {}
+
   private worker(): Promise<ServiceWorkerRegistration> {
     return new Promise((resolve, reject) => {
       const timer = setTimeout(() => reject(new Error('no service worker')), WORKER_WAIT_MS);
@@ -103,4 +126,90 @@ function sameKey(key: ArrayBuffer | null, serverKey: string): boolean {
   return held.length === wanted.length && held.every((byte, i) => byte === wanted[i]);
 }
 
-export const PUSH_DEVICE = new InjectionToken<PushDevice>('PushDevice', { factory: () => new WebPushDevice() });
+/** The lasting store's key of the phone app's FCM token while the server holds it. */
+const TOKEN_KEY = 'pushToken';
+const REGISTRATION_WAIT_MS = 20_000;
+
+/** The phone app: FCM (Android, and iOS through APNs) via Capacitor's push notifications plugin. */
+export class NativePushDevice implements PushDevice {
+  readonly needsServerKey = false;
+  private granted: PushPermission = 'default';
+
+  constructor(private readonly store: KeyValueStore) {
+    void this.plugin()
+      .then((push) => push.checkPermissions())
+      .then((status) => (this.granted = permissionOf(status.receive)))
+      .catch(() => undefined);
+  }
+
+  supported(): boolean {
+    return Capacitor.isPluginAvailable('PushNotifications');
+  }
+
+  permission(): PushPermission {
+    return this.granted;
+  }
+
+  async requestPermission(): Promise<PushPermission> {
+    const push = await this.plugin();
+    this.granted = permissionOf((await push.requestPermissions()).receive);
+    return this.granted;
+  }
+
+  async subscribe(): Promise<PhoneRegistration> {
+    const push = await this.plugin();
+    const token = await new Promise<string>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('no registration')), REGISTRATION_WAIT_MS);
+      void push.addListener('registration', ({ value }) => {
+        clearTimeout(timer);
+        resolve(value);
+      });
+      void push.addListener('registrationError', ({ error }) => {
+        clearTimeout(timer);
+        reject(new Error(error));
+      });
+      push.register().catch(reject);
+    }).finally(() => void push.removeAllListeners().then(() => this.listenForOpen()));
+    this.store.setItem(TOKEN_KEY, token);
+    return { fcm_token: token };
+  }
+
+  async current(): Promise<PhoneRegistration | null> {
+    const token = this.store.getItem(TOKEN_KEY);
+    return token ? { fcm_token: token } : null;
+  }
+
+  async unsubscribe(): Promise<void> {
+    this.store.removeItem(TOKEN_KEY);
+    await (await this.plugin()).unregister();
+  }
+
+  private opened: ((url: string) => void) | null = null;
+
+  onOpen(listener: (url: string) => void): void {
+    this.opened = listener;
+    void this.listenForOpen();
+  }
+
+  private async listenForOpen(): Promise<void> {
+    if (!this.opened) return;
+    const push = await this.plugin();
+    // the plugin keeps a tap that started the app until this listener comes
+    await push.addListener('pushNotificationActionPerformed', ({ notification }) => {
+      const url = (notification.data as { url?: unknown } | undefined)?.url;
+      if (typeof url === 'string' && url.startsWith('/')) this.opened?.(url);
+    });
+  }
+
+  private plugin() {
+    return import('@capacitor/push-notifications').then((m) => m.PushNotifications);
+  }
+}
+
+function permissionOf(state: string): PushPermission {
+  return state === 'granted' ? 'granted' : state === 'denied' ? 'denied' : 'default';
+}
+
+export const PUSH_DEVICE = new InjectionToken<PushDevice>('PushDevice', {
+  factory: () => (Capacitor.isNativePlatform() ? new NativePushDevice(inject(LASTING_STORE)) : new WebPushDevice()),
+});
