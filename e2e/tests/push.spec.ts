@@ -140,3 +140,26 @@ test('Asha turns notifications on, closes the app, and Vikram’s like reaches h
   await expect(opened.locator('ion-content').getByText('Our garden today').first()).toBeVisible();
   await api.dispose();
 });
+
+test('the Notifications tab offers notifications on this phone once; "Not now" keeps it away', async ({
+  page,
+  playwright,
+}) => {
+  const api = await playwright.request.newContext({ baseURL: server.baseURL });
+  await rememberSession(page, await apiSignIn(api, VIKRAM, DEMO_PASSWORD));
+  await api.dispose();
+  await page.goto(`${server.baseURL}/base/home/notifications`);
+  await expectPath(page, '/base/home/notifications');
+  const card = page.locator('ion-card.push-card');
+  await expect(card).toContainText('Get notified on this phone');
+  await card.getByRole('button', { name: 'Not now' }).tap();
+  await expect(card).toHaveCount(0);
+
+  // the screen is drawn again and has its earlier notes
+  const inbox = page.waitForResponse((r) => r.url().includes('/api/v1/notifications?page=1'));
+  await page.reload();
+  await expectPath(page, '/base/home/notifications');
+  expect((await inbox).ok()).toBe(true);
+  await expect(page.locator('ion-tab-button[tab="notifications"]')).toBeVisible();
+  await expect(card).toHaveCount(0);
+});
