@@ -55,6 +55,9 @@ const comment = (m: TestMember, postId: number, body: string, server = app) =>
   sendJson(server, m, 'POST', '/comments', { comment: { commentable_id: postId, commentable_type: 'Post', body } });
 /** Every push started by either server has been sent (or given up). */
 const settled = () => Promise.all([app.later.settled(), other.later.settled()]);
+/** The stored subscriptions of an endpoint (or an app's token). */
+const subscriptionsAt = (endpoint: string, server = app) =>
+  server.db.selectFrom('push_subscriptions').select('id').where('endpoint', '=', endpoint).execute();
 const messagesTo = (phone: Subscriber) => service.messages.filter((m) => m.subscriber === phone.id);
 
 describe('the push key', () => {
@@ -110,16 +113,10 @@ describe('subscriptions', () => {
     expect(
       (await api(app, fam.dan, 'DELETE', '/push/subscriptions', { endpoint: phone.subscription.endpoint })).statusCode,
     ).toBe(200);
-    expect(await countRows(app, 'push_subscriptions')).toBeGreaterThan(0);
+    expect(await subscriptionsAt(phone.subscription.endpoint)).toHaveLength(1);
     const gone = await api(app, fam.cara, 'DELETE', '/push/subscriptions', { endpoint: phone.subscription.endpoint });
     expect(gone.statusCode).toBe(200);
-    expect(
-      await app.db
-        .selectFrom('push_subscriptions')
-        .select('id')
-        .where('endpoint', '=', phone.subscription.endpoint)
-        .execute(),
-    ).toEqual([]);
+    expect(await subscriptionsAt(phone.subscription.endpoint, app)).toEqual([]);
   });
 
   it.each([
@@ -133,9 +130,7 @@ describe('subscriptions', () => {
     const address = endpoint.replace('127.0.0.1/', `${new URL(service.origin).host}/`);
     const res = await subscribe(fam.ann, { ...phone.subscription, endpoint: address });
     expectRefusal(res, 400);
-    expect(
-      await app.db.selectFrom('push_subscriptions').select('id').where('endpoint', '=', address).execute(),
-    ).toEqual([]);
+    expect(await subscriptionsAt(address, app)).toEqual([]);
   });
 
   it('refuses keys that are not a browser subscription', async () => {
@@ -217,13 +212,7 @@ describe('sending', () => {
     await like(fam.bob, (await post(fam.ann)).post.id);
     await settled();
     expect(messagesTo(phone).map((m) => m.status)).toEqual([410]);
-    expect(
-      await app.db
-        .selectFrom('push_subscriptions')
-        .select('id')
-        .where('endpoint', '=', phone.subscription.endpoint)
-        .execute(),
-    ).toEqual([]);
+    expect(await subscriptionsAt(phone.subscription.endpoint, app)).toEqual([]);
     await like(fam.bob, (await post(fam.ann)).post.id);
     await settled();
     expect(messagesTo(phone)).toHaveLength(1);
@@ -398,9 +387,7 @@ describe('phone apps, through FCM', () => {
     await like(fam.ann, (await post(fam.cara, withFcm)).post.id, withFcm);
     await withFcm.later.settled();
     expect(fcm.messages.filter((m) => m.message.token === token).map((m) => m.status)).toEqual([404]);
-    expect(
-      await withFcm.db.selectFrom('push_subscriptions').select('id').where('endpoint', '=', token).execute(),
-    ).toEqual([]);
+    expect(await subscriptionsAt(token, withFcm)).toEqual([]);
   });
 
   it('is refused by a server without FCM credentials', async () => {
