@@ -5,6 +5,8 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -72,6 +74,8 @@ export function badgeOf(note: Note): string | null {
     IonCard,
     IonCardContent,
     IonButton,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
     ReversePipe,
     TimeAgoPipe,
     InviteMarker,
@@ -83,6 +87,7 @@ export class NotificationsController {
   private readonly states = inject(States);
   /** A new list each time the held one changes, so the list filter runs again. */
   readonly notes = computed(() => [...this.notifications.notes]);
+  readonly hasOlder = this.notifications.hasOlder;
   readonly actionOf = actionOf;
   readonly badgeOf = badgeOf;
   private readonly phone = inject(PhonePush);
@@ -104,6 +109,12 @@ export class NotificationsController {
       },
       () => this.toast.show({ message: 'Error. Please try again later', duration: 3000, type: 'error' }),
     );
+  }
+
+  /** The endless-scroll control asks for older notes from the inbox. */
+  loadOlder(event: Event): Promise<void> {
+    const control = event.target as HTMLIonInfiniteScrollElement | null;
+    return this.notifications.older().then(() => void control?.complete());
   }
 
   notNow(): void {

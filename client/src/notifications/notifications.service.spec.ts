@@ -247,6 +247,25 @@ describe('Notifications', () => {
       expect(home.notify()).toEqual({ count: 0 });
     });
 
+    it('asks for older pages while the last one was full, and puts them before the rest', async () => {
+      const full = Array.from({ length: 20 }, (_, i) => stored(40 - i, {}, 100 + i));
+      const inbox = inboxOf([
+        { notifications: full, seen_at: null },
+        { notifications: [stored(2, {}, 300), stored(1, {}, 400)], seen_at: null },
+      ]);
+      const { service, home } = setup(inbox);
+      service.start(7, home);
+      await vi.waitFor(() => expect(service.notes).toHaveLength(20));
+      expect(service.hasOlder()).toBe(true);
+      await service.older();
+      expect(inbox.page).toHaveBeenLastCalledWith(2);
+      expect(service.notes.slice(0, 3).map((n) => n.id)).toEqual([1, 2, 21]);
+      expect(service.hasOlder()).toBe(false);
+      expect(home.notify()).toEqual({ count: 22 });
+      await service.older();
+      expect(inbox.page).toHaveBeenCalledTimes(2);
+    });
+
     it('after a drop receives what came meanwhile, and a failing inbox changes nothing', async () => {
       const inbox = inboxOf([
         new Error('offline'),

@@ -44,6 +44,9 @@ export interface HomeModel {
 
 export type NotesWatcher = (count: number, notes: readonly Note[]) => void;
 
+/** Notes per page of the server's inbox. */
+const INBOX_PAGE_SIZE = 20;
+
 /** The fixed creation time of request notes. */
 const REQUEST_NOTE_TIME = '2015-03-12T16:18:37.000+05:30';
 
@@ -61,6 +64,9 @@ export class Notifications {
   private running = false;
   private connection: RealtimeChannel | null = null;
   private visitedCount = 0;
+  /** The inbox pages received so far, and whether the server may hold older notes. */
+  private inboxPages = 0;
+  readonly hasOlder = signal(false);
   /** Relation requests the member saw before the last visit (the inbox keeps when each came). */
   private readonly seenRequests = new Set<string>();
   private home: HomeModel | null = null;
@@ -89,9 +95,9 @@ export class Notifications {
       this.connection = connection;
       connection.on(`profile_${profileId}`, (data) => this.receive(data));
       // notes that came while the connection was down are in the inbox
-      connection.onReconnect?.(() => this.fromInbox(connection, (page) => this.catchUp(page)));
+      connection.onReconnect?.(() => this.fromInbox(connection, (page) => this.catchUp(page), 1));
       if (!this.watchers.includes(this.badgeWatcher)) this.watchers.push(this.badgeWatcher);
-      this.fromInbox(connection, (page) => this.earlier(page));
+      this.fromInbox(connection, (page) => this.earlier(page), 1);
     }
     // Rebuilt tabs show the unread number at once, not only after the next note.
     this.badgeWatcher(this.held().length, this.held());
@@ -148,6 +154,8 @@ export class Notifications {
     this.held.set([]);
     this.visitedCount = 0;
     this.seenRequests.clear();
+    this.inboxPages = 0;
+    this.hasOlder.set(false);
     this.connection?.disconnect();
     this.connection = null;
     this.running = false;
@@ -165,11 +173,24 @@ export class Notifications {
     this.changed();
   }
 
-  /** The first page of the inbox, for this connection only; a failure changes nothing. */
-  private fromInbox(connection: RealtimeChannel, use: (page: InboxPage) => void): void {
-    this.inbox?.page(1).then(
+  /** The next older page of the inbox, before the held notes; resolves once it is in (or failed). */
+  older(): Promise<void> {
+    const connection = this.connection;
+    if (!connection || !this.hasOlder()) return Promise.resolve();
+    return this.fromInbox(connection, (page) => this.earlier(page), this.inboxPages + 1);
+  }
+
+  /** A page of the inbox, for this connection only; a failure changes nothing. */
+  private fromInbox(connection: RealtimeChannel, use: (page: InboxPage) => void, number: number): Promise<void> {
+    if (!this.inbox) return Promise.resolve();
+    return this.inbox.page(number).then(
       (page) => {
-        if (this.connection === connection && Array.isArray(page?.notifications)) use(page);
+        if (this.connection !== connection || !Array.isArray(page?.notifications)) return;
+        if (number > this.inboxPages) {
+          this.inboxPages = number;
+          this.hasOlder.set(page.notifications.length >= INBOX_PAGE_SIZE);
+        }
+        use(page);
       },
       () => undefined,
     );
