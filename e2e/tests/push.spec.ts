@@ -163,3 +163,23 @@ test('the Notifications tab offers notifications on this phone once; "Not now" k
   await expect(page.locator('ion-tab-button[tab="notifications"]')).toBeVisible();
   await expect(card).toHaveCount(0);
 });
+
+test('a browser that refuses notifications is told plainly, and nothing is subscribed', async ({
+  page,
+  playwright,
+}) => {
+  const api = await playwright.request.newContext({ baseURL: server.baseURL });
+  await rememberSession(page, await apiSignIn(api, VIKRAM, DEMO_PASSWORD));
+  await api.dispose();
+  const subscribed: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/api/v1/push/')) subscribed.push(r.url());
+  });
+  await page.goto(`${server.baseURL}/settings/notifications`);
+  const toggle = page.locator('ion-toggle', { hasText: 'Notifications on this phone' });
+  await expect(toggle).toBeEnabled();
+  await toggle.tap();
+  await expect(page.getByText('This browser does not allow Moravel to show notifications.')).toBeVisible();
+  await expect(toggle).toHaveJSProperty('checked', false);
+  expect(subscribed).toEqual([]);
+});
