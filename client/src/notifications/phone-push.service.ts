@@ -17,13 +17,18 @@ export class PhonePush {
   private readonly push = inject(Push);
   private readonly held = inject(PushEndpoint);
   private readonly router = inject(Router);
+  /** Counts the member's turns of the switch, so a slower look at the phone does not undo one. */
+  private turns = 0;
   readonly state = signal<PhonePushState>(this.initialState());
 
   /** Learns whether this phone already has a subscription (the home tabs were built again). */
   async resume(): Promise<void> {
     if (!this.device.supported()) return;
     this.device.onOpen((url) => void this.router.navigateByUrl(url));
+    const turn = this.turns;
     const current = await this.device.current().catch(() => null);
+    // the member turned the switch meanwhile: that answer holds
+    if (turn !== this.turns) return;
     if (current && this.device.permission() === 'granted') this.keep(endpointOf(current));
     else this.held.release();
     this.state.set(this.held.endpoint ? 'on' : this.initialState());
@@ -34,6 +39,7 @@ export class PhonePush {
    * subscription to the server. Answers the new state; rejects when a step failed.
    */
   async turnOn(): Promise<PhonePushState> {
+    this.turns++;
     if (!this.device.supported()) return this.settle('unsupported');
     const permission = await this.device.requestPermission();
     if (permission !== 'granted') return this.settle(permission === 'denied' ? 'refused' : 'off');
@@ -45,6 +51,7 @@ export class PhonePush {
   }
 
   async turnOff(): Promise<PhonePushState> {
+    this.turns++;
     const current = await this.device.current().catch(() => null);
     const endpoint = this.held.endpoint ?? (current ? endpointOf(current) : null);
     if (endpoint) await this.push.subscription.update({ endpoint });
