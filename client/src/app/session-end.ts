@@ -30,7 +30,10 @@ function sessionEndHook(): SessionEndHook {
   const injector = inject(Injector);
   return (end) => {
     const states = injector.get(States);
-    if (end === 'refused') return states.setAddress(href('login'));
+    if (end === 'refused') {
+      injector.get(PushEndpoint).sessionRefused();
+      return states.setAddress(href('login'));
+    }
     const cache = injector.get(Cache);
     cache.feed.reset();
     cache.map.reset();

@@ -73,6 +73,12 @@ describe('PhonePush', () => {
     const { http, phone } = setUp(device);
     await phone.resume();
     expect(phone.state()).toBe('on');
+    // the server hears of the kept subscription again, once a run
+    const again = http.expectOne(`${API}/push/subscriptions`);
+    expect([again.request.method, again.request.body]).toEqual(['POST', SUBSCRIPTION]);
+    again.flush({ subscription: { id: 1, endpoint: SUBSCRIPTION.endpoint } });
+    await phone.resume();
+    http.expectNone(`${API}/push/subscriptions`);
 
     await TestBed.inject(User).logout();
     const removal = http.expectOne(`${API}/push/subscriptions`);

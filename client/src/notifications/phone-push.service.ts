@@ -19,6 +19,7 @@ export class PhonePush {
   private readonly router = inject(Router);
   /** Counts the member's turns of the switch, so a slower look at the phone does not undo one. */
   private turns = 0;
+  private confirmed = false;
   readonly state = signal<PhonePushState>(this.initialState());
 
   /** Learns whether this phone already has a subscription (the home tabs were built again). */
@@ -29,8 +30,14 @@ export class PhonePush {
     const current = await this.device.current().catch(() => null);
     // the member turned the switch meanwhile: that answer holds
     if (turn !== this.turns) return;
-    if (current && this.device.permission() === 'granted') this.keep(endpointOf(current));
-    else this.held.release();
+    if (current && this.device.permission() === 'granted') {
+      this.keep(endpointOf(current));
+      // once a run the server hears of it again, in case it forgot it (a push service's 410)
+      if (!this.confirmed) {
+        this.confirmed = true;
+        this.push.subscription.save(current).catch(() => (this.confirmed = false));
+      }
+    } else this.held.release();
     this.state.set(this.held.endpoint ? 'on' : this.initialState());
   }
 
@@ -46,6 +53,7 @@ export class PhonePush {
     const key = this.device.needsServerKey ? (await this.push.key.get()).public_key : '';
     const subscription = await this.device.subscribe(key);
     await this.push.subscription.save(subscription);
+    this.confirmed = true;
     this.keep(endpointOf(subscription));
     return this.settle('on');
   }
@@ -62,6 +70,7 @@ export class PhonePush {
 
   private keep(endpoint: string): void {
     this.held.hold(endpoint, async () => {
+      this.confirmed = false;
       await this.device.unsubscribe();
       this.state.set(this.initialState());
     });

@@ -22,6 +22,16 @@ export class PushEndpoint {
     this.held = null;
   }
 
+  /**
+   * The server refused the session (its subscriptions went with it): this phone stops receiving
+   * too, so whoever signs in next turns notifications on for themselves.
+   */
+  sessionRefused(): void {
+    const held = this.held;
+    this.held = null;
+    void held?.unsubscribe().catch(() => undefined);
+  }
+
   /** At sign-out: the server forgets this phone (the request goes with the session's token), then the browser does. */
   signingOut(): void {
     const held = this.held;
