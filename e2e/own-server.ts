@@ -11,6 +11,8 @@ const backendDir = join(here, '..', 'backend');
 export interface OwnServerOptions {
   /** The server's clock stands still at this moment, an ISO date (see fixed-clock.mjs). */
   fixedNow?: string;
+  /** Settings of this server beside the test ones (PUSH_ENDPOINTS, NODE_EXTRA_CA_CERTS, ...). */
+  env?: Record<string, string>;
 }
 
 /** A port nobody listens on. */
@@ -67,6 +69,7 @@ export class OwnServer {
         LOG: 'off',
         LOG_FORMAT: 'json',
         ...(this.options.fixedNow ? { E2E_FIXED_NOW: this.options.fixedNow } : {}),
+        ...this.options.env,
       },
     });
     let errors = '';
@@ -87,12 +90,15 @@ export class OwnServer {
     exited.catch(() => undefined);
   }
 
-  /** Stops the server at once, as a crash or a pulled cable would. */
-  async stop(): Promise<void> {
+  /**
+   * Stops the server at once, as a crash or a pulled cable would; `SIGTERM` stops it as a host's
+   * restart does, closing its connections first.
+   */
+  async stop(signal: 'SIGKILL' | 'SIGTERM' = 'SIGKILL'): Promise<void> {
     const child = this.child;
     if (!child || child.exitCode !== null) return;
     const gone = new Promise((resolve) => child.once('exit', resolve));
-    child.kill('SIGKILL');
+    child.kill(signal);
     await gone;
     this.child = null;
   }

@@ -1,3 +1,4 @@
+import type { Agent as HttpsAgent } from 'node:https';
 import type { Writable } from 'node:stream';
 import Fastify, { type FastifyInstance, type onRouteHookHandler } from 'fastify';
 import multipart from '@fastify/multipart';
@@ -19,6 +20,7 @@ import attemptsPlugin from './plugins/attempts.js';
 import laterPlugin from './plugins/later.js';
 import authPlugin from './plugins/auth.js';
 import notifierPlugin from './plugins/notifier.js';
+import pushPlugin from './plugins/push.js';
 import clockPlugin from './plugins/clock.js';
 import remindersPlugin from './plugins/reminders.js';
 import fileRemovalsPlugin from './plugins/file-removals.js';
@@ -35,6 +37,8 @@ export interface AppOptions {
   pictureStore?: PictureStore;
   /** Sees every route as it is added (the tests list the API's routes with it). */
   onRoute?: onRouteHookHandler;
+  /** The https agent of push requests; the default one trusts the system's authorities (and NODE_EXTRA_CA_CERTS). */
+  pushAgent?: HttpsAgent;
 }
 
 export async function buildApp(config: Config, options: AppOptions = {}): Promise<FastifyInstance> {
@@ -72,6 +76,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   await app.register(attemptsPlugin);
   await app.register(authPlugin);
   await app.register(clockPlugin);
+  await app.register(pushPlugin, { agent: options.pushAgent });
   await app.register(notifierPlugin);
   await app.register(remindersPlugin);
   await app.register(fileRemovalsPlugin);

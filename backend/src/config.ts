@@ -56,7 +56,29 @@ export interface Config {
   backupEveryMs: number | null;
   /** `BACKUP_KEEP`: how many scheduled backups are kept; older ones are removed. */
   backupKeep: number;
+  /** `VAPID_PUBLIC_KEY`/`VAPID_PRIVATE_KEY` (base64url); without both the key pair kept in the database signs. */
+  vapidKeys: { publicKey: string; privateKey: string } | null;
+  /** `VAPID_SUBJECT`: how a push service reaches the host, a mailto: or https: address. */
+  vapidSubject: string;
+  /** `PUSH_ENDPOINTS`: the push services subscriptions may name, as origins (`*.` for subdomains). */
+  pushEndpoints: string[];
+  /** `FCM_CREDENTIALS`: the service account key file the phone apps' notes are sent with (FCM HTTP v1); none, none are sent. */
+  fcmCredentialsFile: string | null;
+  /** `FCM_API_URL`: FCM's address (a stand-in's in tests). */
+  fcmApiUrl: string;
+  /** Waits before the retries of a push the service asked to send again later (429, 5xx). */
+  pushRetryDelaysMs: number[];
 }
+
+/** The push services of the browsers: Chrome and Edge on Android (FCM), Firefox, Edge on Windows, Safari. */
+export const BROWSER_PUSH_SERVICES = [
+  'https://fcm.googleapis.com',
+  'https://updates.push.services.mozilla.com',
+  'https://*.push.services.mozilla.com',
+  'https://*.notify.windows.com',
+  'https://web.push.apple.com',
+  'https://*.push.apple.com',
+];
 
 /** The folder holding the workspace's root package.json. */
 export function repoRoot(): string {
@@ -104,6 +126,28 @@ function atLeastOne(env: NodeJS.ProcessEnv, key: string, fallback: number): numb
   const value = count(env, key, fallback);
   if (value < 1) throw new Error(`${key} must be 1 or more, got ${env[key]}`);
   return value;
+}
+
+function vapidKeys(env: NodeJS.ProcessEnv): Config['vapidKeys'] {
+  const publicKey = text(env, 'VAPID_PUBLIC_KEY');
+  const privateKey = text(env, 'VAPID_PRIVATE_KEY');
+  if (!publicKey && !privateKey) return null;
+  if (!publicKey || !privateKey) throw new Error('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY are set together');
+  return { publicKey, privateKey };
+}
+
+/** `https://host`, `https://*.host` or either with a port, as PUSH_ENDPOINTS lists them. */
+function origins(env: NodeJS.ProcessEnv, key: string, fallback: string[]): string[] {
+  const value = text(env, key);
+  if (value === null) return fallback;
+  const list = value.split(',').map((entry) => entry.trim().replace(/\/+$/, ''));
+  const bad = list.find(
+    (entry) =>
+      !/^https:\/\/(\*\.)?[a-z0-9.-]+(:\d{1,5})?$/i.test(entry) &&
+      !/^https:\/\/\[[0-9a-f:]+\](:\d{1,5})?$/i.test(entry),
+  );
+  if (bad !== undefined) throw new Error(`${key} must list https:// origins, got ${bad}`);
+  return list;
 }
 
 function proxies(flag: string | null): string[] | false {
@@ -166,6 +210,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     backupDir: resolve(root, text(env, 'BACKUP_DIR') ?? join(dataDir, 'backups')),
     backupEveryMs: duration(env, 'BACKUP_EVERY'),
     backupKeep: atLeastOne(env, 'BACKUP_KEEP', 7),
+    vapidKeys: vapidKeys(env),
+    vapidSubject: text(env, 'VAPID_SUBJECT') ?? `mailto:${text(env, 'CONTACT_EMAIL') ?? 'hello@moravel.local'}`,
+    pushEndpoints: origins(env, 'PUSH_ENDPOINTS', BROWSER_PUSH_SERVICES),
+    fcmCredentialsFile: text(env, 'FCM_CREDENTIALS') === null ? null : resolve(root, text(env, 'FCM_CREDENTIALS')!),
+    fcmApiUrl: (text(env, 'FCM_API_URL') ?? 'https://fcm.googleapis.com').replace(/\/+$/, ''),
+    pushRetryDelaysMs: [10_000, 60_000, 300_000],
     ...overrides,
   };
   // a data folder given in place of MORAVEL_DATA keeps its backups inside it too

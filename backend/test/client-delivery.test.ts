@@ -86,6 +86,7 @@ describe('delivery rules', () => {
     ['worker-basic.min.js', 'no-cache'],
     ['index.html', 'no-cache'],
     ['ngsw-worker.js', 'no-cache'],
+    ['push-worker.js', 'no-cache'],
     ['manifest.webmanifest', 'no-cache'],
     ['img/logo-512.png', 'public, max-age=3600'],
     ['settings-lookalike.js', 'public, max-age=3600'],

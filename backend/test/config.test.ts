@@ -18,8 +18,19 @@ describe('settings', () => {
     ['MAX_CONNECTIONS_PER_ADDRESS', '-1'],
     ['SESSION_IDLE_DAYS', '0'],
     ['TRUST_PROXY', 'true'],
+    ['PUSH_ENDPOINTS', 'http://127.0.0.1:9443'],
+    ['PUSH_ENDPOINTS', 'https://push.example/path'],
+    ['VAPID_PUBLIC_KEY', 'BPublicOnly'],
   ])('refuses %s=%s at start', (key, value) => {
     expect(() => loadConfig({ [key]: value })).toThrow(key);
+  });
+
+  it('reads the allowed push services from PUSH_ENDPOINTS, the browsers’ own unless set', () => {
+    expect(loadConfig({}).pushEndpoints).toContain('https://fcm.googleapis.com');
+    expect(loadConfig({ PUSH_ENDPOINTS: 'https://127.0.0.1:9443, https://*.push.example/' }).pushEndpoints).toEqual([
+      'https://127.0.0.1:9443',
+      'https://*.push.example',
+    ]);
   });
 
   it('ends sessions after SESSION_IDLE_DAYS of disuse, 90 unless set', () => {

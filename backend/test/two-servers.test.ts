@@ -9,6 +9,7 @@ import { io as connect, type Socket } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { jpeg, postgresFor } from './helpers.js';
 import { startServer, type ServerProcess } from './processes.js';
+import { startPushService, type PushService } from './push-service.js';
 
 const pgServer = process.env.MORAVEL_TEST_PG;
 const redisUrl = process.env.MORAVEL_TEST_REDIS;
@@ -91,16 +92,21 @@ describe.skipIf(!engines)('two servers on one PostgreSQL, one Redis and one data
   let database: Awaited<ReturnType<typeof postgresFor>>;
   let a: ServerProcess;
   let b: ServerProcess;
+  let push: PushService;
   const sockets: Socket[] = [];
 
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'moravel-two-servers-'));
     database = await postgresFor(pgServer!);
+    push = await startPushService();
     const env = {
       DATABASE_URL: database.url,
       REDIS_URL: redisUrl!,
       MORAVEL_DATA: join(dir, 'data'),
       MORAVEL_DEMO: '1',
+      // the loopback push service, whose certificate the servers trust for the run
+      PUSH_ENDPOINTS: push.origin,
+      NODE_EXTRA_CA_CERTS: push.caFile,
     };
     a = await startServer(env);
     // Only once A answers (its migrations run and the demo family seeded), so B finds it seeded.
@@ -111,6 +117,7 @@ describe.skipIf(!engines)('two servers on one PostgreSQL, one Redis and one data
     for (const socket of sockets) socket.disconnect();
     const codes = await Promise.all([a?.stop(), b?.stop()]);
     await database?.drop();
+    await push?.close();
     rmSync(dir, { recursive: true, force: true });
     expect(codes).toEqual([0, 0]);
   }, 30_000);
@@ -210,5 +217,56 @@ describe.skipIf(!engines)('two servers on one PostgreSQL, one Redis and one data
     expect(over.status).toBe(429);
     expect(((await over.json()) as { message: string }).message).toMatch(/^Too many attempts/);
     expect((await signInAttempt(b, KAMALA, DEMO_PASSWORD)).status).toBe(429);
+  });
+
+  it('sends each note to the phone once, from whichever server stored it, signed with the one kept key', async () => {
+    const asha = await signIn(a, ASHA);
+    const vikram = await signIn(b, VIKRAM);
+    const phone = push.subscriber();
+    const subscribed = await api(a, '/push/subscriptions', {
+      method: 'POST',
+      token: asha.token,
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(phone.subscription),
+    });
+    expect(subscribed.status).toBe(201);
+    const keys = await Promise.all(
+      [a, b].map(
+        async (server) =>
+          ((await (await api(server, '/push/key', { token: asha.token })).json()) as { public_key: string }).public_key,
+      ),
+    );
+    expect(keys[0]).toBe(keys[1]);
+
+    const posts: number[] = [];
+    for (const content of ['First', 'Second', 'Third']) {
+      const posted = await api(a, '/text_posts', {
+        method: 'POST',
+        token: asha.token,
+        body: form([
+          ['text_post[content]', content],
+          ['text_post[post_attributes][subjectable_type]', 'Profile'],
+        ]),
+      });
+      posts.push(((await posted.json()) as { feed: { post: { id: number } } }).feed.post.id);
+    }
+    const like = (server: ServerProcess, postId: number) =>
+      api(server, '/likes', {
+        method: 'POST',
+        token: vikram.token,
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ like: { likeable_id: postId, likeable_type: 'Post' } }),
+      });
+    expect((await like(a, posts[0]!)).status).toBe(200);
+    expect((await like(b, posts[1]!)).status).toBe(200);
+    await push.received(2);
+    // a later note is a mark: a second copy of the first two would have come before it
+    expect((await like(a, posts[2]!)).status).toBe(200);
+    const messages = await push.received(3);
+    expect(push.faults).toEqual([]);
+    const ids = messages.map((m) => (m.payload as { notification: { id: number } }).notification.id);
+    expect(new Set(ids).size).toBe(3);
+    expect(messages).toHaveLength(3);
+    expect(messages.every((m) => m.vapid.publicKey === keys[0] && m.subscriber === phone.id)).toBe(true);
   });
 });

@@ -7,7 +7,7 @@ import { expect, test } from '../fixtures';
 // its chunks in its own way: this holds the pattern to the names the build really writes.
 const built = fileURLToPath(new URL('../../client/dist/browser', import.meta.url));
 /** The service worker's own scripts keep their names from build to build. */
-const WORKER = new Set(['ngsw-worker.js', 'safety-worker.js', 'worker-basic.min.js']);
+const WORKER = new Set(['ngsw-worker.js', 'push-worker.js', 'safety-worker.js', 'worker-basic.min.js']);
 
 test('every script and style sheet of the build is served as never changing, the page as revalidated', async ({
   request,

@@ -84,6 +84,7 @@ test('a member takes all her posts and pictures away, then leaves, and her broth
   await expect(list.locator('ion-label')).toHaveText([
     'Change Language',
     'Change Password',
+    'Notifications',
     'Export My Data',
     'Leave Moravel',
   ]);

@@ -10,6 +10,8 @@ import { hashToken } from '../security.js';
 export interface Member {
   personId: number;
   profileId: number | null;
+  /** The session the request came with. */
+  sessionId: number;
 }
 
 declare module 'fastify' {

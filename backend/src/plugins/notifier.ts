@@ -37,7 +37,7 @@ export interface NotificationRecord {
 }
 
 export interface Notifier {
-  /** Stores a notification for a member and pushes it over the realtime channel. */
+  /** Stores a notification for a member and pushes it over the realtime channel and to the member's phones. */
   send(profileId: number, input: NotificationInput): Promise<NotificationRecord>;
   /** Stores a notification within the caller's transaction; `push` it once that has committed. */
   store(
@@ -130,9 +130,10 @@ export default fp(
       },
       push(profileId, record) {
         app.realtime.notify(profileId, record);
+        app.webPush.send(profileId, record);
       },
     };
     app.decorate('notifier', notifier);
   },
-  { name: 'notifier', dependencies: ['db', 'realtime', 'config'] },
+  { name: 'notifier', dependencies: ['db', 'realtime', 'config', 'push'] },
 );

@@ -1,5 +1,6 @@
 import fp from 'fastify-plugin';
 import { basicProfiles } from '../domain/profiles.js';
+import { wantsNote } from '../domain/push.js';
 import {
   claimDueReminders,
   eventTimeIn,
@@ -90,7 +91,7 @@ export default fp(
         if (!record) continue;
         sent += 1;
         app.notifier.push(profileId, record);
-        if (!person) continue;
+        if (!person || !(await wantsNote(app.db, profileId, 'mail', 'Reminder'))) continue;
         await mailTo(person, language, event, body).catch((err: unknown) =>
           app.log.warn({ err, profileId, eventId: event.eventId }, 'reminder mail failed'),
         );

@@ -28,7 +28,7 @@ const NOT_PAGES = /^\/(api|media|socket\.io)(\/|$)/;
 const HASHED = /-[\w-]{8}\.(js|css)$/;
 /** The files a new build changes under the same name: the page and the service worker's own. */
 const REVALIDATED =
-  /(^|\/)(index\.html|ngsw\.json|ngsw-worker\.js|safety-worker\.js|worker-basic\.min\.js|manifest\.webmanifest)$/;
+  /(^|\/)(index\.html|ngsw\.json|ngsw-worker\.js|push-worker\.js|safety-worker\.js|worker-basic\.min\.js|manifest\.webmanifest)$/;
 
 /** How long a browser may keep a file of the built client. */
 export function cacheControlOf(servedPath: string): string {

@@ -12,6 +12,7 @@ import calendarRoutes from './calendar.js';
 import calendarFeedRoutes from './calendar-feed.js';
 import feedRoutes from './feeds.js';
 import postRoutes from './posts.js';
+import pushRoutes from './push.js';
 import reactionRoutes from './reactions.js';
 import testClockRoutes from './test-clock.js';
 
@@ -38,5 +39,6 @@ export default async function apiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(reactionRoutes);
   await app.register(calendarRoutes);
   await app.register(calendarFeedRoutes);
+  await app.register(pushRoutes);
   if (app.config.testClock) await app.register(testClockRoutes);
 }

@@ -18,7 +18,9 @@ import { TPipe } from '../i18n/t.pipe';
 export class SettingsList {
   private readonly states = inject(States);
 
-  go(state: 'settings.language' | 'settings.password' | 'settings.export' | 'settings.leave'): Promise<boolean> {
+  go(
+    state: 'settings.language' | 'settings.password' | 'settings.notifications' | 'settings.export' | 'settings.leave',
+  ): Promise<boolean> {
     return this.states.go(state);
   }
 }

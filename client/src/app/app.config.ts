@@ -14,6 +14,7 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
 import { initialize, iosTransitionAnimation, type IonicConfig } from '@ionic/core/components';
 import { loadLastingStore } from '../platform/stores';
+import { provideNoteInbox } from '../notifications/note-inbox';
 import { authInterceptor } from '../server/auth.interceptor';
 import { CONNECTION_WATCHER } from '../server/connection-watcher';
 import { connectionInterceptor } from '../server/connection.interceptor';
@@ -38,6 +39,7 @@ export const appConfig: ApplicationConfig = {
     provideRouter(routes, withComponentInputBinding()),
     provideHttpClient(withInterceptors([authInterceptor, connectionInterceptor])),
     provideSessionEnd(),
+    provideNoteInbox(),
     { provide: CONNECTION_WATCHER, useExisting: Connection },
     provideAppInitializer(() => {
       const startup = inject(Startup);

@@ -10,6 +10,7 @@ import { newspaperOutline } from '../icons/newspaper-outline';
 import { notificationsOutline } from '../icons/notifications-outline';
 import { peopleCircleOutline } from '../icons/people-circle-outline';
 import { HomeModel, Notifications } from '../notifications/notifications.service';
+import { PhonePush } from '../notifications/phone-push.service';
 import { Invite } from '../server/invite.service';
 import { ProfileRecord } from '../server/records';
 import { User } from '../server/user.service';
@@ -57,6 +58,7 @@ export class HomeController implements HomeModel {
     navBar.showTabs(history);
     inject(DestroyRef).onDestroy(() => navBar.hideTabs(history));
     void this.startNotifications();
+    void inject(PhonePush).resume();
   }
 
   /** Failures of either request are silent: the badge stays at 0 and pushed notes still come. */

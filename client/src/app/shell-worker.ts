@@ -1,8 +1,8 @@
 import { isDevMode } from '@angular/core';
 
 /**
- * Registers Angular's service worker (built from ngsw-config.json), which keeps the app shell for
- * the next start; /api, /media and /socket.io never pass through its cache. Registered by hand rather
+ * Registers the app's service worker: Angular's (built from ngsw-config.json), which keeps the app shell for
+ * the next start, inside `push-worker.js`, which shows the notes pushed while the app is closed; /api, /media and /socket.io never pass through its cache. Registered by hand rather
  * than through `provideServiceWorker`, whose update and push services would add about 48 kB to the
  * start-up code for features the app does not use.
  *
@@ -20,6 +20,6 @@ export function registerShellWorker(
     else globalThis.addEventListener('load', () => done(), { once: true });
   });
   void Promise.all([loaded, firstDraw])
-    .then(() => container.register('ngsw-worker.js', { scope: './' }))
+    .then(() => container.register('push-worker.js', { scope: './' }))
     .catch(() => undefined);
 }

@@ -86,6 +86,13 @@ const ROWS = {
     title: msg('Your Feedback'),
     load: () => import('../accounts/feedback.controller').then((m) => m.FeedbackController),
   },
+  'settings.notifications': {
+    url: '/notifications',
+    template: 'templates/notification-settings',
+    controller: 'NotificationSettingsController',
+    title: 'Notifications',
+    load: () => import('../accounts/notification-settings.controller').then((m) => m.NotificationSettingsController),
+  },
   'settings.export': {
     url: '/export',
     template: 'templates/export-data',

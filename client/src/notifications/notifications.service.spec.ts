@@ -4,6 +4,7 @@ import { APP_SETTINGS, resolveSettings } from '../app/settings';
 import { LASTING_STORE, MemoryStore, RUN_STORE } from '../platform/stores';
 import { FakeRealtime } from '../testing/realtime';
 import { Note, Notifications, PendingRelation } from './notifications.service';
+import { NOTE_INBOX, type InboxPage, type NoteInbox } from './note-inbox';
 import { REALTIME_CLIENT } from './realtime';
 
 function note(fields: Partial<Note>): Partial<Note> {
@@ -25,13 +26,14 @@ function relation(id: number, first = 'Neha'): PendingRelation {
   };
 }
 
-function setup() {
+function setup(inbox?: NoteInbox) {
   const realtime = new FakeRealtime();
   const run = new MemoryStore();
   run.setItem('token', 'secret-token');
   TestBed.configureTestingModule({
     providers: [
       { provide: REALTIME_CLIENT, useValue: realtime },
+      ...(inbox ? [{ provide: NOTE_INBOX, useValue: inbox }] : []),
       { provide: RUN_STORE, useValue: run },
       { provide: LASTING_STORE, useValue: new MemoryStore() },
       {
@@ -195,5 +197,89 @@ describe('Notifications', () => {
     realtime.push('profile_8', note({ notified_object_id: 1 }));
     expect(next.notify()).toEqual({ count: 1 });
     expect(service.visitedNotes).toBe(0);
+  });
+
+  describe('with the inbox', () => {
+    const stored = (id: number, fields: Partial<Note>, minutesAgo: number) =>
+      note({
+        id,
+        notified_object_id: 100 + id,
+        created_at: new Date(Date.now() - minutesAgo * 60_000).toISOString(),
+        ...fields,
+      }) as Note;
+
+    function inboxOf(pages: Array<InboxPage | Error>) {
+      return {
+        page: vi.fn(async () => {
+          const next = pages.shift();
+          if (!next || next instanceof Error) throw next ?? new Error('no page');
+          return next;
+        }),
+        seen: vi.fn(async () => ({})),
+      } satisfies NoteInbox;
+    }
+
+    it('puts earlier notes before those of the run through the receiving rule, counting those seen before', async () => {
+      const seenAt = new Date(Date.now() - 30 * 60_000).toISOString();
+      const inbox = inboxOf([
+        {
+          notifications: [
+            stored(5, { body: 'live already' }, 1),
+            stored(4, {}, 10),
+            stored(3, { subject: 'Request', notification_code: 9 }, 20),
+            stored(2, { profile_image: '' }, 40),
+            stored(1, { notified_object_id: 102 }, 50),
+          ],
+          seen_at: seenAt,
+        },
+      ]);
+      const { service, realtime, home } = setup(inbox);
+      service.start(7, home);
+      realtime.push('profile_7', stored(5, {}, 1));
+      await vi.waitFor(() => expect(service.notes.map((n) => n.id)).toEqual([2, 4, 5]));
+      // 2 is from before the last visit; 4 and the live 5 are new
+      expect(home.notify()).toEqual({ count: 2 });
+      expect(service.notes[0].profile_image).toBe('img/default-avatar.png');
+      expect(inbox.page).toHaveBeenCalledWith(1);
+
+      service.visited();
+      expect(inbox.seen).toHaveBeenCalledOnce();
+      expect(home.notify()).toEqual({ count: 0 });
+    });
+
+    it('asks for older pages while the last one was full, and puts them before the rest', async () => {
+      const full = Array.from({ length: 20 }, (_, i) => stored(40 - i, {}, 100 + i));
+      const inbox = inboxOf([
+        { notifications: full, seen_at: null },
+        { notifications: [stored(2, {}, 300), stored(1, {}, 400)], seen_at: null },
+      ]);
+      const { service, home } = setup(inbox);
+      service.start(7, home);
+      await vi.waitFor(() => expect(service.notes).toHaveLength(20));
+      expect(service.hasOlder()).toBe(true);
+      await service.older();
+      expect(inbox.page).toHaveBeenLastCalledWith(2);
+      expect(service.notes.slice(0, 3).map((n) => n.id)).toEqual([1, 2, 21]);
+      expect(service.hasOlder()).toBe(false);
+      expect(home.notify()).toEqual({ count: 22 });
+      await service.older();
+      expect(inbox.page).toHaveBeenCalledTimes(2);
+    });
+
+    it('after a drop receives what came meanwhile, and a failing inbox changes nothing', async () => {
+      const inbox = inboxOf([
+        new Error('offline'),
+        { notifications: [stored(8, {}, 0), stored(6, {}, 2)], seen_at: null },
+      ]);
+      const { service, realtime, home } = setup(inbox);
+      service.start(7, home);
+      realtime.push('profile_7', stored(6, {}, 2));
+      await vi.waitFor(() => expect(inbox.page).toHaveBeenCalledOnce());
+      expect(service.notes.map((n) => n.id)).toEqual([6]);
+
+      realtime.reconnect();
+      await vi.waitFor(() => expect(service.notes.map((n) => n.id)).toEqual([6, 8]));
+      expect(home.notify()).toEqual({ count: 2 });
+    });
   });
 });

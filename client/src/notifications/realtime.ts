@@ -5,6 +5,8 @@ import { APP_SETTINGS } from '../app/settings';
 /** One open realtime connection: named events in, nothing out. */
 export interface RealtimeChannel {
   on(event: string, listener: (data: unknown) => void): void;
+  /** Called each time the connection is back after a drop (not at the first connect). */
+  onReconnect?(listener: () => void): void;
   disconnect(): void;
 }
 
@@ -25,15 +27,28 @@ export class SocketIoClient implements RealtimeClient {
 
   connect(query: Record<string, string>, token: string): RealtimeChannel {
     const waiting: [string, (data: unknown) => void][] = [];
+    const reconnected: Array<() => void> = [];
     let socket: Socket | null = null;
     let closed = false;
     void import('socket.io-client').then(({ io }) => {
       if (closed) return;
-      socket = io(this.settings.realtimeURL, { path: '/socket.io', query, auth: { token }, forceNew: true });
-      for (const [event, listener] of waiting) socket.on(event, listener);
+      const opened = io(this.settings.realtimeURL, { path: '/socket.io', query, auth: { token }, forceNew: true });
+      socket = opened;
+      for (const [event, listener] of waiting) opened.on(event, listener);
+      let connectedBefore = false;
+      opened.on('connect', () => {
+        if (connectedBefore) for (const listener of reconnected) listener();
+        connectedBefore = true;
+      });
+      // The library comes back by itself after a lost connection, but not when the server closed
+      // it (a server that restarts does): then it asks again with the same handshake.
+      opened.on('disconnect', (reason) => {
+        if (reason === 'io server disconnect' && !closed) opened.connect();
+      });
     });
     return {
       on: (event, listener) => void (socket ? socket.on(event, listener) : waiting.push([event, listener])),
+      onReconnect: (listener) => void reconnected.push(listener),
       disconnect: () => {
         closed = true;
         socket?.disconnect();

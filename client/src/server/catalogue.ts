@@ -3,7 +3,7 @@ import type { GroupRecord } from '../family/kind-labels';
 import type { DiaryProfile } from '../family/name-or-city.pipe';
 import type { AlbumAnswer, AlbumListAnswer } from '../media/album-records';
 import type { CalendarAnswer, CalendarFeedAnswer } from '../notifications/calendar-records';
-import type { PendingRelation } from '../notifications/notifications.service';
+import type { Note, PendingRelation } from '../notifications/notifications.service';
 import type { AnswerRecord, CountryRecord, LanguageRecord, PersonRecord, ProfileRecord } from './records';
 
 /** One request the app sends to its server; `T` is what it answers on success. */
@@ -33,6 +33,12 @@ export interface RequestDecl<T = unknown> {
   readonly progress?: 'upload' | 'download';
   /** The answer's type: it types the resources' answers and is never set. */
   readonly answer?: T;
+}
+
+/** Which kinds of note a member is told of on the phone and by mail. */
+export interface NotificationSettings {
+  push: Record<'Liked' | 'Commented' | 'Request' | 'Accepted' | 'Reminder', boolean>;
+  mail: Record<'Reminder', boolean>;
 }
 
 /** The answer of a request whose success nobody reads. */
@@ -170,4 +176,29 @@ export const CATALOGUE = {
   familyProfiles: row<{ profiles: DiaryProfile[] }>('family profiles request', 'GET', '/profiles/family', {
     timeout: 8000,
   }),
+  inbox: row<{ notifications: Note[]; seen_at: string | null }>('inbox request', 'GET', '/notifications', {
+    params: ['page'],
+    timeout: 8000,
+  }),
+  notesSeen: row('notes seen request', 'PUT', '/notifications/seen', { timeout: 8000 }),
+  pushKey: row<{ public_key: string }>('push key request', 'GET', '/push/key', { timeout: 8000 }),
+  pushSubscribe: row<{ subscription: { id: number; endpoint: string } }>(
+    'push subscribe request',
+    'POST',
+    '/push/subscriptions',
+    { timeout: 8000 },
+  ),
+  pushUnsubscribe: row('push unsubscribe request', 'DELETE', '/push/subscriptions', { body: 'json', timeout: 8000 }),
+  notificationSettings: row<{ settings: NotificationSettings }>(
+    'notification settings request',
+    'GET',
+    '/notification-settings',
+    { timeout: 8000 },
+  ),
+  notificationSettingsChange: row<{ settings: NotificationSettings }>(
+    'notification settings change request',
+    'PUT',
+    '/notification-settings',
+    { timeout: 8000 },
+  ),
 } as const satisfies Record<string, RequestDecl>;

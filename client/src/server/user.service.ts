@@ -49,10 +49,11 @@ export class User {
   }
 
   /**
-   * Signs out on this phone only; nothing is sent to the server. The app's hooks then empty its
-   * lists and show the sign-in.
+   * Signs out on this phone only; nothing is sent to the server but the removal of this phone's
+   * push subscription, when it has one. The app's hooks then empty its lists and show the sign-in.
    */
   logout(): Promise<void> {
+    this.injector.get(SessionEnds).signingOut();
     if (this.runStore.getItem(TOKEN_KEY) !== null) this.runStore.removeItem(TOKEN_KEY);
     this.lasting.clear();
     this.runStore.clear();

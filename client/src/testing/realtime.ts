@@ -6,16 +6,29 @@ export class FakeRealtime implements RealtimeClient {
     query: Record<string, string>;
     token: string;
     listeners: Map<string, (data: unknown) => void>;
+    reconnected: Array<() => void>;
     disconnect: ReturnType<typeof vi.fn>;
   }> = [];
 
   connect(query: Record<string, string>, token: string): RealtimeChannel {
-    const connection = { query, token, listeners: new Map<string, (data: unknown) => void>(), disconnect: vi.fn() };
+    const connection = {
+      query,
+      token,
+      listeners: new Map<string, (data: unknown) => void>(),
+      reconnected: [] as Array<() => void>,
+      disconnect: vi.fn(),
+    };
     this.connections.push(connection);
     return {
       on: (event, listener) => void connection.listeners.set(event, listener),
+      onReconnect: (listener) => void connection.reconnected.push(listener),
       disconnect: connection.disconnect,
     };
+  }
+
+  /** The latest connection comes back after a drop. */
+  reconnect(): void {
+    for (const listener of this.connections.at(-1)?.reconnected ?? []) listener();
   }
 
   /** Delivers `data` as the event named `event` on the latest connection. */

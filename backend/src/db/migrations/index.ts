@@ -9,6 +9,7 @@ import * as fileRemovals from './007_file_removals.js';
 import * as calendarFeeds from './008_calendar_feeds.js';
 import * as backupSchedule from './009_backup_schedule.js';
 import * as oneOfEach from './010_one_of_each.js';
+import * as push from './011_push.js';
 
 /** Every migration, keyed by name; names sort in the order they run. Add new ones here. */
 export const migrations: Record<string, Migration> = {
@@ -22,6 +23,7 @@ export const migrations: Record<string, Migration> = {
   '008_calendar_feeds': calendarFeeds,
   '009_backup_schedule': backupSchedule,
   '010_one_of_each': oneOfEach,
+  '011_push': push,
 };
 
 export const migrationProvider: MigrationProvider = {
