@@ -198,6 +198,7 @@ test.describe('every screen reads for every member', () => {
       ['feedback', '/settings/feedback', 'Your Feedback'],
       ['export', '/settings/export', 'Export My Data'],
       ['leave', '/settings/leave', 'Leave Moravel'],
+      ['notification settings', '/settings/notifications', 'Notifications'],
       ['about', '/settings/about', 'About'],
     ]);
 

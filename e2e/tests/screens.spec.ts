@@ -240,6 +240,7 @@ for (const size of SIZES) {
         ['settings-feedback', '/settings/feedback', 'Your Feedback'],
         ['settings-export', '/settings/export', 'Export My Data'],
         ['settings-leave', '/settings/leave', 'Leave Moravel'],
+        ['settings-notifications', '/settings/notifications', 'Notifications'],
         ['settings-about', '/settings/about', 'About'],
       ]);
     });
