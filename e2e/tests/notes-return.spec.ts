@@ -90,7 +90,7 @@ test('earlier notes stay after a reload with how long ago they came, and the bad
   await tab.tap();
   await expectPath(page, '/base/home/notifications');
   const kept = page.locator('.note-row', { hasText: 'Bela' });
-  await expect(kept.locator('.note-time')).toHaveText(/just now|min ago/);
+  await expect(kept.locator('.note-time')).toHaveText(/^(now|\d+ minutes? ago)$/);
   await expect(page.locator('.note-row', { hasText: 'Chitra' })).toBeVisible();
   await expect(badge).toHaveCount(0);
   expect((await seen).ok()).toBe(true);

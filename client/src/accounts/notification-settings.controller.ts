@@ -6,6 +6,7 @@ import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { AppToast } from '../app/app-toast';
+import { TPipe, msg } from '../i18n/t.pipe';
 import { Loader } from '../app/loader.service';
 import { PhonePush } from '../notifications/phone-push.service';
 import type { NotificationSettings } from '../server/catalogue';
@@ -15,14 +16,14 @@ type PushKind = keyof NotificationSettings['push'];
 
 /** The kinds of note, in the order the screen lists them. */
 export const PUSH_KIND_LABELS: readonly { subject: PushKind; label: string }[] = [
-  { subject: 'Liked', label: 'Likes' },
-  { subject: 'Commented', label: 'Comments' },
-  { subject: 'Request', label: 'Relation requests' },
-  { subject: 'Accepted', label: 'Accepted requests' },
-  { subject: 'Reminder', label: 'Event reminders' },
+  { subject: 'Liked', label: msg('Likes') },
+  { subject: 'Commented', label: msg('Comments') },
+  { subject: 'Request', label: msg('Relation requests') },
+  { subject: 'Accepted', label: msg('Accepted requests') },
+  { subject: 'Reminder', label: msg('Event reminders') },
 ];
 
-const FAILED = 'Error. Please try again later';
+const FAILED = msg('Error. Please try again later');
 
 /** The switch that was turned. */
 type Switch = { checked: boolean };
@@ -32,7 +33,7 @@ type Switch = { checked: boolean };
   selector: 'app-notification-settings',
   templateUrl: '../templates/notification-settings.html',
   styleUrl: './settings.scss',
-  imports: [IonContent, IonList, IonListHeader, IonItem, IonToggle, IonNote],
+  imports: [TPipe, IonContent, IonList, IonListHeader, IonItem, IonToggle, IonNote],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class NotificationSettingsController {

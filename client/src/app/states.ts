@@ -90,7 +90,7 @@ const ROWS = {
     url: '/notifications',
     template: 'templates/notification-settings',
     controller: 'NotificationSettingsController',
-    title: 'Notifications',
+    title: msg('Notifications'),
     load: () => import('../accounts/notification-settings.controller').then((m) => m.NotificationSettingsController),
   },
   'settings.export': {

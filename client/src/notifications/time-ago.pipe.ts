@@ -1,28 +1,19 @@
-import { Pipe, PipeTransform } from '@angular/core';
-import { mediumDate } from './calendar-records';
+import { Pipe, PipeTransform, inject } from '@angular/core';
+import { timeAgo } from '../i18n/dates';
+import { Texts } from '../i18n/texts.service';
 
-const MINUTE = 60_000;
-const HOUR = 60 * MINUTE;
-const DAY = 24 * HOUR;
-
-/** How long ago a note came: minutes, hours, days within a week, else its date ("Mar 12, 2015"). */
-export function timeAgo(at: string | null | undefined, nowMs = Date.now()): string {
+/** How long ago a note came (`created_at`), in `locale`; nothing for a missing or unreadable time. */
+export function noteTimeAgo(at: string | null | undefined, nowMs: number, locale: string): string {
   const ms = at ? Date.parse(at) : NaN;
-  if (Number.isNaN(ms)) return '';
-  const gone = Math.max(0, nowMs - ms);
-  if (gone < MINUTE) return 'just now';
-  if (gone < HOUR) return `${Math.floor(gone / MINUTE)} min ago`;
-  if (gone < DAY) return `${Math.floor(gone / HOUR)} h ago`;
-  if (gone < 7 * DAY) {
-    const days = Math.floor(gone / DAY);
-    return days === 1 ? 'yesterday' : `${days} days ago`;
-  }
-  return mediumDate(new Date(ms));
+  return Number.isNaN(ms) ? '' : timeAgo(ms, nowMs, locale);
 }
 
-@Pipe({ name: 'timeAgo' })
+/** `note.created_at | timeAgo`: in the member's language, as the feed's times are. */
+@Pipe({ name: 'timeAgo', pure: false })
 export class TimeAgoPipe implements PipeTransform {
+  private readonly texts = inject(Texts);
+
   transform(at: string | null | undefined): string {
-    return timeAgo(at);
+    return noteTimeAgo(at, Date.now(), this.texts.locale());
   }
 }
