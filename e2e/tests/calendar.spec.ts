@@ -9,6 +9,8 @@ const isPath = (path: string) => (request: Request) => new URL(request.url()).pa
 /** Pulls the list down with a real touch drag, as a thumb would. */
 async function pullDown(page: Page, content: Locator): Promise<void> {
   await expect(content).toBeVisible();
+  // the feed's refresher is drawn once its first screen is: pull only once it listens
+  await expect(content.locator('ion-refresher')).toHaveClass(/hydrated/);
   const box = (await content.boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + 40;
