@@ -1,5 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { Sheets } from '../app/sheets';
+import { Texts } from '../i18n/texts.service';
 import { DataStore } from '../app/data-store.service';
 import { Loader } from '../app/loader.service';
 import { Groups } from '../server/groups.service';
@@ -46,6 +47,7 @@ export function shareListsOf(answer: ShareListAnswer | null | undefined): ShareL
 @Injectable({ providedIn: 'root' })
 export class ShareWith {
   private readonly modals = inject(Sheets);
+  private readonly texts = inject(Texts);
   private readonly store = inject(DataStore);
   private readonly groups = inject(Groups);
   private readonly loader = inject(Loader);
@@ -89,7 +91,7 @@ export class ShareWith {
       component: ShareWithModal,
       componentProps: { model, lists },
       cssClass: 'share-with-sheet',
-      htmlAttributes: { 'aria-label': 'Share With' },
+      htmlAttributes: { 'aria-label': this.texts.t('Share With') },
     });
     const handle: ShareSheetHandle = {
       instance: sheet,
