@@ -120,7 +120,8 @@ export default async function resetPage(base: FastifyInstance): Promise<void> {
     try {
       await guesses.take(request, request.ip);
     } catch (err) {
-      if (err instanceof AppError) return html(reply.headers(err.headers), err.statusCode, form('en', token, err.message));
+      if (err instanceof AppError)
+        return html(reply.headers(err.headers), err.statusCode, form('en', token, err.message));
       throw err;
     }
     const password = body.password ?? '';
