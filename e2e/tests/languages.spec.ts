@@ -79,9 +79,9 @@ test.describe('languages', () => {
     }
     const relativesAsked = later.waitForResponse((r) => /\/groups\/\d+\/relatives/.test(r.url()) && r.ok());
     // A group's short name on the wheel, its full name for the screen reader and below the wheel.
-    await circle.getByRole('button', { name: /दादा-दादी, नाना-नानी, पोते-पोतियाँ/ }).tap();
+    await circle.getByRole('button', { name: /दादा-दादी, नाना-नानी और पोते-पोतियाँ/ }).tap();
     await relativesAsked;
-    await expect(circle.locator('.tree-group-selected-text')).toHaveText('दादा-दादी, नाना-नानी, पोते-पोतियाँ');
+    await expect(circle.locator('.tree-group-selected-text')).toHaveText('दादा-दादी, नाना-नानी और पोते-पोतियाँ');
     await later.screenshot({ path: test.info().outputPath('circle-hi.png') });
 
     // The Events tab's calendar button and its sheet, named for the screen reader as well.

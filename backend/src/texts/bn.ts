@@ -30,7 +30,7 @@ export const bn: Catalogue = {
     Aunt: 'পিসি/মাসি',
     Cousin: 'তুতো ভাই/বোন',
     Nephew: 'ভাইপো/ভাগ্নে',
-    Niece: 'ভাইঝি/ভাগ্নী',
+    Niece: 'ভাইঝি/ভাগ্নি',
     Grandfather: 'ঠাকুরদা/দাদু',
     Grandmother: 'ঠাকুমা/দিদিমা',
     Grandson: 'নাতি',
