@@ -3,9 +3,10 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { reminderText } from '../src/domain/reminders.js';
+import { GROUPS } from '../src/db/reference-data.js';
 import { CATALOGUES, textsIn } from '../src/texts/index.js';
 import { sendForm, sendJson, smallFamily, textPost } from './content-fixtures.js';
-import { registerMember, startApp } from './helpers.js';
+import { registerMember, relate, startApp } from './helpers.js';
 
 /** Every leaf of a catalogue by its dotted key. */
 function leaves(texts: object, prefix = ''): Map<string, string> {
@@ -39,6 +40,13 @@ describe('server catalogues', () => {
     );
     expect(textsIn('ur')('resetMail.open', { count: 2 })).toContain('2 گھنٹوں');
     expect(textsIn('hi')('liked.photo', { name: 'विक्रम' })).toBe('विक्रम को आपकी फ़ोटो पसंद आई');
+  });
+
+  it('names every relationship kind of the reference data, in English as it is stored', () => {
+    const names = GROUPS.flatMap((group) => group.kinds.map((kind) => kind.name));
+    expect(Object.keys(CATALOGUES.en.kinds).sort()).toEqual([...names].sort());
+    for (const name of names) expect(textsIn('en')(`kinds.${name}`)).toBe(name);
+    expect(textsIn('hi')('kinds.Daughter-in-law')).toBe('बहू');
   });
 
   it('writes a reminder in the reader language, its day and time in that locale', () => {
@@ -81,6 +89,39 @@ describe('notes in the recipient language', () => {
       ).map((n) => n.body);
     expect(await bodies(fam.ann)).toContain('Bob Rao को आपकी पोस्ट पसंद आई');
     expect(await bodies(fam.bob)).toContain('Ann Rao liked your post');
+  });
+
+  it('names the asked relationship in the note of a connection request in the reader language', async () => {
+    const asker = await registerMember(app, { profile: { first_name: 'Vijay', last_name: 'Rao', gender: 'male' } });
+    const hindi = await registerMember(app, { profile: { first_name: 'Arjun', last_name: 'Rao', gender: 'male' } });
+    const english = await registerMember(app, { profile: { first_name: 'Ravi', last_name: 'Rao', gender: 'male' } });
+    await app.db.updateTable('profiles').set({ language_id: 2 }).where('id', '=', hindi.profileId!).execute();
+    // a request goes to a member of the asker's wider family: here the cousin's son and cousins
+    const cousin = await registerMember(app);
+    await relate(app, asker, cousin, 'Son');
+    await relate(app, hindi, cousin, 'Cousin');
+    await relate(app, english, cousin, 'Cousin');
+    const kind = await app.db
+      .selectFrom('relationship_kinds')
+      .select(['id', 'group_id'])
+      .where('name', '=', 'Nephew')
+      .executeTakeFirstOrThrow();
+    for (const target of [hindi, english]) {
+      const asked = await sendJson(app, asker, 'POST', '/invites/internal', {
+        person: { profile_id: target.profileId, group_id: kind.group_id, relationship_id: kind.id },
+      });
+      expect(asked.statusCode).toBe(201);
+    }
+    const body = async (member: typeof asker) =>
+      (
+        await app.db
+          .selectFrom('notifications')
+          .select('body')
+          .where('profile_id', '=', member.profileId!)
+          .executeTakeFirstOrThrow()
+      ).body;
+    expect(await body(hindi)).toBe("Vijay Rao आपको 'भतीजा/भांजा' के रूप में जोड़ना चाहते हैं");
+    expect(await body(english)).toBe("Vijay Rao has requested to add you as 'Nephew'");
   });
 
   it('mails a member set to Urdu the reset link in Urdu, and the page it opens reads right to left', async () => {

@@ -64,6 +64,36 @@ test.describe('languages', () => {
     await again.goto('/');
     await expectHindiHome(again);
     await again.close();
+    const later = await context.newPage();
+    await later.goto('/');
+    await expectPath(later, '/base/home/feed');
+    await expect(later.getByRole('tab', { name: 'फ़ीड', selected: true })).toBeVisible();
+
+    // The circle's groups come from the server in English and read in Hindi.
+    await later.locator('ion-tab-button[tab="tree"]').tap();
+    const circle = later.locator('app-tree:not(.ion-page-hidden)');
+    await expect(circle.locator('.tree-branch.selected')).toHaveCount(1);
+    await expect(circle.locator('.tree-group-selected-text')).toHaveText('निकट परिवार');
+    for (const group of ['परिवार', 'चाचा-मामा', 'कज़िन', 'भतीजे-भांजे', 'दादा-नाना', 'ससुराल']) {
+      await expect(circle.locator('.tree-branch-name', { hasText: group })).toHaveCount(1);
+    }
+    const relativesAsked = later.waitForResponse((r) => /\/groups\/\d+\/relatives/.test(r.url()) && r.ok());
+    // A group's short name on the wheel, its full name for the screen reader and below the wheel.
+    await circle.getByRole('button', { name: /दादा-दादी, नाना-नानी और पोते-पोतियाँ/ }).tap();
+    await relativesAsked;
+    await expect(circle.locator('.tree-group-selected-text')).toHaveText('दादा-दादी, नाना-नानी और पोते-पोतियाँ');
+    await later.screenshot({ path: test.info().outputPath('circle-hi.png') });
+
+    // The Events tab's calendar button and its sheet, named for the screen reader as well.
+    await later.locator('ion-tab-button[tab="calendar"]').tap();
+    await expectPath(later, '/base/home/calendar');
+    await shown(later, 'app-calendar').getByRole('button', { name: 'मेरे कैलेंडर में जोड़ें' }).tap();
+    await expect(later.getByRole('dialog', { name: 'मेरे कैलेंडर में जोड़ें' })).toBeVisible();
+    const sheet = later.locator('ion-modal.calendar-feed-sheet');
+    await expect(sheet.locator('ion-button.calendar-feed-subscribe')).toHaveText('सब्सक्राइब करें');
+    await expect(sheet.getByRole('button', { name: 'पता कॉपी करें' })).toBeVisible();
+    await later.screenshot({ path: test.info().outputPath('calendar-sheet-hi.png') });
+    await later.close();
   });
 });
 

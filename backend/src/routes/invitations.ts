@@ -77,7 +77,10 @@ export default async function invitationRoutes(base: FastifyInstance): Promise<v
       const note = asker
         ? await app.notifier.store(trx, targetId, {
             subject: 'Request',
-            body: t('requested', { name: `${asker.first_name} ${asker.last_name}`, kind: kind.name }),
+            body: t('requested', {
+              name: `${asker.first_name} ${asker.last_name}`,
+              kind: t(`kinds.${kind.name}`, { defaultValue: kind.name }),
+            }),
             senderId: askerId,
             notificationCode: relation.id,
             notifiedObjectId: askerId,

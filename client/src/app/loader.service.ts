@@ -4,6 +4,7 @@ import { Platform } from '@ionic/angular/platform';
 import { type Observable, type Subscription } from 'rxjs';
 import { TransferProgress } from '../server/transfer-progress';
 import { Broadcaster } from './broadcaster';
+import { Texts } from '../i18n/texts.service';
 
 export const OVERLAY_SHOW_DELAY_MS = 10;
 /**
@@ -68,6 +69,7 @@ export class LoadingOverlay {
   private readonly events = inject(Broadcaster);
   private readonly platform = inject(Platform);
   private readonly loader = inject(Loader);
+  private readonly texts = inject(Texts);
   private pending: ReturnType<typeof setTimeout> | null = null;
   private overlay: HTMLIonLoadingElement | null = null;
   private backKey: Subscription | null = null;
@@ -136,7 +138,7 @@ export class LoadingOverlay {
       showBackdrop: true,
       animated: true,
       // the overlay is a dialog without words: its name says what it is
-      htmlAttributes: { 'aria-label': 'Loading' },
+      htmlAttributes: { 'aria-label': this.texts.t('Loading') },
     });
     // Hidden again while it was being made: it never shows, and leaves the page.
     if (!this.wanted) return overlay.remove();

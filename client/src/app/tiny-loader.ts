@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, Injectable } from '@angular/core';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { TPipe } from '../i18n/t.pipe';
 
 /** Switches every inline indicator on the page at once. */
 @Injectable({ providedIn: 'root' })
@@ -15,9 +16,11 @@ export class TinyLoader {
 /** The inline loading indicator: transparent and flat until `TinyLoader` marks it active. */
 @Component({
   selector: 'tiny-loader',
-  imports: [IonSpinner],
+  imports: [IonSpinner, TPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<div class="tiny-loader"><ion-spinner name="crescent" aria-label="Loading"></ion-spinner></div>`,
+  template: `<div class="tiny-loader">
+    <ion-spinner name="crescent" [attr.aria-label]="'Loading' | t"></ion-spinner>
+  </div>`,
   styles: `
     .tiny-loader {
       display: flex;

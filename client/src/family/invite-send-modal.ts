@@ -16,6 +16,9 @@ import { APP_SETTINGS } from '../app/settings';
 import type { InviteSend } from './invite-send.service';
 import { InviteSheetModel } from './invite-model';
 import { TPipe } from '../i18n/t.pipe';
+import { FamilyNamePipe } from '../i18n/family-names';
+import { Texts } from '../i18n/texts.service';
+import { shownKindLabel, type RelationshipKind } from './kind-labels';
 
 /** The invitation sheet: the gender form first, then the form of its mode. */
 @Component({
@@ -24,6 +27,7 @@ import { TPipe } from '../i18n/t.pipe';
   styleUrl: './invite-send-modal.scss',
   imports: [
     TPipe,
+    FamilyNamePipe,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -42,9 +46,14 @@ export class InviteSendModal {
   invites!: InviteSend;
   /** A person without a picture shows the default one, never a broken image. */
   readonly defaultPicture = inject(APP_SETTINGS).defaultPicture;
+  private readonly texts = inject(Texts);
 
   constructor() {
     addIcons({ chevronBack, callOutline, bookOutline });
+  }
+
+  kindLabel(kind: RelationshipKind): string {
+    return shownKindLabel(kind, (text, params) => this.texts.t(text, params));
   }
 
   close(): void {

@@ -59,7 +59,7 @@ export class InviteSend {
       component: InviteSendModal,
       componentProps: { model, invites: this },
       cssClass: 'invite-sheet',
-      htmlAttributes: { 'aria-label': model.title },
+      htmlAttributes: { 'aria-label': this.texts.t(model.title) },
     });
     let timer: ReturnType<typeof setTimeout> | null = null;
     // A sheet closed before its lists were asked for asks nothing.

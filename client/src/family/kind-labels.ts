@@ -1,3 +1,7 @@
+import { familyName } from '../i18n/family-names';
+import { msg } from '../i18n/t.pipe';
+import type { TextParams } from '../i18n/texts.service';
+
 /** A relationship kind inside a group of the group list. */
 export interface RelationshipKind {
   id: number;
@@ -34,4 +38,11 @@ export function labelKinds(groups: readonly GroupRecord[]): GroupRecord[] {
       return { ...kind, label: extended ? withReverse(kind) : kind.name };
     }),
   }));
+}
+
+/** The kind picker's label in the member's language (`t`), its reverse named in the same words. */
+export function shownKindLabel(kind: RelationshipKind, t: (text: string, params?: TextParams) => string): string {
+  const name = familyName(kind.name, t);
+  if ((kind.label ?? kind.name) === kind.name) return name;
+  return t(msg('{{kind}} [ as {{reverse}} ]'), { kind: name, reverse: familyName(kind.reverse_relationship_name, t) });
 }

@@ -21,6 +21,7 @@ import { FamMap } from '../server/fam-map.service';
 import { InviteMarker } from './invite.directive';
 import { DiaryProfile, NameOrCityPipe } from './name-or-city.pipe';
 import { TPipe, msg } from '../i18n/t.pipe';
+import { FamilyNamePipe } from '../i18n/family-names';
 
 /** The family diary: every relative in one list, narrowed by name or city as the member types. */
 @Component({
@@ -29,6 +30,7 @@ import { TPipe, msg } from '../i18n/t.pipe';
   styleUrl: './map.scss',
   imports: [
     TPipe,
+    FamilyNamePipe,
     IonContent,
     IonRefresher,
     IonRefresherContent,

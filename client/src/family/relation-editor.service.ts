@@ -1,5 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { Sheets } from '../app/sheets';
+import { Texts } from '../i18n/texts.service';
 import { AppToast } from '../app/app-toast';
 import { Cache } from '../app/cache.service';
 import { Loader } from '../app/loader.service';
@@ -26,6 +27,7 @@ export class RelationSheetModel {
 @Injectable({ providedIn: 'root' })
 export class RelationEditor {
   private readonly modals = inject(Sheets);
+  private readonly texts = inject(Texts);
   private readonly relation = inject(Relation);
   private readonly loader = inject(Loader);
   private readonly toast = inject(AppToast);
@@ -47,7 +49,7 @@ export class RelationEditor {
       component: EditRelationModal,
       componentProps: { model, editor: this },
       cssClass: 'edit-relation-sheet',
-      htmlAttributes: { 'aria-label': 'Disconnect Relative' },
+      htmlAttributes: { 'aria-label': this.texts.t('Disconnect Relative') },
     });
     model.sheet = sheet;
     await sheet.present();

@@ -24,6 +24,7 @@ import { FamTree } from './fam-tree';
 import { InviteMarker } from './invite.directive';
 import { GroupRecord } from './kind-labels';
 import { TPipe, msg } from '../i18n/t.pipe';
+import { FamilyNamePipe } from '../i18n/family-names';
 
 /** One member of a group of the circle. */
 export interface RelativeEntry {
@@ -55,6 +56,7 @@ export function markYou(relatives: RelativeEntry[], myID: number | string | unde
   styleUrl: './tree.scss',
   imports: [
     TPipe,
+    FamilyNamePipe,
     IonContent,
     IonRefresher,
     IonRefresherContent,

@@ -2,6 +2,7 @@ import { DestroyRef, Injectable, inject } from '@angular/core';
 import { Questions } from '../app/questions';
 import type { StateName } from '../app/states';
 import { States } from '../app/states.service';
+import { msg } from '../i18n/t.pipe';
 
 /**
  * Whether the creator screen holds something the member would lose: `leaving` is true when the
@@ -10,7 +11,7 @@ import { States } from '../app/states.service';
  */
 export type DraftCheck = (leaving: boolean) => boolean;
 
-export const DISCARD_QUESTION = 'Discard this post?';
+export const DISCARD_QUESTION = msg('Discard this post?');
 
 /** Above ordinary screen navigation (50), below the side menu and every overlay. */
 export const DRAFT_BACK_KEY_PRIORITY = 60;
@@ -54,8 +55,8 @@ export class Drafts {
       header: DISCARD_QUESTION,
       cssClass: 'discard-draft',
       buttons: [
-        { text: 'Keep editing', role: 'cancel' },
-        { text: 'Discard', role: 'destructive' },
+        { text: msg('Keep editing'), role: 'cancel' },
+        { text: msg('Discard'), role: 'destructive' },
       ],
     });
     await alert.present();

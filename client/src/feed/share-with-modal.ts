@@ -14,6 +14,7 @@ import { addIcons } from 'ionicons';
 import { checkmark } from '../icons/checkmark';
 import type { ShareListRecord, ShareWithHost } from './share-with.service';
 import { TPipe } from '../i18n/t.pipe';
+import { FamilyNamePipe } from '../i18n/family-names';
 
 /** The picker sheet: "All" and one box per list, closed by its checkmark. */
 @Component({
@@ -22,6 +23,7 @@ import { TPipe } from '../i18n/t.pipe';
   styleUrl: './share-with-modal.scss',
   imports: [
     TPipe,
+    FamilyNamePipe,
     IonHeader,
     IonToolbar,
     IonTitle,

@@ -1,10 +1,12 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { Sheets } from '../app/sheets';
+import { Texts } from '../i18n/texts.service';
 import { DataStore } from '../app/data-store.service';
 import { Loader } from '../app/loader.service';
 import { Groups } from '../server/groups.service';
 import type { ShareList, ShareListAnswer } from './feed-records';
 import { ShareWithModal } from './share-with-modal';
+import { msg } from '../i18n/t.pipe';
 
 /** A share-with list in the picker; `selected` holds the list's id while its box is ticked. */
 export interface ShareListRecord extends ShareList {
@@ -18,7 +20,7 @@ export interface ShareAll {
 
 /** The text after "To:" on a creator screen. */
 export class ShareTargets {
-  readonly visible = signal('All');
+  readonly visible = signal(msg('All'));
 }
 
 /** What a creator screen offers the picker: its "To:" text, and what the picker gives it back. */
@@ -46,6 +48,7 @@ export function shareListsOf(answer: ShareListAnswer | null | undefined): ShareL
 @Injectable({ providedIn: 'root' })
 export class ShareWith {
   private readonly modals = inject(Sheets);
+  private readonly texts = inject(Texts);
   private readonly store = inject(DataStore);
   private readonly groups = inject(Groups);
   private readonly loader = inject(Loader);
@@ -89,7 +92,7 @@ export class ShareWith {
       component: ShareWithModal,
       componentProps: { model, lists },
       cssClass: 'share-with-sheet',
-      htmlAttributes: { 'aria-label': 'Share With' },
+      htmlAttributes: { 'aria-label': this.texts.t('Share With') },
     });
     const handle: ShareSheetHandle = {
       instance: sheet,
@@ -111,14 +114,14 @@ export class ShareWith {
     if (changed === 'all') {
       for (const list of lists) list.selected = 0;
       shareAll.status = true;
-      display?.visible.set('All');
+      display?.visible.set(msg('All'));
     } else {
       const ticked = lists.filter((list) => list.selected);
       const unticked = lists.length - ticked.length;
-      display?.visible.set(ticked.length === 1 ? ticked[0].name : 'Multiple');
+      display?.visible.set(ticked.length === 1 ? ticked[0].name : msg('Multiple'));
       if (ticked.length === 0 || unticked === 0) {
         shareAll.status = true;
-        display?.visible.set('All');
+        display?.visible.set(msg('All'));
         for (const list of lists) list.selected = 0;
       } else {
         shareAll.status = false;

@@ -12,7 +12,7 @@ import { TPipe } from '../i18n/t.pipe';
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <span class="to-line-label">{{ 'To:' | t }}</span>
-    <span class="to-line-visible">{{ shareWith().targets.visible() }}</span>
+    <span class="to-line-visible">{{ shareWith().targets.visible() | t }}</span>
     <ion-icon class="to-line-arrow" name="caret-down" aria-hidden="true"></ion-icon>
   `,
   host: { class: 'to-line', role: 'button', tabindex: '0', 'aria-haspopup': 'dialog' },

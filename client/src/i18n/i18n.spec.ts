@@ -3,6 +3,8 @@ import { profileLanguage } from './language-choice';
 import { phoneLanguage } from './languages';
 import { timeAgo } from './dates';
 import { Texts } from './texts.service';
+import { familyName } from './family-names';
+import { labelKinds, shownKindLabel } from '../family/kind-labels';
 
 describe('which language the screens speak', () => {
   it.each([
@@ -67,5 +69,61 @@ describe('timeAgo', () => {
     [3 * 3600, 'en-US', '3 hours ago'],
   ])('%i seconds back in %s reads %s', (seconds, locale, expected) => {
     expect(timeAgo(now - seconds * 1000, now, locale)).toBe(expected);
+  });
+});
+
+describe('the family names of the circle, the diary and the kind picker', () => {
+  afterEach(async () => {
+    await TestBed.inject(Texts).use('en');
+  });
+
+  it("reads the English names of the groups and kinds in the member's language, others as they come", async () => {
+    const texts = TestBed.inject(Texts);
+    const t = (text: string, params?: Record<string, string | number>) => texts.t(text, params);
+    const names = ['Uncles & Aunts', 'Grands', 'Daughter-in-law', 'Bhabhi', 'SIGN IN', 'Rohan', '', undefined];
+    expect(names.map((name) => familyName(name, t))).toEqual([
+      'Uncles & Aunts',
+      'Grands',
+      'Daughter-in-law',
+      'Bhabhi',
+      'SIGN IN',
+      'Rohan',
+      '',
+      '',
+    ]);
+    await texts.use('hi');
+    // a catalogue text that is not a family name is left alone, as is a name the app does not know
+    expect(names.map((name) => familyName(name, t))).toEqual([
+      'चाचा-मामा, बुआ-मौसी',
+      'दादा-नाना',
+      'बहू',
+      'भाभी',
+      'SIGN IN',
+      'Rohan',
+      '',
+      '',
+    ]);
+    await texts.use('ur');
+    expect(familyName('In-laws', t)).toBe('سسرال');
+  });
+
+  it("names the picker's kinds and their reverse in the same language", async () => {
+    const texts = TestBed.inject(Texts);
+    const t = (text: string, params?: Record<string, string | number>) => texts.t(text, params);
+    const [group] = labelKinds([
+      {
+        id: 4,
+        name: 'Nieces & Nephews',
+        relationships: [{ id: 11, name: 'Nephew', reverse_relationship_name: 'Aunt' }],
+      },
+    ]);
+    const [nephew] = group!.relationships!;
+    const brother = { id: 3, name: 'Brother', label: 'Brother' };
+    expect([shownKindLabel(nephew!, t), shownKindLabel(brother, t)]).toEqual([nephew!.label, 'Brother']);
+    await texts.use('bn');
+    expect([shownKindLabel(nephew!, t), shownKindLabel(brother, t)]).toEqual([
+      'ভাইপো/ভাগ্নে [ পিসি/মাসি হিসেবে ]',
+      'ভাই',
+    ]);
   });
 });

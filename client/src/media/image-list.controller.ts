@@ -31,6 +31,7 @@ import { albumOf } from './album-records';
 import { albumPosition, startOf, viewingOrder } from './picture-columns';
 import { TPipe } from '../i18n/t.pipe';
 import { SlidesDirection } from '../i18n/slides-direction';
+import { Texts } from '../i18n/texts.service';
 
 register();
 
@@ -68,7 +69,10 @@ export class ImageListController {
   /** The slide showing, and where the slides start in the album: the bar says "2 of 4". */
   private readonly slide = signal(0);
   private readonly start = signal(0);
-  readonly position = computed(() => albumPosition(this.slide(), this.start(), this.album().length));
+  private readonly texts = inject(Texts);
+  readonly position = computed(() =>
+    albumPosition(this.slide(), this.start(), this.album().length, (text, params) => this.texts.t(text, params)),
+  );
 
   constructor() {
     addIcons({ chevronBack });

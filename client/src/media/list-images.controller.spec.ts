@@ -61,14 +61,25 @@ describe('ListImagesController', () => {
       },
     });
     await requests.answer({});
-    expect(kit.toast.show).toHaveBeenLastCalledWith({ message: '2 images deleted', duration: 3000, type: 'success' });
+    // the toast reads "2 images deleted" in English, its count filled in the member's language
+    expect(kit.toast.show).toHaveBeenLastCalledWith({
+      message: '{{count}} images deleted',
+      params: { count: 2 },
+      duration: 3000,
+      type: 'success',
+    });
 
     screen.startEdit();
     screen.markImage(5);
     void screen.stopEdit();
     expect(requests.sent.at(-1)?.body).toEqual({ id: 40, pictures: [{ [PICTURE]: 5, [DESTROY]: 'true' }] });
     await requests.answer({});
-    expect(kit.toast.show).toHaveBeenLastCalledWith({ message: '1 images deleted', duration: 3000, type: 'success' });
+    expect(kit.toast.show).toHaveBeenLastCalledWith({
+      message: '{{count}} images deleted',
+      params: { count: 1 },
+      duration: 3000,
+      type: 'success',
+    });
     expect(ids(screen)).toEqual([1, 3]);
   });
 

@@ -118,7 +118,12 @@ export class ListImagesController {
       .then(
         () => {
           this.loader.hide();
-          this.toast.show({ message: `${sent.length} images deleted`, duration: 3000, type: 'success' });
+          this.toast.show({
+            message: msg('{{count}} images deleted'),
+            params: { count: sent.length },
+            duration: 3000,
+            type: 'success',
+          });
           // marks made while the request was under way stay for the next done
           this.markedImages.splice(0, sent.length);
         },

@@ -1,4 +1,6 @@
 import { AlbumPictureRecord } from '../feed/feed-records';
+import { msg } from '../i18n/t.pipe';
+import { fillPlaces, type TextParams } from '../i18n/texts.service';
 
 /** The pictures in two columns, alternating: even positions on the left, odd on the right. */
 export function columnsOf<T>(pictures: readonly T[]): [T[], T[]] {
@@ -27,9 +29,14 @@ export function viewingOrder<T extends { id: number | string }>(
  * "2 of 4": where the picture on slide `slide` stands in the album, when the slides start at the
  * album's picture number `start` (counted from 0) and go round.
  */
-export function albumPosition(slide: number, start: number, total: number): string {
+export function albumPosition(
+  slide: number,
+  start: number,
+  total: number,
+  t: (text: string, params?: TextParams) => string = fillPlaces,
+): string {
   if (total <= 0) return '';
-  return `${((start + slide) % total) + 1} of ${total}`;
+  return t(msg('{{at}} of {{total}}'), { at: ((start + slide) % total) + 1, total });
 }
 
 /** Where the viewing order starts in the album, counted from 0 (the same match as `viewingOrder`). */

@@ -3,6 +3,7 @@ import { AppToast } from '../app/app-toast';
 import { Loader } from '../app/loader.service';
 import { quietLoad } from '../app/quiet-load';
 import { Sheets } from '../app/sheets';
+import { Texts } from '../i18n/texts.service';
 import { Calender } from '../server/calender.service';
 import { msg } from '../i18n/t.pipe';
 
@@ -13,6 +14,7 @@ export class CalendarSubscription {
   private readonly loader = inject(Loader);
   private readonly toast = inject(AppToast);
   private readonly modals = inject(Sheets);
+  private readonly texts = inject(Texts);
   private readonly sheetComponent = quietLoad(() => import('./calendar-feed-sheet'));
 
   async open(): Promise<void> {
@@ -28,7 +30,7 @@ export class CalendarSubscription {
       component: CalendarFeedSheet,
       componentProps: { feed: answer.calendar_feed },
       cssClass: 'calendar-feed-sheet',
-      htmlAttributes: { 'aria-label': 'Add to my calendar' },
+      htmlAttributes: { 'aria-label': this.texts.t('Add to my calendar') },
       breakpoints: [0, 1],
       initialBreakpoint: 1,
     });

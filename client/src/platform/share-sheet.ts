@@ -3,6 +3,7 @@ import { Capacitor } from '@capacitor/core';
 import { Share } from '@capacitor/share';
 import { quietLoad } from '../app/quiet-load';
 import { Sheets } from '../app/sheets';
+import { Texts } from '../i18n/texts.service';
 
 /** What the share sheet hands on. */
 export interface ShareMessage {
@@ -18,6 +19,7 @@ export interface ShareMessage {
 @Injectable({ providedIn: 'root' })
 export class ShareSheet {
   private readonly modals = inject(Sheets);
+  private readonly texts = inject(Texts);
   private readonly fallback = quietLoad(() => import('./share-fallback-sheet'));
 
   async share(message: ShareMessage): Promise<void> {
@@ -35,7 +37,7 @@ export class ShareSheet {
       component: ShareFallbackSheet,
       componentProps: { message },
       cssClass: 'share-fallback-sheet',
-      htmlAttributes: { 'aria-label': 'Share' },
+      htmlAttributes: { 'aria-label': this.texts.t('Share') },
     });
     await sheet.present();
     await sheet.onDidDismiss();
