@@ -1,3 +1,4 @@
+import { OccasionPipe } from '../i18n/occasion-titles';
 import { ChangeDetectionStrategy, Component, ElementRef, inject, signal, viewChild } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
@@ -43,6 +44,7 @@ export const LOOK_ICONS: Record<CalendarLook, string> = { anniversary: 'rose', b
   styleUrl: './calendar.scss',
   imports: [
     TPipe,
+    OccasionPipe,
     DayPipe,
     NgTemplateOutlet,
     IonContent,
