@@ -4,10 +4,7 @@ import { NavigationStart, Router } from '@angular/router';
 import { filter } from 'rxjs';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
-import { add } from '../icons/add';
-import { calendarOutline } from '../icons/calendar-outline';
-import { createOutline } from '../icons/create-outline';
-import { imagesOutline } from '../icons/images-outline';
+import { add, calendarOutline, createOutline, imagesOutline } from '../icons/first-screens';
 import { States } from '../app/states.service';
 import { PicturePicking } from './picture-picking.service';
 
