@@ -15,7 +15,15 @@ import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { chevronBack, informationCircleOutline, logOutOutline, menu, personAddOutline, returnUpBackOutline, settingsOutline } from '../icons/first-screens';
+import {
+  chevronBack,
+  informationCircleOutline,
+  logOutOutline,
+  menu,
+  personAddOutline,
+  returnUpBackOutline,
+  settingsOutline,
+} from '../icons/first-screens';
 import { User } from '../server/user.service';
 import { ProfileRecord } from '../server/records';
 import { APP_SETTINGS } from './settings';

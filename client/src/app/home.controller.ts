@@ -4,7 +4,13 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { addIcons } from 'ionicons';
-import { bookOutline, calendarOutline, newspaperOutline, notificationsOutline, peopleCircleOutline } from '../icons/first-screens';
+import {
+  bookOutline,
+  calendarOutline,
+  newspaperOutline,
+  notificationsOutline,
+  peopleCircleOutline,
+} from '../icons/first-screens';
 import { HomeModel, Notifications } from '../notifications/notifications.service';
 import { Invite } from '../server/invite.service';
 import { ProfileRecord } from '../server/records';

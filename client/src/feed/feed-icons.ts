@@ -1,4 +1,12 @@
-import { calendarOutline, chatbubbleOutline, createOutline, heart, heartOutline, locationOutline, timeOutline } from '../icons/first-screens';
+import {
+  calendarOutline,
+  chatbubbleOutline,
+  createOutline,
+  heart,
+  heartOutline,
+  locationOutline,
+  timeOutline,
+} from '../icons/first-screens';
 import { iconMask } from '../app/icon-mask';
 
 export const FEED_ICONS = {
