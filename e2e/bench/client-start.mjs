@@ -2,6 +2,9 @@
 // starter of the same versions (./starter, zoneless as Angular makes new apps), in one run:
 //
 //   npm run bench:client            (builds both first; SAMPLES=9 by default, NO_BUILD=1 skips the builds)
+//   BESIDE=/path/to/other/dist/browser npm run bench:client
+//                                   (another build of the client, served by a second family server,
+//                                    measured in the same rounds: each screen's ratio to it is printed)
 //
 // Three screens, alternated, each a cold start (new browser context, 4x CPU slow-down):
 //   - the sign-in, drawn when its LOGIN button is visible and takes input (the point under its
@@ -109,11 +112,19 @@ async function coldStart(screen) {
 
 const server = await startFamilyServer(await freePort());
 const starter = await serve(STARTER_ROOT);
+const BESIDE = process.env.BESIDE ? resolve(process.env.BESIDE) : undefined;
+const beside = BESIDE ? await startFamilyServer(await freePort(), { CLIENT_DIR: BESIDE }) : undefined;
 const screens = [
   { name: 'Moravel sign-in', url: `${server.base}/login`, look: 'signIn' },
   { name: 'Moravel feed', url: `${server.base}/base/home/feed`, look: 'feed', session: server.person },
   { name: 'blank starter', url: `http://127.0.0.1:${starter.address().port}/home`, look: 'starter' },
 ];
+if (beside) {
+  screens.push(
+    { name: 'beside: sign-in', url: `${beside.base}/login`, look: 'signIn' },
+    { name: 'beside: feed', url: `${beside.base}/base/home/feed`, look: 'feed', session: beside.person },
+  );
+}
 const runs = screens.map(() => []);
 try {
   for (let i = 0; i < SAMPLES; i++) {
@@ -127,10 +138,11 @@ try {
   await browser.close();
   starter.close();
   server.stop();
+  beside?.stop();
 }
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const [signIn, feed, blank] = runs.map((r) => ({
+const [signIn, feed, blank, besideSignIn, besideFeed] = runs.map((r) => ({
   at: median(r.map((x) => x.at)),
   bytes: median(r.map((x) => x.bytes)),
   files: median(r.map((x) => x.files)),
@@ -141,6 +153,12 @@ const rows = [
   ['sign-in, LOGIN button takes input', signIn],
   ['feed, first card with its picture', feed],
   ['blank starter, title takes input', blank],
+  ...(beside
+    ? [
+        ['beside: sign-in, LOGIN takes input', besideSignIn],
+        ['beside: feed, first card', besideFeed],
+      ]
+    : []),
 ];
 for (const [name, f] of rows) {
   console.log(
@@ -149,10 +167,16 @@ for (const [name, f] of rows) {
 }
 // Each round's screens ran one after another, so each round gives its own ratios; their median
 // holds on a busy machine, whose load moves the medians of the times themselves.
-const perRound = (k, of) => median(runs[k].map((x, i) => x[of] / runs[2][i][of]));
+const perRound = (k, of, to = 2) => median(runs[k].map((x, i) => x[of] / runs[to][i][of]));
 const ratio = { signIn: perRound(0, 'at'), feed: perRound(1, 'at'), bytes: signIn.bytes / blank.bytes };
 console.log(
   `ratios to the starter (median of the rounds'): sign-in ${ratio.signIn.toFixed(2)} (goal ≤ ${GOALS.signIn})   ` +
     `feed ${ratio.feed.toFixed(2)} (goal ≤ ${GOALS.feed})   sign-in bytes ${ratio.bytes.toFixed(2)} (goal ≤ ${GOALS.bytes})`,
 );
+if (beside) {
+  console.log(
+    `ratios to the build beside (${BESIDE}): sign-in ${perRound(0, 'at', 3).toFixed(2)}   ` +
+      `feed ${perRound(1, 'at', 4).toFixed(2)}   sign-in bytes ${(signIn.bytes / besideSignIn.bytes).toFixed(2)}`,
+  );
+}
 process.exitCode = Object.keys(GOALS).every((k) => ratio[k] <= GOALS[k]) ? 0 : 1;

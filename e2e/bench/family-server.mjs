@@ -24,14 +24,23 @@ export const freePort = () =>
 
 /**
  * Starts the server and signs the demo member in through the API.
+ * `settings` adds to its environment (`CLIENT_DIR` for another build of the client).
  * Returns its address, the member's record (`UserInfo` in the lasting store) and `stop()`.
  */
-export async function startFamilyServer(port) {
+export async function startFamilyServer(port, settings = {}) {
   const base = `http://127.0.0.1:${port}`;
   const data = mkdtempSync(join(tmpdir(), 'moravel-bench-'));
   const server = spawn(process.execPath, [join(repo, 'node_modules/tsx/dist/cli.mjs'), 'src/main.ts'], {
     cwd: join(repo, 'backend'),
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', MORAVEL_DATA: data, PUBLIC_URL: base, LOG: 'off' },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      MORAVEL_DATA: data,
+      PUBLIC_URL: base,
+      LOG: 'off',
+      ...settings,
+    },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   const stop = () => {

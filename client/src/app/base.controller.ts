@@ -15,13 +15,15 @@ import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { chevronBack } from '../icons/chevron-back';
-import { informationCircleOutline } from '../icons/information-circle-outline';
-import { logOutOutline } from '../icons/log-out-outline';
-import { menu } from '../icons/menu';
-import { personAddOutline } from '../icons/person-add-outline';
-import { returnUpBackOutline } from '../icons/return-up-back-outline';
-import { settingsOutline } from '../icons/settings-outline';
+import {
+  chevronBack,
+  informationCircleOutline,
+  logOutOutline,
+  menu,
+  personAddOutline,
+  returnUpBackOutline,
+  settingsOutline,
+} from '../icons/first-screens';
 import { User } from '../server/user.service';
 import { ProfileRecord } from '../server/records';
 import { APP_SETTINGS } from './settings';

@@ -4,11 +4,13 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { addIcons } from 'ionicons';
-import { bookOutline } from '../icons/book-outline';
-import { calendarOutline } from '../icons/calendar-outline';
-import { newspaperOutline } from '../icons/newspaper-outline';
-import { notificationsOutline } from '../icons/notifications-outline';
-import { peopleCircleOutline } from '../icons/people-circle-outline';
+import {
+  bookOutline,
+  calendarOutline,
+  newspaperOutline,
+  notificationsOutline,
+  peopleCircleOutline,
+} from '../icons/first-screens';
 import { HomeModel, Notifications } from '../notifications/notifications.service';
 import { PhonePush } from '../notifications/phone-push.service';
 import { Invite } from '../server/invite.service';

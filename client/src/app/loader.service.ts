@@ -1,10 +1,10 @@
-import { Injectable, inject } from '@angular/core';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import { Injectable, Injector, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import { type Observable, type Subscription } from 'rxjs';
 import { TransferProgress } from '../server/transfer-progress';
 import { Broadcaster } from './broadcaster';
 import { Texts } from '../i18n/texts.service';
+import { quietLoad } from './quiet-load';
 
 export const OVERLAY_SHOW_DELAY_MS = 10;
 /**
@@ -62,10 +62,16 @@ function clampFraction(fraction: number): number {
  * previous one has left the page. Two at once (one leaving while the next comes in) leave
  * the framework's screen-reader lock on the screens for good, and an overlay replaced while it
  * was being made stays on screen with nothing left to dismiss it.
+ *
+ * The overlay's component (`ion-loading`, 11 kB) is no part of the start: no first screen shows it.
+ * It loads once the first screen is drawn, or at the first show, during the show delay.
  */
 @Injectable({ providedIn: 'root' })
 export class LoadingOverlay {
-  private readonly loadingCtrl = inject(LoadingController);
+  private readonly injector = inject(Injector);
+  private readonly loadingCtrl = quietLoad(() =>
+    import('@ionic/angular/loading-controller').then(({ LoadingController }) => this.injector.get(LoadingController)),
+  );
   private readonly events = inject(Broadcaster);
   private readonly platform = inject(Platform);
   private readonly loader = inject(Loader);
@@ -91,6 +97,8 @@ export class LoadingOverlay {
 
   private show(): void {
     if (this.wanted || this.pending) return;
+    // a failed load is tried again when the overlay is made
+    this.loadingCtrl().catch(() => undefined);
     this.pending = setTimeout(() => {
       this.pending = null;
       this.wanted = true;
@@ -132,7 +140,8 @@ export class LoadingOverlay {
   }
 
   private async present(): Promise<void> {
-    const overlay = await this.loadingCtrl.create({
+    const controller = await this.loadingCtrl();
+    const overlay = await controller.create({
       cssClass: 'c-loader',
       spinner: 'crescent',
       showBackdrop: true,

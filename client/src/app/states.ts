@@ -1,3 +1,4 @@
+import { LoginController } from '../accounts/login.controller';
 import { StateDef, StateParams, StateRow, stateTable } from './state-table';
 import { msg } from '../i18n/t.pipe';
 
@@ -13,7 +14,10 @@ const ROWS = {
     cache: false,
     loginRequired: false,
     title: msg('SIGN IN'),
-    load: () => import('../accounts/login.controller').then((m) => m.LoginController),
+    // Part of the main script: the first screen of a start without a session needs no second round
+    // of scripts, and the screens after it find the components it shares with them (content,
+    // header, buttons) already there.
+    load: () => Promise.resolve(LoginController),
   },
   forgot: {
     url: '/forgot',

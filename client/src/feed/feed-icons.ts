@@ -1,10 +1,12 @@
-import { calendarOutline } from '../icons/calendar-outline';
-import { chatbubbleOutline } from '../icons/chatbubble-outline';
-import { createOutline } from '../icons/create-outline';
-import { heart } from '../icons/heart';
-import { heartOutline } from '../icons/heart-outline';
-import { locationOutline } from '../icons/location-outline';
-import { timeOutline } from '../icons/time-outline';
+import {
+  calendarOutline,
+  chatbubbleOutline,
+  createOutline,
+  heart,
+  heartOutline,
+  locationOutline,
+  timeOutline,
+} from '../icons/first-screens';
 import { iconMask } from '../app/icon-mask';
 
 export const FEED_ICONS = {

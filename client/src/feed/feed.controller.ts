@@ -6,7 +6,7 @@ import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-con
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { addIcons } from 'ionicons';
-import { arrowDownOutline } from '../icons/arrow-down-outline';
+import { arrowDownOutline } from '../icons/first-screens';
 import { AppToast } from '../app/app-toast';
 import { FirstDraw } from '../app/first-draw';
 import { Broadcaster } from '../app/broadcaster';

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
-import { refresh } from '../icons/refresh';
+import { refresh } from '../icons/first-screens';
 import { TPipe } from '../i18n/t.pipe';
 
 /** A record whose `fetch` the retry control runs. */
