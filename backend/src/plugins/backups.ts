@@ -1,6 +1,7 @@
 import fp from 'fastify-plugin';
 import { pruneBackups, takeBackup } from '../backup/take.js';
 import '../db/backup-schema.js';
+import { takeTurns } from './turns.js';
 
 /** How often a server with a schedule asks whether a backup is due; a shorter BACKUP_EVERY asks as often. */
 export const BACKUP_LOOK_MS = 60_000;
@@ -53,13 +54,17 @@ export default fp(
       return taken.folder;
     }
 
-    let running: Promise<unknown> = Promise.resolve();
     const backups: Backups = {
-      runDue() {
-        const run = running.then(backUp, backUp);
-        running = run.catch(() => undefined);
-        return run;
-      },
+      runDue: takeTurns(
+        app,
+        backUp,
+        everyMs
+          ? {
+              everyMs: Math.min(everyMs, BACKUP_LOOK_MS),
+              failure: 'the scheduled backup failed; the next turn tries again',
+            }
+          : undefined,
+      ),
       async ageOfLastGood() {
         const row = await app.db
           .selectFrom('backup_schedule')
@@ -70,26 +75,6 @@ export default fp(
       },
     };
     app.decorate('backups', backups);
-    if (!everyMs) return;
-
-    let timer: NodeJS.Timeout | null = null;
-    let closing = false;
-    function tick(): void {
-      backups
-        .runDue()
-        .catch((err: unknown) => app.log.error({ err }, 'the scheduled backup failed; the next turn tries again'))
-        .finally(() => {
-          if (!closing) timer = setTimeout(tick, Math.min(everyMs!, BACKUP_LOOK_MS)).unref();
-        });
-    }
-    app.addHook('onReady', async () => {
-      timer = setTimeout(tick, 0).unref();
-    });
-    app.addHook('preClose', async () => {
-      closing = true;
-      if (timer) clearTimeout(timer);
-      await running;
-    });
   },
   { name: 'backups', dependencies: ['db', 'clock', 'config'] },
 );

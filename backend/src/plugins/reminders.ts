@@ -15,6 +15,7 @@ import {
 } from '../domain/reminders.js';
 import { languageOfId, textsIn, type TextLanguage } from '../texts/index.js';
 import type { NotificationRecord } from './notifier.js';
+import { takeTurns } from './turns.js';
 
 /** How often a server looks for reminders that fell due. */
 export const REMINDER_INTERVAL_MS = 30_000;
@@ -109,38 +110,11 @@ export default fp(
       return sent;
     }
 
-    // One run at a time per server; a run asked for meanwhile follows the one in progress.
-    let running: Promise<unknown> = Promise.resolve();
-    let timer: NodeJS.Timeout | null = null;
-    let closing = false;
-
+    // The first turn comes right after start, so reminders that fell due while no server ran go out.
     const reminders: Reminders = {
-      runDue() {
-        const run = running.then(sendDue, sendDue);
-        running = run.catch(() => undefined);
-        return run;
-      },
+      runDue: takeTurns(app, sendDue, { everyMs: REMINDER_INTERVAL_MS, failure: 'sending reminders failed' }),
     };
     app.decorate('reminders', reminders);
-
-    function tick(): void {
-      reminders
-        .runDue()
-        .catch((err: unknown) => app.log.error({ err }, 'sending reminders failed'))
-        .finally(() => {
-          if (!closing) timer = setTimeout(tick, REMINDER_INTERVAL_MS).unref();
-        });
-    }
-
-    // The first look comes right after start, so reminders that fell due while no server ran go out.
-    app.addHook('onReady', async () => {
-      timer = setTimeout(tick, 0).unref();
-    });
-    app.addHook('preClose', async () => {
-      closing = true;
-      if (timer) clearTimeout(timer);
-      await running;
-    });
   },
   { name: 'reminders', dependencies: ['db', 'clock', 'notifier', 'mail', 'media', 'config'] },
 );
