@@ -15,6 +15,7 @@ import { AppToast } from '../app/app-toast';
 import { Loader } from '../app/loader.service';
 import { Questions } from '../app/questions';
 import { Sheets } from '../app/sheets';
+import { ClipboardCopy } from '../platform/clipboard';
 import { Calender } from '../server/calender.service';
 import type { CalendarFeedAnswer } from './calendar-records';
 import { TPipe, msg } from '../i18n/t.pipe';
@@ -44,7 +45,8 @@ export class CalendarFeedSheet {
     this.address.set(value);
   }
   readonly address = signal<CalendarFeedAddress>({ url: '', webcal: '' });
-  readonly copied = signal<'idle' | 'done' | 'failed'>('idle');
+  private readonly clipboard = new ClipboardCopy();
+  readonly copied = this.clipboard.outcome;
   readonly copyLabel = {
     idle: msg('Copy address'),
     done: msg('Copied'),
@@ -55,14 +57,8 @@ export class CalendarFeedSheet {
     addIcons({ calendar, close, copyOutline, lockClosedOutline, refresh });
   }
 
-  async copy(): Promise<void> {
-    try {
-      await globalThis.navigator.clipboard.writeText(this.address().url);
-      this.copied.set('done');
-    } catch {
-      // Without clipboard access the address stays on screen to be copied by hand.
-      this.copied.set('failed');
-    }
+  copy(): Promise<void> {
+    return this.clipboard.copy(this.address().url);
   }
 
   async rotate(): Promise<void> {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -9,6 +9,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Sheets } from '../app/sheets';
 import { addIcons } from 'ionicons';
 import { chevronBack } from '../icons/chevron-back';
+import { ClipboardCopy } from './clipboard';
 import type { ShareMessage } from './share-sheet';
 import { TPipe, msg } from '../i18n/t.pipe';
 
@@ -52,7 +53,8 @@ export class ShareFallbackSheet {
   private readonly modals = inject(Sheets);
   /** Handed over by the modal controller when the sheet is built. */
   message!: ShareMessage;
-  readonly copied = signal<'idle' | 'done' | 'failed'>('idle');
+  private readonly clipboard = new ClipboardCopy();
+  readonly copied = this.clipboard.outcome;
   readonly copyLabel = {
     idle: msg('Copy'),
     done: msg('Copied'),
@@ -63,15 +65,8 @@ export class ShareFallbackSheet {
     addIcons({ chevronBack });
   }
 
-  async copy(): Promise<void> {
-    const text = `${this.message.text}${this.message.url}`;
-    try {
-      await globalThis.navigator.clipboard.writeText(text);
-      this.copied.set('done');
-    } catch {
-      // Without clipboard access the text stays on screen to be copied by hand.
-      this.copied.set('failed');
-    }
+  copy(): Promise<void> {
+    return this.clipboard.copy(`${this.message.text}${this.message.url}`);
   }
 
   close(): Promise<boolean> {
